@@ -1,0 +1,14 @@
+// Fixed texts chosen when the app is built (environment variables read by Vite at build time).
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+/** The person the app is dedicated to, on the splash and home screens. */
+export const dedicationName = setting('VITE_WELORA_DEDICATION_NAME', 'فقيدنا الغالي');
+
+/** The reciter credited on the collective dhikr screen. */
+export const reciterName = setting('VITE_WELORA_RECITER_NAME', 'صوت ويلورا');

@@ -1,0 +1,47 @@
+// Start-up: platform first, then the holders above the root, then the interface.
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import 'material-icons/iconfont/filled.css';
+import './theme/app_theme.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { createWebPlatform } from './platform/platform';
+import { registerServiceWorker } from './platform/service_worker';
+import { AppScope } from './services/app_context';
+import { HolderRegistry } from './services/holder_registry';
+import { registerHolders } from './services/holders';
+import { Routes } from './services/navigation';
+import { WeloraApp } from './welora_app';
+
+export async function main(): Promise<void> {
+  // 1. The interface binding: Android-style controls everywhere.
+  setupIonicReact({ mode: 'md' });
+  const platform = createWebPlatform();
+
+  // 2. Portrait, upright only: asked for and not waited on.
+  platform.orientation.lockPortrait();
+
+  // 3. The app-wide holders, each created at its first read.
+  const registry = new HolderRegistry();
+  registerHolders(registry, platform);
+
+  // Every launch begins at the splash screen, whatever address the page was reloaded on.
+  if (window.location.pathname !== Routes.splash) window.history.replaceState(null, '', Routes.splash);
+
+  // 4. The interface, beneath the holders.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  createRoot(container).render(
+    <AppScope platform={platform} registry={registry}>
+      <WeloraApp />
+    </AppScope>,
+  );
+
+  registerServiceWorker(platform.log);
+}
+
+void main();

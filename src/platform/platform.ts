@@ -1,0 +1,36 @@
+// The one bundle of platform ports that services and screens receive. `main` makes the web one;
+// tests make one from in-memory fakes.
+
+import { createDebugLog, createMemoryDebugLog, debugLog, type DebugLog } from './debug_log';
+import { createMemoryPreferenceStore, createWebPreferenceStore, type PreferenceStore } from './preferences';
+import { createWebOrientation, type OrientationPort } from './orientation';
+import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
+
+export interface Platform {
+  log: DebugLog;
+  preferences: PreferenceStore;
+  orientation: OrientationPort;
+  assets: AssetPort;
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    log: debugLog,
+    preferences: createWebPreferenceStore(debugLog),
+    orientation: createWebOrientation(),
+    assets: createWebAssets(),
+  };
+}
+
+export function createTestPlatform(overrides: Partial<Platform> = {}): Platform {
+  const log = overrides.log ?? createMemoryDebugLog();
+  return {
+    log,
+    preferences: createMemoryPreferenceStore(log),
+    orientation: { lockPortrait: () => {} },
+    assets: createMemoryAssets(new Map()),
+    ...overrides,
+  };
+}
+
+export { createDebugLog };

@@ -1,0 +1,138 @@
+// The typed preference store: durable key-value settings and the user's small records.
+//
+// Every value is kept with its type, so a reader asking for the wrong type gets "absent" (and a log
+// line) rather than a surprise. Reads are synchronous; a write resolves only once the value is durable
+// and rejects when it could not be stored, so callers never report an unsaved value as saved.
+
+import type { DebugLog } from './debug_log';
+
+export type PreferenceType = 'string' | 'int' | 'double' | 'bool' | 'stringList';
+
+export interface PreferenceStore {
+  getString(key: string): string | null;
+  getInt(key: string): number | null;
+  getDouble(key: string): number | null;
+  getBool(key: string): boolean | null;
+  getStringList(key: string): string[] | null;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  containsKey(key: string): boolean;
+  remove(key: string): Promise<void>;
+}
+
+/** The storage under the store: `localStorage` in the browser, a map in tests. */
+export interface KeyValueBackend {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+interface Stored {
+  t: PreferenceType;
+  v: unknown;
+}
+
+const PREFIX = 'welora:';
+
+function isValue(type: PreferenceType, v: unknown): boolean {
+  switch (type) {
+    case 'string':
+      return typeof v === 'string';
+    case 'int':
+      return typeof v === 'number' && Number.isSafeInteger(v);
+    case 'double':
+      return typeof v === 'number' && Number.isFinite(v);
+    case 'bool':
+      return typeof v === 'boolean';
+    case 'stringList':
+      return Array.isArray(v) && v.every((e) => typeof e === 'string');
+  }
+}
+
+export function createPreferenceStore(backend: KeyValueBackend, log: DebugLog): PreferenceStore {
+  function read(key: string, type: PreferenceType): unknown {
+    let raw: string | null;
+    try {
+      raw = backend.getItem(PREFIX + key);
+    } catch (error) {
+      log.log(`Welora: Preferences read failed for "${key}": ${String(error)}`);
+      return null;
+    }
+    if (raw === null) return null;
+    let stored: Stored;
+    try {
+      stored = JSON.parse(raw) as Stored;
+    } catch {
+      log.log(`Welora: Preferences value of "${key}" is unreadable`);
+      return null;
+    }
+    if (stored === null || typeof stored !== 'object' || stored.t !== type || !isValue(type, stored.v)) {
+      log.log(`Welora: Preferences value of "${key}" is not of type ${type}`);
+      return null;
+    }
+    return stored.v;
+  }
+
+  async function write(key: string, type: PreferenceType, value: unknown): Promise<void> {
+    if (!isValue(type, value))
+      throw new TypeError(`Preference "${key}" cannot hold ${String(value)} as ${type}`);
+    backend.setItem(PREFIX + key, JSON.stringify({ t: type, v: value } satisfies Stored));
+  }
+
+  return {
+    getString: (key) => read(key, 'string') as string | null,
+    getInt: (key) => read(key, 'int') as number | null,
+    getDouble: (key) => read(key, 'double') as number | null,
+    getBool: (key) => read(key, 'bool') as boolean | null,
+    getStringList: (key) => {
+      const v = read(key, 'stringList') as string[] | null;
+      return v === null ? null : v.slice();
+    },
+    setString: (key, value) => write(key, 'string', value),
+    setInt: (key, value) => write(key, 'int', value),
+    setDouble: (key, value) => write(key, 'double', value),
+    setBool: (key, value) => write(key, 'bool', value),
+    setStringList: (key, value) => write(key, 'stringList', [...value]),
+    containsKey: (key) => {
+      try {
+        return backend.getItem(PREFIX + key) !== null;
+      } catch {
+        return false;
+      }
+    },
+    remove: async (key) => backend.removeItem(PREFIX + key),
+  };
+}
+
+/** A map-backed backend, for tests and for browsers where `localStorage` is unavailable. */
+export class MemoryBackend implements KeyValueBackend {
+  readonly map = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+}
+
+export function createMemoryPreferenceStore(log: DebugLog): PreferenceStore {
+  return createPreferenceStore(new MemoryBackend(), log);
+}
+
+export function createWebPreferenceStore(log: DebugLog): PreferenceStore {
+  let backend: KeyValueBackend;
+  try {
+    backend = window.localStorage;
+    backend.getItem(PREFIX + 'probe');
+  } catch (error) {
+    log.log(`Welora: localStorage unavailable, settings last only for this run: ${String(error)}`);
+    backend = new MemoryBackend();
+  }
+  return createPreferenceStore(backend, log);
+}

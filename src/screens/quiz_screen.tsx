@@ -1,0 +1,7 @@
+import { PendingScreen } from '../widgets/pending_screen';
+
+export function QuizScreen() {
+  return <PendingScreen title="اختباري" />;
+}
+
+export default QuizScreen;
