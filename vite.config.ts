@@ -78,6 +78,13 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    rollupOptions: {
+      treeshake: {
+        // Ionic's component modules only define elements when asked to, but declare no sideEffects,
+        // so without this every component would be bundled into the first screen.
+        moduleSideEffects: (id: string) => !/node_modules\/@ionic\/core\/components\//.test(id),
+      },
+    },
     chunkSizeWarningLimit: 1500,
   },
   preview: { host: '127.0.0.1' },
