@@ -193,7 +193,11 @@ function HistoryLog(props: { history: readonly PeriodEntry[]; onRemove: (index: 
             <span className="tracker-history-month">
               {format(entry.startDate, 'MMMM yyyy', { locale: ar })}
             </span>
-            <span className="tracker-history-day">{'بدأت في: ' + format(entry.startDate, 'yyyy-MM-dd')}</span>
+            <span className="tracker-history-day">
+              {'بدأت في: '}
+              {/* Isolated left to right, so the day reads 2024-03-01 and not 01-03-2024. */}
+              <bdi dir="ltr">{format(entry.startDate, 'yyyy-MM-dd')}</bdi>
+            </span>
           </div>
           <button
             type="button"
