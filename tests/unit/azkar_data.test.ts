@@ -108,11 +108,12 @@ describe('the two dhikr lists', () => {
 // The Quranic passages, against the Quran text of the `quran-json` package (Uthmani script).
 //
 // The lists write the Quran in the everyday (imla'i) script, the package in the Uthmani one. The
-// comparison removes only what differs between the two scripts: the letter alef and its forms (the
-// Uthmani script leaves out many an alef and marks others with a dagger alef), the seat of a hamza
-// (ء أ إ ؤ ئ all count as one hamza), the Uthmani prolongation sign, dotless final ya, tatweel, pause signs, small silent letters,
-// sukun, and the shadda that the Uthmani script puts on a word's first letter to show assimilation.
-// Every other letter, every word boundary and every short vowel and tanween must agree.
+// comparison forgives only what differs between the two scripts: a dagger alef may stand for a
+// written alef or for none; the seat of a hamza (ء أ إ ؤ ئ all count as one hamza); the Uthmani
+// prolongation sign; dotless final ya; tatweel; pause signs and small silent letters; sukun; the
+// shadda that the Uthmani script puts on a word's first letter to show assimilation; and the vowel
+// that the everyday script types on the alef after a letter (لاَ، كُفُواً). Every other letter, every
+// word boundary and every short vowel and tanween must agree.
 
 interface QuranChapter {
   id: number;
@@ -136,24 +137,26 @@ const VOWELS: Record<string, string> = {
 };
 const TANWEEN: Record<string, string> = { a: 'an', u: 'un', i: 'in' };
 const HAMZA_FORMS = new Set(['ء', 'أ', 'إ', 'ؤ', 'ئ', '\u0654', '\u0655']);
+const ALEF = 'ا';
+const MAYBE_ALEF = '?'; // a dagger alef: matches a written alef or nothing
 const isLetter = (ch: string) => /[\u0621-\u064A\u0671]/.test(ch);
 
 interface Slot {
-  letter: string; // '' for an alef, which is folded away
+  letter: string;
   marks: Set<string>;
 }
 
-/** A passage as the comparison sees it: per word, each letter with its vowels (and shadda). */
-function comparable(text: string, script: 'uthmani' | 'imlai'): string {
+/** A passage as the comparison sees it: its words, each a list of letters with their vowels. */
+function comparable(text: string, script: 'uthmani' | 'imlai'): string[][] {
   let s = text.normalize('NFC');
   // In the Uthmani script آ is an alef with the sign of prolongation; its hamza is written ءا.
-  if (script === 'uthmani') s = s.replace(/\u0622/g, '\u0627');
+  if (script === 'uthmani') s = s.replace(/\u0622/g, ALEF);
   s = s.replace(/\u0640([\u064B-\u0652]*)\u0654/g, '\u0621$1'); // hamza written on a tatweel
-  s = s.replace(/\u0649\u0670(?=[\u0653\u06E1]*[\u0621-\u064A])/g, '\u0627'); // ىٰ inside a word is alef
+  s = s.replace(/\u0649\u0670(?=[\u0653\u06E1]*[\u0621-\u064A])/g, ALEF); // ىٰ inside a word is alef
   s = s.replace(/\u0640/g, '');
   const words: Slot[][] = [];
   let word: Slot[] = [];
-  let written = 0; // letters written so far in this word, alefs included
+  let written = 0; // letters written so far in this word
   const flush = () => {
     if (word.length) words.push(word);
     word = [];
@@ -164,39 +167,65 @@ function comparable(text: string, script: 'uthmani' | 'imlai'): string {
     if (/\s/.test(ch)) flush();
     else if (isLetter(ch) || ch === '\u0654' || ch === '\u0655') {
       written++;
-      let letter = ch;
-      const marks = new Set<string>();
-      if (ch === 'ا' || ch === 'ٱ') letter = '';
+      const slot: Slot = { letter: ch, marks: new Set() };
+      if (ch === 'ٱ') slot.letter = ALEF;
       else if (ch === 'آ') {
-        letter = 'ء';
-        marks.add('a');
-      } else if (HAMZA_FORMS.has(ch)) letter = 'ء';
-      else if (ch === 'ى') letter = 'ي';
-      word.push({ letter, marks });
+        slot.letter = 'ء';
+        slot.marks.add('a');
+        word.push(slot);
+        word.push({ letter: ALEF, marks: new Set() });
+        continue;
+      } else if (HAMZA_FORMS.has(ch)) slot.letter = 'ء';
+      else if (ch === 'ى') slot.letter = 'ي';
+      word.push(slot);
     } else if (!last) continue;
+    else if (ch === '\u0670') word.push({ letter: MAYBE_ALEF, marks: new Set() });
     else if (VOWELS[ch]) last.marks.add(VOWELS[ch]);
     else if (ch === '\u0651' && written > 1) last.marks.add('~');
     else if (ch === '\u06E2' || ch === '\u06ED') {
       // A small meem after a vowel is the tanween turned into m.
-      for (const v of ['a', 'u', 'i'])
-        if (last.marks.delete(v)) last.marks.add(TANWEEN[v]!);
+      for (const v of ['a', 'u', 'i']) if (last.marks.delete(v)) last.marks.add(TANWEEN[v]!);
     }
   }
   flush();
-  return words
-    .map((w) => {
-      const kept: Slot[] = [];
-      for (const slot of w) {
-        // The vowel written on an alef (لاَ، كُفُواً) belongs to the letter before it.
-        if (slot.letter === '') {
-          const prev = kept[kept.length - 1];
-          if (prev) slot.marks.forEach((m) => prev.marks.add(m));
-        } else kept.push(slot);
+  return words.map((w) => {
+    const kept: Slot[] = [];
+    for (const slot of w) {
+      const prev = kept[kept.length - 1];
+      // The vowel written on an alef belongs to the letter before it.
+      if ((slot.letter === ALEF || slot.letter === MAYBE_ALEF) && prev) {
+        slot.marks.forEach((m) => prev.marks.add(m));
+        slot.marks.clear();
       }
-      return kept.map((k) => k.letter + [...k.marks].sort().join('')).join('');
-    })
-    .filter((w) => w.length > 0)
-    .join(' ');
+      kept.push(slot);
+    }
+    return kept.map((k) => k.letter + [...k.marks].sort().join(''));
+  });
+}
+
+/** Whether a word of ours spells the Uthmani word, a dagger alef matching an alef or nothing. */
+function sameWord(ours: string[], theirs: string[]): boolean {
+  const memo = new Map<string, boolean>();
+  const match = (i: number, j: number): boolean => {
+    const key = `${i},${j}`;
+    if (memo.has(key)) return memo.get(key)!;
+    let result: boolean;
+    if (j === theirs.length) result = i === ours.length;
+    else if (theirs[j] === MAYBE_ALEF)
+      result = match(i, j + 1) || (ours[i] === ALEF && match(i + 1, j + 1));
+    else result = ours[i] === theirs[j] && match(i + 1, j + 1);
+    memo.set(key, result);
+    return result;
+  };
+  return match(0, 0);
+}
+
+/** Undefined when the words agree, else the first pair that differs (for the failure message). */
+function firstDifference(ours: string[][], theirs: string[][]): string | undefined {
+  if (ours.length !== theirs.length) return `${ours.length} words where the verse has ${theirs.length}`;
+  for (let k = 0; k < ours.length; k++)
+    if (!sameWord(ours[k]!, theirs[k]!)) return `word ${k + 1}: ${ours[k]!.join('')} ≠ ${theirs[k]!.join('')}`;
+  return undefined;
 }
 
 interface Passage {
@@ -236,16 +265,24 @@ const quotedEndings: { id: number; surah: number; ayah: number; words: number }[
 
 const BASMALA = 'بسم الله الرحمن الرحيم ';
 const arabicNumber = (digits: string) => Number([...digits].map((d) => d.charCodeAt(0) - 0x0660).join(''));
-const lastWords = (text: string, n: number) => text.split(' ').slice(-n).join(' ');
 
 describe('the Quranic passages', () => {
-  it('the comparison tells a changed vowel, a changed letter and a missing word apart from script', () => {
-    const kursiStart = verse(2, 255).split(' ').slice(0, 5).join(' ');
-    expect(comparable('اللَّهُ لاَ إِلَهَ إِلاَّ هُوَ', 'imlai')).toBe(comparable(kursiStart, 'uthmani'));
-    expect(comparable('اللَّهُ لاَ إِلَهِ إِلاَّ هُوَ', 'imlai')).not.toBe(comparable(kursiStart, 'uthmani'));
-    expect(comparable('اللَّهُ لاَ إِلَهَ إِلاَّ هُمَ', 'imlai')).not.toBe(comparable(kursiStart, 'uthmani'));
-    expect(comparable('اللَّهُ لاَ إِلَهَ هُوَ', 'imlai')).not.toBe(comparable(kursiStart, 'uthmani'));
-    expect(comparable('اللَّهُ لاَ إِلَهَ إِلَا هُوَ', 'imlai')).not.toBe(comparable(kursiStart, 'uthmani'));
+  it('the comparison tells a changed vowel, letter, alef or word from a difference of script', () => {
+    const kursi = comparable(verse(2, 255), 'uthmani').slice(0, 5);
+    const check = (text: string) => firstDifference(comparable(text, 'imlai'), kursi);
+    expect(check('اللَّهُ لاَ إِلَهَ إِلاَّ هُوَ')).toBeUndefined();
+    for (const wrong of [
+      'اللَّهُ لاَ إِلَهِ إِلاَّ هُوَ',
+      'اللَّهُ لاَ إِلَهَ إِلاَّ هُمَ',
+      'اللَّهُ لاَ إِلَهَ هُوَ',
+      'اللَّهُ لاَ إِلَهَ إِلَا هُوَ',
+      'اللَّهُ لاَ إِلَاهَ إِلاَّ هُوَ ا',
+    ])
+      expect(check(wrong), wrong).toBeDefined();
+    // An alef the Uthmani script does not mark is a real difference (مَلِكِ, not مَالِكِ).
+    const king = comparable(verse(114, 2), 'uthmani');
+    expect(firstDifference(comparable('مَلِكِ النَّاسِ', 'imlai'), king)).toBeUndefined();
+    expect(firstDifference(comparable('مَالِكِ النَّاسِ', 'imlai'), king)).toBeDefined();
   });
 
   it('every passage is the one expected, verse for verse', () => {
@@ -268,13 +305,13 @@ describe('the Quranic passages', () => {
           `verse numbers in ${z.id}`,
         ).toEqual(Array.from({ length: to - p.from + 1 }, (_, i) => p.from + i));
         for (const [n, text] of verses) {
-          const reference = comparable(verse(p.surah, n), 'uthmani');
+          let reference = comparable(verse(p.surah, n), 'uthmani');
           const ours = comparable(text, 'imlai');
-          const where = `${z.id}: ${p.surah}:${n}`;
           if (p.opening) {
-            expect(ours.length, where).toBeGreaterThan(0);
-            expect(reference.startsWith(ours + ' '), where).toBe(true);
-          } else expect(ours, where).toBe(reference);
+            expect(ours.length).toBeLessThan(reference.length);
+            reference = reference.slice(0, ours.length);
+          }
+          expect(firstDifference(ours, reference), `${z.id}: ${p.surah}:${n}`).toBeUndefined();
         }
         // A sura recited whole is preceded by the basmala.
         const whole = p.from === 1 && to === quran[p.surah - 1]!.total_verses;
@@ -285,8 +322,9 @@ describe('the Quranic passages', () => {
 
   it.each(quotedEndings)('the wording of $id ends with the words of $surah:$ayah', (q) => {
     const inner = /\(\(([^]*?)\)\)/.exec(byId(q.id).text)![1]!.replace(/[،.:]/g, ' ');
-    const ours = comparable(inner, 'imlai');
-    expect(lastWords(ours, q.words)).toBe(lastWords(comparable(verse(q.surah, q.ayah), 'uthmani'), q.words));
+    const ours = comparable(inner, 'imlai').slice(-q.words);
+    const theirs = comparable(verse(q.surah, q.ayah), 'uthmani').slice(-q.words);
+    expect(firstDifference(ours, theirs)).toBeUndefined();
   });
 });
 
