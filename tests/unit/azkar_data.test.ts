@@ -211,8 +211,7 @@ function sameWord(ours: string[], theirs: string[]): boolean {
     if (memo.has(key)) return memo.get(key)!;
     let result: boolean;
     if (j === theirs.length) result = i === ours.length;
-    else if (theirs[j] === MAYBE_ALEF)
-      result = match(i, j + 1) || (ours[i] === ALEF && match(i + 1, j + 1));
+    else if (theirs[j] === MAYBE_ALEF) result = match(i, j + 1) || (ours[i] === ALEF && match(i + 1, j + 1));
     else result = ours[i] === theirs[j] && match(i + 1, j + 1);
     memo.set(key, result);
     return result;
@@ -224,7 +223,8 @@ function sameWord(ours: string[], theirs: string[]): boolean {
 function firstDifference(ours: string[][], theirs: string[][]): string | undefined {
   if (ours.length !== theirs.length) return `${ours.length} words where the verse has ${theirs.length}`;
   for (let k = 0; k < ours.length; k++)
-    if (!sameWord(ours[k]!, theirs[k]!)) return `word ${k + 1}: ${ours[k]!.join('')} ≠ ${theirs[k]!.join('')}`;
+    if (!sameWord(ours[k]!, theirs[k]!))
+      return `word ${k + 1}: ${ours[k]!.join('')} ≠ ${theirs[k]!.join('')}`;
   return undefined;
 }
 
