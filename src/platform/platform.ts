@@ -5,20 +5,25 @@ import { createDebugLog, createMemoryDebugLog, debugLog, type DebugLog } from '.
 import { createMemoryPreferenceStore, createWebPreferenceStore, type PreferenceStore } from './preferences';
 import { createWebOrientation, type OrientationPort } from './orientation';
 import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
+import { createWebAudioPlayer, FakeAudioPlayer, type AudioPlayer } from './audio_player';
 
 export interface Platform {
   log: DebugLog;
   preferences: PreferenceStore;
   orientation: OrientationPort;
   assets: AssetPort;
+  /** A new audio player, owned (and released) by whoever asked for it. */
+  createAudioPlayer(): AudioPlayer;
 }
 
 export function createWebPlatform(): Platform {
+  const assets = createWebAssets();
   return {
     log: debugLog,
     preferences: createWebPreferenceStore(debugLog),
     orientation: createWebOrientation(),
-    assets: createWebAssets(),
+    assets,
+    createAudioPlayer: () => createWebAudioPlayer({ assets }),
   };
 }
 
@@ -29,6 +34,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     preferences: createMemoryPreferenceStore(log),
     orientation: { lockPortrait: () => {} },
     assets: createMemoryAssets(new Map()),
+    createAudioPlayer: () => new FakeAudioPlayer(),
     ...overrides,
   };
 }
