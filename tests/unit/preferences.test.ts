@@ -34,10 +34,26 @@ describe('preference store', () => {
   });
 
   it.each([
-    ['an integer read as text', (p: ReturnType<typeof fresh>['prefs']) => p.getString('k'), { t: 'int', v: 3 }],
-    ['text read as a boolean', (p: ReturnType<typeof fresh>['prefs']) => p.getBool('k'), { t: 'string', v: 'true' }],
-    ['a list with a number', (p: ReturnType<typeof fresh>['prefs']) => p.getStringList('k'), { t: 'stringList', v: ['1', 2] }],
-    ['a fraction tagged integer', (p: ReturnType<typeof fresh>['prefs']) => p.getInt('k'), { t: 'int', v: 2.5 }],
+    [
+      'an integer read as text',
+      (p: ReturnType<typeof fresh>['prefs']) => p.getString('k'),
+      { t: 'int', v: 3 },
+    ],
+    [
+      'text read as a boolean',
+      (p: ReturnType<typeof fresh>['prefs']) => p.getBool('k'),
+      { t: 'string', v: 'true' },
+    ],
+    [
+      'a list with a number',
+      (p: ReturnType<typeof fresh>['prefs']) => p.getStringList('k'),
+      { t: 'stringList', v: ['1', 2] },
+    ],
+    [
+      'a fraction tagged integer',
+      (p: ReturnType<typeof fresh>['prefs']) => p.getInt('k'),
+      { t: 'int', v: 2.5 },
+    ],
     ['an untagged value', (p: ReturnType<typeof fresh>['prefs']) => p.getString('k'), 'plain'],
   ])('%s reads as absent and is logged, never thrown', (_name, read, stored) => {
     const { backend, log, prefs } = fresh();
