@@ -122,12 +122,16 @@ describe('collective dhikr screen state', () => {
   });
 
   it('moving on while a recitation loads or plays stops it and starts nothing', async () => {
-    const { state, player } = setup({ manualLoading: true });
+    const { state, player, log } = setup({ manualLoading: true });
     const loading = state.playCurrentAudio();
     state.nextZekr();
     await loading;
     expect(player.calls).toEqual(['setSource asset:assets/audio/75.mp3', 'stop']);
     expect(player.state.playing).toBe(false);
+    // The interrupted load is a failure of setting the source, and logged as such.
+    expect(log.lines()).toEqual([
+      'Kavira: Audio Error for 75.mp3: LoadingInterruptedError: Loading interrupted',
+    ]);
 
     const again = state.playCurrentAudio();
     player.completeLoading();
