@@ -8,6 +8,7 @@ import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
 import { createMemoryNotifications, createWebNotifications, type NotificationsPort } from './notifications';
 import { createWebAudioPlayer, FakeAudioPlayer, type AudioPlayer } from './audio_player';
 import { createUnavailableSqlite, webSqlite, type SqlitePort } from './sqlite';
+import { createMemoryStorage, createWebStorage, type StoragePort } from './storage';
 
 export interface Platform {
   log: DebugLog;
@@ -19,6 +20,8 @@ export interface Platform {
   createAudioPlayer(): AudioPlayer;
   /** The app's databases; reached only through `DatabaseHelper`. */
   sqlite: SqlitePort;
+  /** Asks the browser to keep the app's data rather than evict it. */
+  storage: StoragePort;
 }
 
 export function createWebPlatform(): Platform {
@@ -31,6 +34,7 @@ export function createWebPlatform(): Platform {
     notifications: createWebNotifications(debugLog),
     createAudioPlayer: () => createWebAudioPlayer({ assets }),
     sqlite: webSqlite(),
+    storage: createWebStorage(),
   };
 }
 
@@ -44,6 +48,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     notifications: createMemoryNotifications(),
     createAudioPlayer: () => new FakeAudioPlayer(),
     sqlite: createUnavailableSqlite(),
+    storage: createMemoryStorage(),
     ...overrides,
   };
 }

@@ -25,6 +25,8 @@ export interface Navigator {
   push(path: string): void;
   /** Replaces the current page (it leaves the history) with a cross-fade. */
   replaceWithFade(path: string, durationMs: number): void;
+  /** Replaces the current page (it leaves the history) with the standard transition. */
+  replace(path: string): void;
   back(): void;
 }
 
@@ -45,6 +47,7 @@ export function useNavigator(): Navigator {
         router.push(path, 'root', 'replace');
         crossFadeFrom(leaving, durationMs, () => currentPage(leaving));
       },
+      replace: (path) => router.push(path, 'forward', 'replace'),
       back: () => (router.canGoBack() ? router.goBack() : router.push(Routes.home, 'back', 'replace')),
     }),
     [router],
