@@ -13,6 +13,7 @@ import {
   useState,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
+  type RefObject,
 } from 'react';
 import type { DebugLog } from '../platform/debug_log';
 import { useHolder, usePlatform } from '../services/app_context';
@@ -173,13 +174,23 @@ function MembersGrid(props: {
   );
 }
 
-function AddMemberDialog(props: { isOpen: boolean; onClose: () => void; onAdd: (name: string) => void }) {
+/** Closing runs the dismissal; the page forgets the dialog only once it has gone, so a quick reopening is not undone by it. */
+type ModalRef = RefObject<HTMLIonModalElement | null>;
+const closeModal = (modal: ModalRef) => void modal.current?.dismiss();
+
+function AddMemberDialog(props: {
+  modal: ModalRef;
+  isOpen: boolean;
+  onDismissed: () => void;
+  onAdd: (name: string) => void;
+}) {
   const [name, setName] = useState('');
   return (
     <IonModal
       isOpen={props.isOpen}
       onWillPresent={() => setName('')}
-      onDidDismiss={props.onClose}
+      ref={props.modal}
+      onDidDismiss={props.onDismissed}
       className="family-dialog family-dialog-outlined"
     >
       <div className="family-dialog-body" data-testid="family-add-dialog">
@@ -195,7 +206,7 @@ function AddMemberDialog(props: { isOpen: boolean; onClose: () => void; onAdd: (
           data-testid="family-add-name"
         />
         <div className="family-dialog-actions">
-          <button type="button" className="family-dialog-cancel" onClick={props.onClose}>
+          <button type="button" className="family-dialog-cancel" onClick={() => closeModal(props.modal)}>
             إلغاء
           </button>
           <button
@@ -212,16 +223,26 @@ function AddMemberDialog(props: { isOpen: boolean; onClose: () => void; onAdd: (
   );
 }
 
-function DeleteMemberDialog(props: { member: Row | null; onClose: () => void; onDelete: () => void }) {
+function DeleteMemberDialog(props: {
+  modal: ModalRef;
+  member: Row | null;
+  onDismissed: () => void;
+  onDelete: () => void;
+}) {
   const { member } = props;
   return (
-    <IonModal isOpen={member !== null} onDidDismiss={props.onClose} className="family-dialog">
+    <IonModal
+      ref={props.modal}
+      isOpen={member !== null}
+      onDidDismiss={props.onDismissed}
+      className="family-dialog"
+    >
       {member && (
         <div className="family-dialog-body" data-testid="family-delete-dialog">
           <h2 className="family-dialog-title">حذف الفرد</h2>
           <p className="family-dialog-text">{deleteQuestion(member)}</p>
           <div className="family-dialog-actions">
-            <button type="button" className="family-dialog-cancel" onClick={props.onClose}>
+            <button type="button" className="family-dialog-cancel" onClick={() => closeModal(props.modal)}>
               تراجع
             </button>
             <button type="button" className="family-dialog-delete" onClick={props.onDelete}>
@@ -341,6 +362,8 @@ export function FamilyAccountingScreen() {
   const [adding, setAdding] = useState(false);
   const [deleting, setDeleting] = useState<Row | null>(null);
   const [failure, setFailure] = useState(0);
+  const addModal = useRef<HTMLIonModalElement>(null);
+  const deleteModal = useRef<HTMLIonModalElement>(null);
 
   useEffect(() => {
     state.refreshMembers();
@@ -349,7 +372,7 @@ export function FamilyAccountingScreen() {
   const onAdd = (name: string) => {
     state.addMember(name).then(
       (added) => {
-        if (added) setAdding(false);
+        if (added) closeModal(addModal);
       },
       () => setFailure((n) => n + 1),
     );
@@ -358,7 +381,7 @@ export function FamilyAccountingScreen() {
     if (!deleting) return;
     state.deleteMember(deleting).then(
       (deleted) => {
-        if (deleted) setDeleting(null);
+        if (deleted) closeModal(deleteModal);
       },
       () => setFailure((n) => n + 1),
     );
@@ -406,8 +429,13 @@ export function FamilyAccountingScreen() {
           />
         )}
       </IonModal>
-      <AddMemberDialog isOpen={adding} onClose={() => setAdding(false)} onAdd={onAdd} />
-      <DeleteMemberDialog member={deleting} onClose={() => setDeleting(null)} onDelete={onDelete} />
+      <AddMemberDialog modal={addModal} isOpen={adding} onDismissed={() => setAdding(false)} onAdd={onAdd} />
+      <DeleteMemberDialog
+        modal={deleteModal}
+        member={deleting}
+        onDismissed={() => setDeleting(null)}
+        onDelete={onDelete}
+      />
       <IonToast
         isOpen={failure > 0}
         key={failure}
