@@ -11,12 +11,19 @@ export const Routes = {
   home: '/home',
   smallScholars: '/library',
   fiqh: '/fiqh',
+  fiqhCategory: '/fiqh/category/:name',
+  fiqhSearch: '/fiqh/search',
   shamaelRadar: '/shamael',
   quiz: '/quiz',
   kavira: '/kavira',
   tracker: '/tracker',
   familyAccounting: '/family',
 } as const;
+
+/** The address of one fiqh category's entries; the name travels encoded. */
+export function fiqhCategoryPath(name: string): string {
+  return '/fiqh/category/' + encodeURIComponent(name);
+}
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes];
 
