@@ -1,6 +1,7 @@
 // The fiqh encyclopedia: the categories (the distinct sources of the fiqh entries), one category's
 // entries as expandable cards with sharing, and the full-text search page with its entry sheet.
 
+import 'material-icons/iconfont/outlined.css';
 import { IonModal, IonSpinner, useIonToast } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
@@ -61,11 +62,8 @@ function Loading() {
   );
 }
 
-/** A list loaded once, when its screen is built. */
-function useLoadedList<T>(load: () => Promise<readonly T[]>, what: string, deps: readonly unknown[]) {
-  const { log } = usePlatform();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const state = useMemo(() => new FiqhListState(load, log, what), [log, what, ...deps]);
+/** Starts a list's loading when its screen is built, and drops it with the screen. */
+function useLoadedList<T>(state: FiqhListState<T>): FiqhListState<T> {
   useWatch(state);
   useEffect(() => {
     void state.start();
@@ -120,8 +118,11 @@ function buildCategoryCard(categoryName: string, index: number, onOpen: () => vo
 }
 
 export function FiqhScreen() {
+  const { log } = usePlatform();
   const navigator = useNavigator();
-  const categories = useLoadedList(() => fiqhData().getFiqhCategories(), 'categories', []);
+  const categories = useLoadedList(
+    useMemo(() => new FiqhListState(() => fiqhData().getFiqhCategories(), log, 'categories'), [log]),
+  );
 
   return (
     <div className="fiqh-screen fiqh-categories-screen" data-testid="fiqh">
@@ -210,7 +211,7 @@ function FiqhItemCard(props: { row: FiqhRow; index: number }) {
                   {fiqhField(props.row, 'content')}
                 </p>
                 <button type="button" className="fiqh-share-button" onClick={() => void onShare()}>
-                  <MaterialIcon name="share" size={20} />
+                  <MaterialIcon name="share" variant="outlined" size={20} />
                   <span>مشاركة الفائدة</span>
                 </button>
               </div>
@@ -224,8 +225,14 @@ function FiqhItemCard(props: { row: FiqhRow; index: number }) {
 
 export function FiqhSubCategoryScreen(props: { categoryName: string }) {
   const { categoryName } = props;
+  const { log } = usePlatform();
   const navigator = useNavigator();
-  const entries = useLoadedList(() => fiqhData().getFiqhByCategory(categoryName), 'entries', [categoryName]);
+  const entries = useLoadedList(
+    useMemo(
+      () => new FiqhListState(() => fiqhData().getFiqhByCategory(categoryName), log, 'entries'),
+      [log, categoryName],
+    ),
+  );
 
   return (
     <div className="fiqh-screen fiqh-entries-screen" data-testid="fiqh-category-screen">

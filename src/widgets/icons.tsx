@@ -32,10 +32,21 @@ export function FaIcon(props: {
   );
 }
 
-export function MaterialIcon(props: { name: string; size?: number; color?: string; style?: CSSProperties }) {
-  const { name, size = 24, color, style } = props;
+export function MaterialIcon(props: {
+  name: string;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+  /** The outlined set needs its font imported by the screen that uses it (`material-icons/iconfont/outlined.css`). */
+  variant?: 'filled' | 'outlined';
+}) {
+  const { name, size = 24, color, style, variant = 'filled' } = props;
   return (
-    <span className="material-icons" style={{ fontSize: size, color, ...style }} aria-hidden>
+    <span
+      className={variant === 'outlined' ? 'material-icons-outlined' : 'material-icons'}
+      style={{ fontSize: size, color, ...style }}
+      aria-hidden
+    >
       {name}
     </span>
   );
