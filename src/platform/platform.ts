@@ -5,6 +5,7 @@ import { createDebugLog, createMemoryDebugLog, debugLog, type DebugLog } from '.
 import { createMemoryPreferenceStore, createWebPreferenceStore, type PreferenceStore } from './preferences';
 import { createWebOrientation, type OrientationPort } from './orientation';
 import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
+import { createMemoryNotifications, createWebNotifications, type NotificationsPort } from './notifications';
 import { createMemoryShare, createWebShare, type SharePort } from './share';
 
 export interface Platform {
@@ -12,6 +13,7 @@ export interface Platform {
   preferences: PreferenceStore;
   orientation: OrientationPort;
   assets: AssetPort;
+  notifications: NotificationsPort;
   /** The system share sheet for one text (the clipboard where there is none). */
   share: SharePort;
 }
@@ -22,6 +24,7 @@ export function createWebPlatform(): Platform {
     preferences: createWebPreferenceStore(debugLog),
     orientation: createWebOrientation(),
     assets: createWebAssets(),
+    notifications: createWebNotifications(debugLog),
     share: createWebShare(),
   };
 }
@@ -33,6 +36,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     preferences: createMemoryPreferenceStore(log),
     orientation: { lockPortrait: () => {} },
     assets: createMemoryAssets(new Map()),
+    notifications: createMemoryNotifications(),
     share: createMemoryShare(),
     ...overrides,
   };
