@@ -6,6 +6,7 @@ import { createMemoryPreferenceStore, createWebPreferenceStore, type PreferenceS
 import { createWebOrientation, type OrientationPort } from './orientation';
 import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
 import { createMemoryNotifications, createWebNotifications, type NotificationsPort } from './notifications';
+import { createWebAudioPlayer, FakeAudioPlayer, type AudioPlayer } from './audio_player';
 import { createMemoryShare, createWebShare, type SharePort } from './share';
 
 export interface Platform {
@@ -14,17 +15,21 @@ export interface Platform {
   orientation: OrientationPort;
   assets: AssetPort;
   notifications: NotificationsPort;
+  /** A new audio player, owned (and released) by whoever asked for it. */
+  createAudioPlayer(): AudioPlayer;
   /** The system share sheet for one text (the clipboard where there is none). */
   share: SharePort;
 }
 
 export function createWebPlatform(): Platform {
+  const assets = createWebAssets();
   return {
     log: debugLog,
     preferences: createWebPreferenceStore(debugLog),
     orientation: createWebOrientation(),
-    assets: createWebAssets(),
+    assets,
     notifications: createWebNotifications(debugLog),
+    createAudioPlayer: () => createWebAudioPlayer({ assets }),
     share: createWebShare(),
   };
 }
@@ -37,6 +42,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     orientation: { lockPortrait: () => {} },
     assets: createMemoryAssets(new Map()),
     notifications: createMemoryNotifications(),
+    createAudioPlayer: () => new FakeAudioPlayer(),
     share: createMemoryShare(),
     ...overrides,
   };
