@@ -9,7 +9,7 @@ import type { ShareOutcome } from '../platform/share';
 import { usePlatform } from '../services/app_context';
 import { useWatch } from '../services/change_notifier';
 import { DatabaseHelper } from '../services/database_helper';
-import { fiqhCategoryPath, Routes, useNavigator } from '../services/navigation';
+import { fiqhCategoryName, fiqhCategoryPath, Routes, useNavigator } from '../services/navigation';
 import { Entrance } from '../widgets/entrance';
 import { GlassContainer } from '../widgets/glass_container';
 import { FaIcon, MaterialIcon } from '../widgets/icons';
@@ -252,19 +252,10 @@ export function FiqhSubCategoryScreen(props: { categoryName: string }) {
   );
 }
 
-/** The category page of the router: the name comes from the address, where it travels encoded. */
+/** The category page of the router: the name comes from the address. */
 export function FiqhCategoryPage() {
-  // The page's router hands the segment over as it stands in the address, still encoded.
   const { name = '' } = useParams<{ name: string }>();
-  return <FiqhSubCategoryScreen categoryName={decodeSegment(name)} />;
-}
-
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
+  return <FiqhSubCategoryScreen categoryName={fiqhCategoryName(name)} />;
 }
 
 // ---- The search page ----

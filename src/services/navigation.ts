@@ -25,6 +25,15 @@ export function fiqhCategoryPath(name: string): string {
   return '/fiqh/category/' + encodeURIComponent(name);
 }
 
+/** The category name back from the route's parameter, which the page router leaves encoded. */
+export function fiqhCategoryName(param: string): string {
+  try {
+    return decodeURIComponent(param);
+  } catch {
+    return param;
+  }
+}
+
 export type RoutePath = (typeof Routes)[keyof typeof Routes];
 
 export interface Navigator {

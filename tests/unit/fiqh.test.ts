@@ -1,6 +1,8 @@
+import { matchPath } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createWebShare, type ShareNavigator } from '../../src/platform/share';
+import { fiqhCategoryName, fiqhCategoryPath, Routes } from '../../src/services/navigation';
 import {
   FiqhListState,
   FiqhSearchState,
@@ -195,4 +197,16 @@ describe('a loaded list', () => {
     expect(state).toMatchObject({ isLoading: false, items: [] });
     expect(log.lines()).toEqual(['Welora: Fiqh entries failed: Error: no such table']);
   });
+});
+
+describe('a category in the address', () => {
+  it.each(['الحج والعمرة', 'أحكام/المرأة', 'نسبة 100%', 'سؤال؟ #1 & جواب'])(
+    '"%s" comes back whole from the route',
+    (name) => {
+      const match = matchPath({ path: Routes.fiqhCategory, end: true }, fiqhCategoryPath(name));
+      expect(match).not.toBeNull();
+      expect(fiqhCategoryName(match!.params.name!)).toBe(name);
+      expect(matchPath({ path: Routes.fiqh, end: true }, fiqhCategoryPath(name))).toBeNull();
+    },
+  );
 });
