@@ -7,6 +7,7 @@ import { createWebOrientation, type OrientationPort } from './orientation';
 import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
 import { createMemoryNotifications, createWebNotifications, type NotificationsPort } from './notifications';
 import { createWebAudioPlayer, FakeAudioPlayer, type AudioPlayer } from './audio_player';
+import { createUnavailableSqlite, webSqlite, type SqlitePort } from './sqlite';
 import { createMemoryShare, createWebShare, type SharePort } from './share';
 
 export interface Platform {
@@ -17,6 +18,8 @@ export interface Platform {
   notifications: NotificationsPort;
   /** A new audio player, owned (and released) by whoever asked for it. */
   createAudioPlayer(): AudioPlayer;
+  /** The app's databases; reached only through `DatabaseHelper`. */
+  sqlite: SqlitePort;
   /** The system share sheet for one text (the clipboard where there is none). */
   share: SharePort;
 }
@@ -30,6 +33,7 @@ export function createWebPlatform(): Platform {
     assets,
     notifications: createWebNotifications(debugLog),
     createAudioPlayer: () => createWebAudioPlayer({ assets }),
+    sqlite: webSqlite(),
     share: createWebShare(),
   };
 }
@@ -43,6 +47,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     assets: createMemoryAssets(new Map()),
     notifications: createMemoryNotifications(),
     createAudioPlayer: () => new FakeAudioPlayer(),
+    sqlite: createUnavailableSqlite(),
     share: createMemoryShare(),
     ...overrides,
   };
