@@ -2,7 +2,7 @@
 // sheet to read one and mark it applied, and the archive of the manners already applied.
 
 import { IonContent, IonModal, IonSpinner, IonToast } from '@ionic/react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Manner } from '../data/shamael_data';
 import { usePlatform } from '../services/app_context';
 import { useWatch } from '../services/change_notifier';
@@ -17,6 +17,8 @@ import './shamael_radar_screen.css';
 /** Distance of every orb from the radar's centre, between the rings (radii 100 and 150). */
 export const ORB_RADIUS = 120;
 const MESSAGE_MS = 4000;
+// The message stands just above the archive button, so the button stays within reach meanwhile.
+const MESSAGE_ANCHOR = 'shamael-archive-anchor';
 
 /** The orb's offset from the centre: −45°, 45°, 135°, 225°, x to the right, y down, never mirrored. */
 export function orbOffset(index: number): { x: number; y: number } {
@@ -167,39 +169,16 @@ function Message(props: { message: RadarMessage | null }) {
       message={message.text}
       duration={MESSAGE_MS}
       position="bottom"
+      positionAnchor={MESSAGE_ANCHOR}
       className={`shamael-toast shamael-toast-${message.kind}`}
       onDidDismiss={() => setDismissedSeq((s) => Math.max(s, message.seq))}
     />
   );
 }
 
-export function ShamaelRadarScreen() {
-  const { preferences, log } = usePlatform();
-  const navigator = useNavigator();
-  const state = useMemo(
-    () => new ShamaelRadarScreenState({ preferences, ledger: familyPointsLedger(), log }),
-    [preferences, log],
-  );
-  useWatch(state);
+/** The page's ground: the diagonal purple gradient and the pink glow over the top-right corner. */
+function RadarBackground(props: { children?: ReactNode }) {
   const { width, height } = useWindowSize();
-  const [details, setDetails] = useState<Manner | null>(null);
-  const [detailsOpen, setDetailsOpen] = useState(false);
-  const [archiveOpen, setArchiveOpen] = useState(false);
-
-  useEffect(() => {
-    void state.loadMannersState();
-    return () => state.dispose();
-  }, [state]);
-
-  const openDetails = (m: Manner) => {
-    setDetails(m);
-    setDetailsOpen(true);
-  };
-  const apply = () => {
-    if (details) void state.markAsCompleted(details);
-    setDetailsOpen(false);
-  };
-
   return (
     <div
       className="shamael-screen"
@@ -209,10 +188,59 @@ export function ShamaelRadarScreen() {
       }}
     >
       <div className="shamael-glow" aria-hidden />
+      {props.children}
+    </div>
+  );
+}
+
+function Loading() {
+  return (
+    <div className="shamael-loading">
+      <IonSpinner name="circular" className="shamael-spinner" aria-label="جاري التحميل" />
+    </div>
+  );
+}
+
+export function ShamaelRadarScreen() {
+  const { preferences, log } = usePlatform();
+  // The state lives exactly as long as the screen is shown; once disposed it shows no message.
+  const [state, setState] = useState<ShamaelRadarScreenState | null>(null);
+  useEffect(() => {
+    const created = new ShamaelRadarScreenState({ preferences, ledger: familyPointsLedger, log });
+    setState(created);
+    void created.loadMannersState();
+    return () => created.dispose();
+  }, [preferences, log]);
+  return state ? (
+    <RadarView state={state} />
+  ) : (
+    <RadarBackground>
+      <Loading />
+    </RadarBackground>
+  );
+}
+
+function RadarView(props: { state: ShamaelRadarScreenState }) {
+  const state = useWatch(props.state);
+  const navigator = useNavigator();
+  const [details, setDetails] = useState<Manner | null>(null);
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const [archiveOpen, setArchiveOpen] = useState(false);
+
+  const openDetails = (m: Manner) => {
+    setDetails(m);
+    setDetailsOpen(true);
+  };
+  // Starts the completion without waiting for it, and closes the sheet at once.
+  const apply = () => {
+    if (details) void state.markAsCompleted(details);
+    setDetailsOpen(false);
+  };
+
+  return (
+    <RadarBackground>
       {state.isLoading ? (
-        <div className="shamael-loading">
-          <IonSpinner name="circular" className="shamael-spinner" aria-label="جاري التحميل" />
-        </div>
+        <Loading />
       ) : (
         <div className="shamael-safe">
           {buildHeader(() => navigator.back())}
@@ -234,6 +262,7 @@ export function ShamaelRadarScreen() {
                 if (e.key === 'Enter' || e.key === ' ') setArchiveOpen(true);
               }}
               data-testid="shamael-archive-button"
+              id={MESSAGE_ANCHOR}
             >
               <span>{'سجل الشمائل المطبقة (' + state.completedManners.length + ')'}</span>
               <FaIcon glyph={{ style: 'solid', code: 0xf077 }} size={12} color="var(--welora-gold)" />
@@ -265,7 +294,7 @@ export function ShamaelRadarScreen() {
       </IonModal>
 
       <Message message={state.message} />
-    </div>
+    </RadarBackground>
   );
 }
 

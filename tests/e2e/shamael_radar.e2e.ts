@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { shamaelData } from '../../src/data/shamael_data';
+import { buildDbHarness, removeDbHarness } from '../../scripts/lib/db_harness.mjs';
+import { addChildren, familyMembers, routeFamilyTable } from './family_table';
 import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
 
 const allIds = shamaelData.map((m) => m.id);
@@ -33,6 +35,17 @@ async function entrancesDone(root: Locator): Promise<void> {
   });
 }
 
+/** Moves the paused clock on in small steps until `target` shows (overlays present on timers). */
+async function tickUntilVisible(page: Page, target: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      if (await target.isVisible()) return true;
+      await page.clock.runFor(100);
+      return target.isVisible();
+    })
+    .toBe(true);
+}
+
 function centre(box: { x: number; y: number; width: number; height: number }) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
@@ -60,10 +73,16 @@ test('four orbs stand at −45°, 45°, 135° and 225° on radius 120 around the
 
   const orbs = page.getByTestId('shamael-orb');
   await expect(orbs).toHaveCount(4);
-  const delays = await orbs.evaluateAll((els) =>
-    els.map((el) => el.querySelector('.welora-enter')!.getAnimations()[0]!.effect!.getTiming().delay),
+  const entrances = await orbs.evaluateAll((els) =>
+    els.map((el) => {
+      const a = el.querySelector('.welora-enter')!.getAnimations()[0] as CSSAnimation;
+      const { delay, duration } = a.effect!.getTiming();
+      return { name: a.animationName, delay, duration };
+    }),
   );
-  expect(delays).toEqual([0, 200, 400, 600]);
+  expect(entrances).toEqual(
+    [0, 200, 400, 600].map((delay) => ({ name: 'welora-enter-down', delay, duration: 800 })),
+  );
   const titles = await orbs.locator('.shamael-orb-title').allTextContents();
   expect(new Set(titles).size).toBe(4);
 
@@ -86,7 +105,18 @@ test('four orbs stand at −45°, 45°, 135° and 225° on radius 120 around the
     .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
   expect(rings).toEqual([300, 200]);
   const sun = page.getByTestId('shamael-sun');
-  expect(await sun.evaluate((el) => el.offsetWidth)).toBe(70);
+  expect(await sun.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(70);
+  // The sun pulses once a second, to 1.5 times its size at the half.
+  const pulse = await sun.evaluate((el) => {
+    const a = el.getAnimations()[0]!;
+    const effect = a.effect as KeyframeEffect;
+    return {
+      timing: effect.getTiming(),
+      half: effect.getKeyframes().find((k) => k.offset === 0.5)?.transform,
+    };
+  });
+  expect(pulse.timing).toMatchObject({ duration: 1000, iterations: Infinity });
+  expect(pulse.half).toBe('scale(1.5)');
 
   // Nothing applied yet: the archive is empty.
   await expect(page.getByRole('button', { name: 'سجل الشمائل المطبقة (0)', exact: true })).toBeVisible();
@@ -95,70 +125,97 @@ test('four orbs stand at −45°, 45°, 135° and 225° on radius 120 around the
   await expect(page.getByText('ابدئي رحلتكِ اليوم لتملئي هذا السجل ✨')).toBeVisible();
 });
 
-test('an orb opens its sheet; its button applies the manner, credits member 2 and fills the archive', async ({
-  page,
-}) => {
-  await openRadar(page);
-  const firstOrb = page.getByTestId('shamael-orb').first();
-  const title = (await firstOrb.locator('.shamael-orb-title').textContent())!;
-  const manner = byTitle(title);
-  await firstOrb.locator('button').click();
-  await page.clock.runFor(500);
-
-  const sheet = page.getByTestId('shamael-details');
-  await expect(sheet).toBeVisible();
-  await expect(sheet.getByRole('heading', { name: 'خُلق ' + manner.title })).toBeVisible();
-  await expect(sheet.getByText(manner.desc, { exact: true })).toBeVisible();
-  await expect(sheet.getByText('خطة العمل اليوم:')).toBeVisible();
-  await expect(sheet.getByText(manner.action, { exact: true })).toBeVisible();
-  const button = sheet.getByRole('button', { name: 'تم التطبيق (+' + manner.points + ' نقطة)' });
-  await expect(button).toBeVisible();
-  const [buttonBox, sheetBox] = [(await button.boundingBox())!, (await sheet.boundingBox())!];
-  expect(buttonBox.height).toBe(60);
-  // Full width: the sheet's width less its 30-pixel sides (and its hairline border).
-  expect(Math.abs(buttonBox.width - (sheetBox.width - 60))).toBeLessThanOrEqual(3);
-  expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(212, 175, 55)');
-
-  await button.click();
-  await page.clock.runFor(500);
-  await expect(sheet).toBeHidden();
-
-  // The message: at the bottom, right-aligned on deep purple.
-  const toast = page.locator('ion-toast.shamael-toast');
-  await expect(toast).toHaveAttribute('message', 'تم تطبيق خُلق ' + manner.title + ' بنجاح! ✨');
-  await expect(toast.getByText('تم تطبيق خُلق ' + manner.title + ' بنجاح! ✨')).toBeVisible();
-  const look = await toast.evaluate((el) => {
-    const wrapper = el.shadowRoot!.querySelector('.toast-wrapper')!;
-    const message = el.shadowRoot!.querySelector('.toast-message')!;
-    return {
-      background: getComputedStyle(wrapper).backgroundColor,
-      align: getComputedStyle(message).textAlign,
-      bottom: window.innerHeight - wrapper.getBoundingClientRect().bottom,
-    };
+test.describe('applying a manner', () => {
+  let harnessDir = '';
+  test.beforeAll(async () => {
+    harnessDir = await buildDbHarness();
   });
-  expect(look).toMatchObject({ background: 'rgb(74, 20, 140)', align: 'right' });
-  expect(look.bottom).toBeLessThan(20);
+  test.afterAll(() => {
+    if (harnessDir) removeDbHarness(harnessDir);
+  });
 
-  // Stored for good, and never proposed again.
-  expect(
-    await page.evaluate(() => JSON.parse(localStorage.getItem('welora:completed_shamael_ids')!)),
-  ).toEqual({ t: 'stringList', v: [manner.id] });
-  await expect(page.getByTestId('shamael-orb')).toHaveCount(4);
-  await expect(page.getByTestId('shamael-orb').getByText(manner.title, { exact: true })).toHaveCount(0);
+  test('an orb opens its sheet; its button applies the manner, credits member 2 and fills the archive', async ({
+    page,
+    context,
+  }) => {
+    await routeFamilyTable(context, harnessDir);
+    const family = await addChildren(page, ['سارة']);
+    expect(family.map((m) => [m.id, m.role, m.points])).toEqual([
+      [1, 'mother', 0],
+      [2, 'child', 0],
+    ]);
 
-  // The archive: count 1, opening at 60 % of the screen, listing the manner.
-  const archiveButton = page.getByTestId('shamael-archive-button');
-  await expect(archiveButton).toHaveAccessibleName('سجل الشمائل المطبقة (1)');
-  await archiveButton.click();
-  await page.clock.runFor(500);
-  const archive = page.getByTestId('shamael-archive');
-  await expect(archive.getByRole('heading', { name: 'سجل الفخار والاقتداء' })).toBeVisible();
-  await expect(archive.getByTestId('shamael-archive-row')).toHaveCount(1);
-  await expect(archive.getByTestId('shamael-archive-row')).toContainText(manner.title);
-  await expect(archive.getByTestId('shamael-archive-row')).toContainText(manner.desc);
-  await expect
-    .poll(async () => (await archive.boundingBox())!.y / page.viewportSize()!.height, { timeout: 5000 })
-    .toBeCloseTo(0.4, 1);
+    await openRadar(page);
+    const firstOrb = page.getByTestId('shamael-orb').first();
+    const title = (await firstOrb.locator('.shamael-orb-title').textContent())!;
+    const manner = byTitle(title);
+    await firstOrb.locator('button').click();
+    await page.clock.runFor(500);
+
+    const sheet = page.getByTestId('shamael-details');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('heading', { name: 'خُلق ' + manner.title })).toBeVisible();
+    await expect(sheet.getByText(manner.desc, { exact: true })).toBeVisible();
+    await expect(sheet.getByText('خطة العمل اليوم:')).toBeVisible();
+    await expect(sheet.getByText(manner.action, { exact: true })).toBeVisible();
+    const button = sheet.getByRole('button', { name: 'تم التطبيق (+' + manner.points + ' نقطة)' });
+    await expect(button).toBeVisible();
+    const [buttonBox, sheetBox] = [(await button.boundingBox())!, (await sheet.boundingBox())!];
+    expect(buttonBox.height).toBe(60);
+    // Full width: the sheet's width less its 30-pixel sides (and its hairline border).
+    expect(Math.abs(buttonBox.width - (sheetBox.width - 60))).toBeLessThanOrEqual(3);
+    expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(212, 175, 55)');
+
+    await button.click();
+    await page.clock.runFor(500);
+    await expect(sheet).toBeHidden();
+
+    // The message: at the bottom, right-aligned on deep purple, just above the archive button.
+    const toast = page.locator('ion-toast.shamael-toast');
+    await expect(toast).toHaveAttribute('message', 'تم تطبيق خُلق ' + manner.title + ' بنجاح! ✨');
+    await tickUntilVisible(page, toast.getByText('تم تطبيق خُلق ' + manner.title + ' بنجاح! ✨'));
+    const look = await toast.evaluate((el) => {
+      const wrapper = el.shadowRoot!.querySelector('.toast-wrapper')!;
+      const message = el.shadowRoot!.querySelector('.toast-message')!;
+      return {
+        background: getComputedStyle(wrapper).backgroundColor,
+        align: getComputedStyle(message).textAlign,
+        bottom: wrapper.getBoundingClientRect().bottom,
+      };
+    });
+    expect(look).toMatchObject({ background: 'rgb(74, 20, 140)', align: 'right' });
+    const archiveTop = (await page.getByTestId('shamael-archive-button').boundingBox())!.y;
+    expect(look.bottom).toBeLessThanOrEqual(archiveTop);
+    expect(look.bottom).toBeGreaterThan(archiveTop - 30);
+
+    // Stored for good, and never proposed again.
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('welora:completed_shamael_ids')!)),
+    ).toEqual({ t: 'stringList', v: [manner.id] });
+    await expect(page.getByTestId('shamael-orb')).toHaveCount(4);
+    await expect(page.getByTestId('shamael-orb').getByText(manner.title, { exact: true })).toHaveCount(0);
+
+    // The archive: count 1, opening at 60 % of the screen, listing the manner.
+    const archiveButton = page.getByTestId('shamael-archive-button');
+    await expect(archiveButton).toHaveAccessibleName('سجل الشمائل المطبقة (1)');
+    await archiveButton.click();
+    await page.clock.runFor(500);
+    const archive = page.getByTestId('shamael-archive');
+    await expect(archive.getByRole('heading', { name: 'سجل الفخار والاقتداء' })).toBeVisible();
+    await expect(archive.getByTestId('shamael-archive-row')).toHaveCount(1);
+    await expect(archive.getByTestId('shamael-archive-row')).toContainText(manner.title);
+    await expect(archive.getByTestId('shamael-archive-row')).toContainText(manner.desc);
+    await expect
+      .poll(async () => (await archive.boundingBox())!.y / page.viewportSize()!.height, { timeout: 5000 })
+      .toBeCloseTo(0.4, 1);
+
+    // The points went to the member with id 2, and to nobody else.
+    await page.clock.resume();
+    expect((await familyMembers(page)).map((m) => [m.id, m.points])).toEqual([
+      [1, 0],
+      [2, manner.points],
+    ]);
+  });
 });
 
 test.describe('with few or no manners left', () => {
