@@ -1,7 +1,8 @@
 // The app's routes and the two ways of moving between pages: push with the platform's standard
 // transition, and replace with a cross-fade of a given length.
 
-import { createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
+import { crossFadeFrom } from '../widgets/cross_fade';
 import { useMemo } from 'react';
 
 export const Routes = {
@@ -19,20 +20,6 @@ export const Routes = {
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes];
 
-export function crossFade(durationMs: number): AnimationBuilder {
-  return (_baseEl, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) => {
-    const entering = createAnimation()
-      .addElement(opts.enteringEl)
-      .beforeRemoveClass('ion-page-invisible')
-      .fromTo('opacity', '0', '1');
-    const root = createAnimation().duration(durationMs).easing('linear').addAnimation(entering);
-    if (opts.leavingEl) {
-      root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
-    }
-    return root;
-  };
-}
-
 export interface Navigator {
   /** Opens a page above the current one, with the standard transition; back returns. */
   push(path: string): void;
@@ -41,13 +28,23 @@ export interface Navigator {
   back(): void;
 }
 
+/** The page now shown by the router (not one it keeps hidden in its stack). */
+function currentPage(other?: HTMLElement | null): HTMLElement | null {
+  const pages = document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  for (const page of [...pages].reverse()) if (page !== other) return page;
+  return null;
+}
+
 export function useNavigator(): Navigator {
   const router = useIonRouter();
   return useMemo(
     () => ({
       push: (path) => router.push(path, 'forward', 'push'),
-      replaceWithFade: (path, durationMs) =>
-        router.push(path, 'root', 'replace', undefined, crossFade(durationMs)),
+      replaceWithFade: (path, durationMs) => {
+        const leaving = currentPage();
+        router.push(path, 'root', 'replace');
+        crossFadeFrom(leaving, durationMs, () => currentPage(leaving));
+      },
       back: () => (router.canGoBack() ? router.goBack() : router.push(Routes.home, 'back', 'replace')),
     }),
     [router],

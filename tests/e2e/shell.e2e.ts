@@ -27,6 +27,11 @@ test.describe('splash and first-run routing', () => {
     await expect(page).toHaveURL(/\/onboarding$/);
     await page.clock.runFor(2_100);
     await expect(splash).toHaveCount(0);
+    // The splash's still copy fades out over the new page for 2 s (on the real animation clock).
+    const copy = page.locator('.welora-fade-copy');
+    await expect(copy).toHaveCount(1);
+    expect(Number(await copy.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1);
+    await expect(copy).toHaveCount(0, { timeout: 5_000 });
   });
 
   test('the bundled Arabic fonts are used, not a fallback', async ({ page }) => {
