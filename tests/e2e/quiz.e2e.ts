@@ -22,14 +22,25 @@ for (const category of bank)
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
 
+/** Moves the paused clock on in small steps until the page transition has shown `testId`. */
+async function settle(page: Page, testId: string): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(100);
+    await expect(page.getByTestId(testId)).toBeVisible({ timeout: 100 });
+  }).toPass();
+}
+
 async function openQuiz(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'اختباري' }).click();
+  await settle(page, 'quiz-hub');
+  await expect(page.getByTestId('quiz-category-card').first()).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
   await seedPreferences(page, onboarded);
   await installPausedClock(page);
   await openPastSplash(page);
-  await page.getByRole('button', { name: 'اختباري' }).click();
-  await expect(page.getByTestId('quiz-hub')).toBeVisible();
-  await expect(page.getByTestId('quiz-category-card').first()).toBeVisible();
-}
+});
 
 async function categoryNames(page: Page): Promise<string[]> {
   return page.getByTestId('quiz-category-card').locator('.quiz-card-title').allTextContents();
@@ -144,12 +155,17 @@ test('hub → topics of A → back → topics of B shows B, and each way into a 
   await expect(page.getByTestId('quiz-playing')).toBeVisible();
   expect(bQuestions.has((await page.getByTestId('quiz-question').textContent()) ?? '')).toBe(true);
 
-  // The system back closes the whole quiz screen.
+  // The system back closes the whole quiz screen, even during the pause after an answer; reopened,
+  // it starts again at the hub.
+  await page.getByTestId('quiz-option').first().click();
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
+  await settle(page, 'home');
+  await page.clock.runFor(1500);
+  await openQuiz(page);
+  await expect(page.getByTestId('quiz-playing')).toHaveCount(0);
 
   // A topic tile draws from that topic.
-  await page.getByRole('button', { name: 'اختباري' }).click();
   await page.getByTestId('quiz-category-card').nth(1).click();
   const topic = b.topics[1]!;
   await page.getByTestId('quiz-topic-tile').nth(1).click();
