@@ -5,12 +5,14 @@ import { createDebugLog, createMemoryDebugLog, debugLog, type DebugLog } from '.
 import { createMemoryPreferenceStore, createWebPreferenceStore, type PreferenceStore } from './preferences';
 import { createWebOrientation, type OrientationPort } from './orientation';
 import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
+import { createMemoryNotifications, createWebNotifications, type NotificationsPort } from './notifications';
 
 export interface Platform {
   log: DebugLog;
   preferences: PreferenceStore;
   orientation: OrientationPort;
   assets: AssetPort;
+  notifications: NotificationsPort;
 }
 
 export function createWebPlatform(): Platform {
@@ -19,6 +21,7 @@ export function createWebPlatform(): Platform {
     preferences: createWebPreferenceStore(debugLog),
     orientation: createWebOrientation(),
     assets: createWebAssets(),
+    notifications: createWebNotifications(debugLog),
   };
 }
 
@@ -29,6 +32,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     preferences: createMemoryPreferenceStore(log),
     orientation: { lockPortrait: () => {} },
     assets: createMemoryAssets(new Map()),
+    notifications: createMemoryNotifications(),
     ...overrides,
   };
 }
