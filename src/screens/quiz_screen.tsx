@@ -8,44 +8,18 @@ import { Entrance } from '../widgets/entrance';
 import { GlassContainer } from '../widgets/glass_container';
 import { FaIcon, MaterialIcon } from '../widgets/icons';
 import { quizData } from './quiz_data';
-import { QUESTIONS_PER_GAME, QuizState, QuizScreenState, optionTexts, type QuizRow } from './quiz_state';
+import {
+  QUESTIONS_PER_GAME,
+  QuizState,
+  QuizScreenState,
+  categoryGlyph,
+  optionLook,
+  optionTexts,
+  type QuizRow,
+} from './quiz_state';
 import './quiz_screen.css';
 
 const TROPHY = { style: 'solid', code: 0xf091 } as const;
-
-/** The glyph of a category, by its exact name; any other name gets the star. */
-export function categoryGlyph(arabicName: string): string {
-  switch (arabicName) {
-    case 'التفسير':
-      return 'menu_book';
-    case 'العقيدة':
-      return 'shield';
-    case 'الحديث':
-      return 'chat_bubble_outline';
-    case 'الفقه':
-      return 'gavel';
-    case 'التاريخ':
-      return 'history';
-    case 'اللغة العربية':
-      return 'language';
-    default:
-      return 'star';
-  }
-}
-
-export type OptionLook = 'neutral' | 'correct' | 'wrong';
-
-/** How an option looks: the right one turns green once answered, a wrongly chosen one red. */
-export function optionLook(
-  number: number,
-  isCorrect: boolean,
-  answered: boolean,
-  selected: number | null,
-): OptionLook {
-  if (!answered) return 'neutral';
-  if (isCorrect) return 'correct';
-  return selected === number ? 'wrong' : 'neutral';
-}
 
 function rowText(row: QuizRow, key: string): string {
   const value = row[key];

@@ -86,6 +86,40 @@ export function optionTexts(question: QuestionMap): [string, string, string] {
   return [question.ans1, question.ans2, question.ans3];
 }
 
+/** The glyph of a category, by its exact name; any other name gets the star. */
+export function categoryGlyph(arabicName: string): string {
+  switch (arabicName) {
+    case 'التفسير':
+      return 'menu_book';
+    case 'العقيدة':
+      return 'shield';
+    case 'الحديث':
+      return 'chat_bubble_outline';
+    case 'الفقه':
+      return 'gavel';
+    case 'التاريخ':
+      return 'history';
+    case 'اللغة العربية':
+      return 'language';
+    default:
+      return 'star';
+  }
+}
+
+export type OptionLook = 'neutral' | 'correct' | 'wrong';
+
+/** How an option looks: the right one turns green once answered, a wrongly chosen one red. */
+export function optionLook(
+  number: number,
+  isCorrect: boolean,
+  answered: boolean,
+  selected: number | null,
+): OptionLook {
+  if (!answered) return 'neutral';
+  if (isCorrect) return 'correct';
+  return selected === number ? 'wrong' : 'neutral';
+}
+
 export interface QuizDeps {
   data: QuizData;
   log: DebugLog;

@@ -10,6 +10,8 @@ import {
   QuizScreenState,
   QuizState,
   TOPIC_QUESTIONS_SQL,
+  categoryGlyph,
+  optionLook,
   questionMap,
   type QuizData,
   type QuizRow,
@@ -102,6 +104,30 @@ describe('question map', () => {
       ans3: texts[2],
       ans_correct: correct,
     });
+  });
+});
+
+describe('looks', () => {
+  it.each([
+    ['الفقه', 'gavel'],
+    ['اللغة العربية', 'language'],
+    ['الحديث', 'chat_bubble_outline'],
+    [' الفقه', 'star'],
+    ['الفِقه', 'star'],
+    ['السيرة النبوية', 'star'],
+    ['', 'star'],
+  ])('the category "%s" gets the glyph %s', (name, glyph) => {
+    expect(categoryGlyph(name)).toBe(glyph);
+  });
+
+  // Options 1..3 after a tap on `selected`, with option `correct` the right one (0: none shown is).
+  it.each([
+    [2, 2, ['neutral', 'correct', 'neutral']],
+    [1, 3, ['wrong', 'neutral', 'correct']],
+    [3, 0, ['neutral', 'neutral', 'wrong']],
+  ])('tapping %i when %i is right', (selected, correct, looks) => {
+    expect([1, 2, 3].map((n) => optionLook(n, n === correct, true, selected))).toEqual(looks);
+    expect([1, 2, 3].map((n) => optionLook(n, n === correct, false, null))).toEqual(Array(3).fill('neutral'));
   });
 });
 
