@@ -6,6 +6,7 @@ import { createMemoryPreferenceStore, createWebPreferenceStore, type PreferenceS
 import { createWebOrientation, type OrientationPort } from './orientation';
 import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
 import { createMemoryNotifications, createWebNotifications, type NotificationsPort } from './notifications';
+import { createWebAudioPlayer, FakeAudioPlayer, type AudioPlayer } from './audio_player';
 
 export interface Platform {
   log: DebugLog;
@@ -13,15 +14,19 @@ export interface Platform {
   orientation: OrientationPort;
   assets: AssetPort;
   notifications: NotificationsPort;
+  /** A new audio player, owned (and released) by whoever asked for it. */
+  createAudioPlayer(): AudioPlayer;
 }
 
 export function createWebPlatform(): Platform {
+  const assets = createWebAssets();
   return {
     log: debugLog,
     preferences: createWebPreferenceStore(debugLog),
     orientation: createWebOrientation(),
-    assets: createWebAssets(),
+    assets,
     notifications: createWebNotifications(debugLog),
+    createAudioPlayer: () => createWebAudioPlayer({ assets }),
   };
 }
 
@@ -33,6 +38,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     orientation: { lockPortrait: () => {} },
     assets: createMemoryAssets(new Map()),
     notifications: createMemoryNotifications(),
+    createAudioPlayer: () => new FakeAudioPlayer(),
     ...overrides,
   };
 }
