@@ -1,4 +1,4 @@
-import { IonSpinner, IonToast, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonSpinner, IonToast } from '@ionic/react';
 import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { usePlatform } from '../services/app_context';
 import { useWatch } from '../services/change_notifier';
@@ -267,19 +267,13 @@ function buildContent(state: QuizScreenState, navigator: Navigator): ReactNode {
 export function QuizScreen() {
   const { log } = usePlatform();
   const navigator = useNavigator();
-  const [state, setState] = useState(() => new QuizScreenState({ data: quizData(), log }));
+  const [state] = useState(() => new QuizScreenState({ data: quizData(), log }));
   useWatch(state);
   useEffect(() => {
     void state.loadHub();
+    // Closing the screen ends whatever is pending, the pause after an answer included.
     return () => state.dispose();
   }, [state]);
-  // The quiz opens nothing above itself, so leaving its page means closing it: whatever is pending,
-  // the pause after an answer included, ends here. The page navigator may keep the closed page and
-  // show it again when the quiz is reopened; it then starts afresh, since nothing of a visit is kept.
-  useIonViewWillLeave(() => state.dispose(), [state]);
-  useIonViewWillEnter(() => {
-    if (state.isDisposed) setState(new QuizScreenState({ data: quizData(), log }));
-  }, [state, log]);
 
   const message = state.message;
   return (
