@@ -7,6 +7,7 @@ import { createWebOrientation, type OrientationPort } from './orientation';
 import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
 import { createMemoryNotifications, createWebNotifications, type NotificationsPort } from './notifications';
 import { createWebAudioPlayer, FakeAudioPlayer, type AudioPlayer } from './audio_player';
+import { createUnavailableSqlite, webSqlite, type SqlitePort } from './sqlite';
 
 export interface Platform {
   log: DebugLog;
@@ -16,6 +17,8 @@ export interface Platform {
   notifications: NotificationsPort;
   /** A new audio player, owned (and released) by whoever asked for it. */
   createAudioPlayer(): AudioPlayer;
+  /** The app's databases; reached only through `DatabaseHelper`. */
+  sqlite: SqlitePort;
 }
 
 export function createWebPlatform(): Platform {
@@ -27,6 +30,7 @@ export function createWebPlatform(): Platform {
     assets,
     notifications: createWebNotifications(debugLog),
     createAudioPlayer: () => createWebAudioPlayer({ assets }),
+    sqlite: webSqlite(),
   };
 }
 
@@ -39,6 +43,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     assets: createMemoryAssets(new Map()),
     notifications: createMemoryNotifications(),
     createAudioPlayer: () => new FakeAudioPlayer(),
+    sqlite: createUnavailableSqlite(),
     ...overrides,
   };
 }

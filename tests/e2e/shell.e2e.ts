@@ -52,6 +52,8 @@ test.describe('splash and first-run routing', () => {
     await expect(page.getByTestId('home')).toBeVisible();
     await expect(page.getByTestId('splash')).toHaveCount(0);
 
+    // Page transitions finish on timers: let time run as it does for a user.
+    await page.clock.resume();
     // A feature screen pushed from home returns to home.
     await page.getByRole('button', { name: 'المتتبع' }).click();
     await expect(page).toHaveURL(/\/tracker$/);
