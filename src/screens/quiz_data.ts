@@ -1,8 +1,8 @@
-// Where the quiz screen takes its data from.
+// Where the quiz screen takes its data from: the app's one database helper.
 
+import { DatabaseHelper } from '../services/database_helper';
 import type { QuizData } from './quiz_state';
 
 export function quizData(): QuizData {
-  const unavailable = () => Promise.reject(new Error('The quiz database is not available'));
-  return { getQuizCategories: unavailable, getQuizTopics: unavailable, quizDatabase: unavailable() };
+  return DatabaseHelper.instance;
 }

@@ -3,17 +3,16 @@
 // score out of ten.
 
 import type { DebugLog } from '../platform/debug_log';
+import type { SqlValue } from '../platform/sqlite';
 import { ChangeNotifier } from '../services/change_notifier';
+import type { Row, SqliteDatabase } from '../services/database_helper';
 
-/** A value as SQLite returns it. */
-export type QuizValue = number | string | null | Uint8Array;
+export type QuizValue = SqlValue;
 /** One row: column name → value, in SQLite's order. */
-export type QuizRow = Record<string, QuizValue>;
+export type QuizRow = Row;
 
 /** The quiz database, on which the game runs its own statements (values always bound). */
-export interface QuizDatabase {
-  select(sql: string, args?: readonly QuizValue[]): Promise<QuizRow[]>;
-}
+export type QuizDatabase = Pick<SqliteDatabase, 'select'>;
 
 /** What the quiz screen needs from the data store. */
 export interface QuizData {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
+import { assetMap, databaseFromSql, startDatabases } from './support/database_test_bed';
 import {
   ANSWERS_SQL,
   ANY_QUESTIONS_SQL,
@@ -338,5 +339,54 @@ describe('playing', () => {
     void state.answer(1, true);
     await vi.advanceTimersByTimeAsync(1500);
     expect(state).toMatchObject({ state: QuizState.results, score: 1 });
+  });
+});
+
+describe('on the real quiz database', () => {
+  // Category 1 has topics 1 (questions 1–6) and 2 (7–12); category 2 has topic 3 with question 13,
+  // whose right answer is its fourth row.
+  const sql = [
+    'CREATE TABLE Categories (id INTEGER PRIMARY KEY, arabicName TEXT)',
+    'CREATE TABLE Topics (id INTEGER PRIMARY KEY, category_id INTEGER, name TEXT)',
+    'CREATE TABLE Questions (id INTEGER PRIMARY KEY, topic_id INTEGER, question_text TEXT)',
+    'CREATE TABLE Answers (id INTEGER PRIMARY KEY, question_id INTEGER, answer_text TEXT, is_correct INTEGER)',
+    "INSERT INTO Categories VALUES (1, 'الفقه'), (2, 'التاريخ')",
+    "INSERT INTO Topics VALUES (1, 1, 'أ'), (2, 1, 'ب'), (3, 2, 'ج')",
+    ...Array.from({ length: 13 }, (_, i) => {
+      const id = i + 1;
+      const topic = id <= 6 ? 1 : id <= 12 ? 2 : 3;
+      const marks = id === 13 ? [0, 0, 0, 1] : [0, 1, 0];
+      const answers = marks.map((m, k) => `(${id}, 'ج${id}-${k + 1}', ${m})`).join(', ');
+      return (
+        `INSERT INTO Questions VALUES (${id}, ${topic}, 'س${id}');` +
+        `INSERT INTO Answers (question_id, answer_text, is_correct) VALUES ${answers}`
+      );
+    }),
+  ].join(';\n');
+
+  const ids = (range: [number, number]) =>
+    Array.from({ length: range[1] - range[0] + 1 }, (_, i) => `س${range[0] + i}`);
+
+  it.each([
+    ['quick start', {}, 10, ids([1, 13])],
+    ['a category', { catId: 1 }, 10, ids([1, 12])],
+    ['a topic', { topicId: 2 }, 6, ids([7, 12])],
+    ['a topic over a category', { catId: 1, topicId: 3 }, 1, ['س13']],
+  ])('%s draws distinct questions from the right place', async (_n, opts, count, pool) => {
+    const bed = await startDatabases({ assets: assetMap({ quiz: await databaseFromSql(sql) }) });
+    const { state } = makeState(bed.helper);
+    await state.startQuiz(opts);
+    const asked = state.questions.map((q) => q.qu);
+    expect(asked).toHaveLength(count);
+    expect(new Set(asked).size).toBe(count);
+    for (const q of asked) expect(pool).toContain(q);
+    for (const q of state.questions) {
+      const id = q.qu.slice(1);
+      expect(q).toEqual(
+        id === '13'
+          ? { qu: 'س13', ans1: 'ج13-1', ans2: 'ج13-2', ans3: 'ج13-3', ans_correct: 4 }
+          : { qu: q.qu, ans1: `ج${id}-1`, ans2: `ج${id}-2`, ans3: `ج${id}-3`, ans_correct: 2 },
+      );
+    }
   });
 });
