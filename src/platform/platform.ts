@@ -5,12 +5,15 @@ import { createDebugLog, createMemoryDebugLog, debugLog, type DebugLog } from '.
 import { createMemoryPreferenceStore, createWebPreferenceStore, type PreferenceStore } from './preferences';
 import { createWebOrientation, type OrientationPort } from './orientation';
 import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
+import { createUnavailableSqlite, webSqlite, type SqlitePort } from './sqlite';
 
 export interface Platform {
   log: DebugLog;
   preferences: PreferenceStore;
   orientation: OrientationPort;
   assets: AssetPort;
+  /** The app's databases; reached only through `DatabaseHelper`. */
+  sqlite: SqlitePort;
 }
 
 export function createWebPlatform(): Platform {
@@ -19,6 +22,7 @@ export function createWebPlatform(): Platform {
     preferences: createWebPreferenceStore(debugLog),
     orientation: createWebOrientation(),
     assets: createWebAssets(),
+    sqlite: webSqlite(),
   };
 }
 
@@ -29,6 +33,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     preferences: createMemoryPreferenceStore(log),
     orientation: { lockPortrait: () => {} },
     assets: createMemoryAssets(new Map()),
+    sqlite: createUnavailableSqlite(),
     ...overrides,
   };
 }

@@ -1,0 +1,276 @@
+// Builds the three packaged databases from content/:
+//   content/fiqh/NN_*.json + content/knowledge_hub_other.json → public/assets/db/welora_core.db
+//   content/quiz/NN_*.json                                    → public/assets/db/quiz.db
+//   content/library.json                                      → public/assets/db/moriv.db
+// Input is checked strictly: a missing or misspelt field, an empty text or a question without
+// exactly one correct answer stops the build with a message naming the file and the place.
+// Row ids follow file-name order, then array order.
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const UNIT_FILE = /^\d{2}_[a-z0-9][a-z0-9_-]*\.json$/;
+
+export class ContentError extends Error {}
+
+function fail(file, where, message) {
+  throw new ContentError(`${file}${where ? ` (${where})` : ''}: ${message}`);
+}
+
+function readJson(path, shown) {
+  let text;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    fail(shown, '', `cannot be read: ${error.message}`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    fail(shown, '', `is not valid JSON: ${error.message}`);
+  }
+}
+
+function isObject(value) {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Checks an object's keys: every required one present, nothing unknown (a misspelt key is an error). */
+function checkObject(value, file, where, required, optional = []) {
+  if (!isObject(value)) fail(file, where, 'must be an object');
+  for (const key of Object.keys(value)) {
+    if (!required.includes(key) && !optional.includes(key)) fail(file, where, `unknown field "${key}"`);
+  }
+  for (const key of required) if (!(key in value)) fail(file, where, `"${key}" is missing`);
+}
+
+function text(value, file, where, key) {
+  const v = value[key];
+  if (typeof v !== 'string' || v.trim() === '') fail(file, where, `"${key}" must be a non-empty text`);
+  return v;
+}
+
+function list(value, file, where, key, { allowEmpty = false } = {}) {
+  const v = value[key];
+  if (!Array.isArray(v)) fail(file, where, `"${key}" must be a list`);
+  if (!allowEmpty && v.length === 0) fail(file, where, `"${key}" must not be empty`);
+  return v;
+}
+
+function unitFiles(dir, shownDir) {
+  if (!existsSync(dir)) return [];
+  const names = readdirSync(dir)
+    .filter((name) => name.endsWith('.json'))
+    .sort();
+  for (const name of names) {
+    if (!UNIT_FILE.test(name)) fail(`${shownDir}/${name}`, '', 'file name must be NN_<latin-slug>.json');
+  }
+  return names.map((name) => ({ path: join(dir, name), shown: `${shownDir}/${name}` }));
+}
+
+export function readKnowledgeHub(contentDir) {
+  const rows = [];
+  const sources = new Map();
+  for (const { path, shown } of unitFiles(join(contentDir, 'fiqh'), 'content/fiqh')) {
+    const unit = readJson(path, shown);
+    checkObject(unit, shown, '', ['source', 'entries']);
+    const source = text(unit, shown, '', 'source');
+    if (sources.has(source)) fail(shown, '', `source "${source}" is already used by ${sources.get(source)}`);
+    sources.set(source, shown);
+    list(unit, shown, '', 'entries').forEach((entry, i) => {
+      const where = `entries[${i}]`;
+      checkObject(entry, shown, where, ['title', 'type', 'content']);
+      rows.push({
+        category: 'fiqh',
+        source,
+        title: text(entry, shown, where, 'title'),
+        type: text(entry, shown, where, 'type'),
+        content: text(entry, shown, where, 'content'),
+      });
+    });
+  }
+  if (rows.length === 0) fail('content/fiqh', '', 'holds no entries');
+
+  const otherPath = join(contentDir, 'knowledge_hub_other.json');
+  if (existsSync(otherPath)) {
+    const shown = 'content/knowledge_hub_other.json';
+    const other = readJson(otherPath, shown);
+    if (!Array.isArray(other)) fail(shown, '', 'must be a list of rows');
+    other.forEach((row, i) => {
+      const where = `[${i}]`;
+      checkObject(row, shown, where, ['category', 'source', 'title', 'type', 'content']);
+      const category = text(row, shown, where, 'category');
+      if (category === 'fiqh') fail(shown, where, 'fiqh entries belong in content/fiqh/');
+      rows.push({
+        category,
+        source: text(row, shown, where, 'source'),
+        title: text(row, shown, where, 'title'),
+        type: text(row, shown, where, 'type'),
+        content: text(row, shown, where, 'content'),
+      });
+    });
+  }
+  return rows;
+}
+
+export function readQuiz(contentDir) {
+  const categories = [];
+  const names = new Map();
+  for (const { path, shown } of unitFiles(join(contentDir, 'quiz'), 'content/quiz')) {
+    const unit = readJson(path, shown);
+    checkObject(unit, shown, '', ['arabicName', 'topics']);
+    const arabicName = text(unit, shown, '', 'arabicName');
+    if (names.has(arabicName)) fail(shown, '', `category "${arabicName}" is already defined in ${names.get(arabicName)}`);
+    names.set(arabicName, shown);
+    const topics = list(unit, shown, '', 'topics').map((topic, t) => {
+      const topicWhere = `topics[${t}]`;
+      checkObject(topic, shown, topicWhere, ['name', 'questions']);
+      const questions = list(topic, shown, topicWhere, 'questions').map((question, q) => {
+        const where = `${topicWhere}.questions[${q}]`;
+        checkObject(question, shown, where, ['text', 'answers']);
+        const answers = list(question, shown, where, 'answers').map((answer, a) => {
+          const answerWhere = `${where}.answers[${a}]`;
+          checkObject(answer, shown, answerWhere, ['text'], ['correct']);
+          if ('correct' in answer && typeof answer.correct !== 'boolean') {
+            fail(shown, answerWhere, '"correct" must be true or false');
+          }
+          return { text: text(answer, shown, answerWhere, 'text'), correct: answer.correct === true };
+        });
+        // The game shows three options and marks exactly one of them right.
+        if (answers.length !== 3) fail(shown, where, `must have exactly 3 answers, has ${answers.length}`);
+        const correct = answers.filter((answer) => answer.correct).length;
+        if (correct !== 1) fail(shown, where, `must have exactly one correct answer, has ${correct}`);
+        return { text: text(question, shown, where, 'text'), answers };
+      });
+      return { name: text(topic, shown, topicWhere, 'name'), questions };
+    });
+    categories.push({ arabicName, topics });
+  }
+  if (categories.length === 0) fail('content/quiz', '', 'holds no category');
+  return categories;
+}
+
+export function readLibrary(contentDir) {
+  const shown = 'content/library.json';
+  const library = readJson(join(contentDir, 'library.json'), shown);
+  checkObject(library, shown, '', ['categories']);
+  const ids = new Set();
+  return list(library, shown, '', 'categories').map((category, c) => {
+    const where = `categories[${c}]`;
+    checkObject(category, shown, where, ['category_id', 'name', 'items']);
+    const id = category.category_id;
+    if (!Number.isSafeInteger(id) || id < 1) fail(shown, where, '"category_id" must be a positive integer');
+    if (ids.has(id)) fail(shown, where, `"category_id" ${id} is used twice`);
+    ids.add(id);
+    const items = list(category, shown, where, 'items', { allowEmpty: true }).map((item, i) => {
+      const itemWhere = `${where}.items[${i}]`;
+      checkObject(item, shown, itemWhere, ['name', 'audio']);
+      const audio = text(item, shown, itemWhere, 'audio');
+      if (!/^https:\/\/\S+$/.test(audio) && !/^\/assets\/\S+$/.test(audio)) {
+        fail(shown, itemWhere, '"audio" must be an https:// address or a path under /assets/');
+      }
+      return { name: text(item, shown, itemWhere, 'name'), audio };
+    });
+    return { category_id: id, name: text(category, shown, where, 'name'), items };
+  });
+}
+
+function toDatabase(sqlite3, statements) {
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec('BEGIN');
+    for (const [sql, rows] of statements) {
+      if (!rows) {
+        db.exec(sql);
+        continue;
+      }
+      const stmt = db.prepare(sql);
+      try {
+        for (const row of rows) stmt.bind(row).stepReset();
+      } finally {
+        stmt.finalize();
+      }
+    }
+    db.exec('COMMIT');
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
+function writeAtomically(path, bytes) {
+  const partial = `${path}.partial`;
+  writeFileSync(partial, bytes);
+  renameSync(partial, path);
+}
+
+export function coreStatements(rows) {
+  return [
+    [
+      'CREATE TABLE knowledge_hub (id INTEGER PRIMARY KEY, category TEXT, source TEXT, title TEXT, content TEXT, type TEXT)',
+    ],
+    [
+      'INSERT INTO knowledge_hub (id, category, source, title, content, type) VALUES (?, ?, ?, ?, ?, ?)',
+      rows.map((row, i) => [i + 1, row.category, row.source, row.title, row.content, row.type]),
+    ],
+  ];
+}
+
+export function quizStatements(categories) {
+  const cats = [];
+  const topics = [];
+  const questions = [];
+  const answers = [];
+  for (const category of categories) {
+    cats.push([cats.length + 1, category.arabicName]);
+    for (const topic of category.topics) {
+      topics.push([topics.length + 1, cats.length, topic.name]);
+      for (const question of topic.questions) {
+        questions.push([questions.length + 1, topics.length, question.text]);
+        for (const answer of question.answers) {
+          answers.push([answers.length + 1, questions.length, answer.text, answer.correct ? 1 : 0]);
+        }
+      }
+    }
+  }
+  return [
+    ['CREATE TABLE Categories (id INTEGER PRIMARY KEY, arabicName TEXT)'],
+    ['CREATE TABLE Topics (id INTEGER PRIMARY KEY, category_id INTEGER, name TEXT)'],
+    ['CREATE TABLE Questions (id INTEGER PRIMARY KEY, topic_id INTEGER, question_text TEXT)'],
+    ['CREATE TABLE Answers (id INTEGER PRIMARY KEY, question_id INTEGER, answer_text TEXT, is_correct INTEGER)'],
+    ['INSERT INTO Categories (id, arabicName) VALUES (?, ?)', cats],
+    ['INSERT INTO Topics (id, category_id, name) VALUES (?, ?, ?)', topics],
+    ['INSERT INTO Questions (id, topic_id, question_text) VALUES (?, ?, ?)', questions],
+    ['INSERT INTO Answers (id, question_id, answer_text, is_correct) VALUES (?, ?, ?, ?)', answers],
+  ];
+}
+
+export function libraryStatements(categories) {
+  const rows = [];
+  for (const category of categories) {
+    rows.push([rows.length + 1, 0, category.category_id, category.name, null]);
+    for (const item of category.items) rows.push([rows.length + 1, 1, category.category_id, item.name, item.audio]);
+  }
+  return [
+    ['CREATE TABLE maktaba (id INTEGER PRIMARY KEY, is_category INTEGER, category_id INTEGER, name TEXT, khotab_num TEXT)'],
+    ['INSERT INTO maktaba (id, is_category, category_id, name, khotab_num) VALUES (?, ?, ?, ?, ?)', rows],
+  ];
+}
+
+/** Reads and checks all content first, so a fault anywhere leaves every existing database as it was. */
+export async function build({ contentDir = join(root, 'content'), outDir = join(root, 'public/assets/db') } = {}) {
+  const core = coreStatements(readKnowledgeHub(contentDir));
+  const quiz = quizStatements(readQuiz(contentDir));
+  const library = libraryStatements(readLibrary(contentDir));
+  const sqlite3 = await sqlite3InitModule();
+  const outputs = [
+    ['welora_core.db', toDatabase(sqlite3, core)],
+    ['quiz.db', toDatabase(sqlite3, quiz)],
+    ['moriv.db', toDatabase(sqlite3, library)],
+  ];
+  mkdirSync(outDir, { recursive: true });
+  for (const [name, bytes] of outputs) writeAtomically(join(outDir, name), bytes);
+  return outputs.map(([name, bytes]) => ({ file: relative(root, join(outDir, name)), bytes: bytes.byteLength }));
+}

@@ -1,0 +1,141 @@
+// SQLite databases on the device. In the browser the engine runs in its own worker (sqlite_worker.ts)
+// over the Origin Private File System; this file is the main-thread handle. The worker, and with it
+// the engine, comes into being at the first call, never at start-up.
+
+/** A value SQLite stores and returns: integer or real (as numbers), text, null, or bytes. */
+export type SqlValue = number | string | null | Uint8Array;
+
+/** One row: column name (as named in the table or as selected) → value, in the column order. */
+export type Row = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Rows inserted, updated or deleted by the statement. */
+  changes: number;
+  /** The rowid of the connection's most recent successful insert. */
+  lastInsertRowId: number;
+}
+
+/** An open database. Every statement is one SQL statement; user values go in `args`, never in `sql`. */
+export interface SqliteDatabase {
+  readonly path: string;
+  select(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+}
+
+export interface SqlitePort {
+  /** The directory the app's databases live in; a database's path is this joined with its file name. */
+  readonly databasesDirectory: string;
+  exists(path: string): Promise<boolean>;
+  /**
+   * Writes a whole database file to a new path. The bytes are checked to be one complete database
+   * first, and the file appears under its name only once it is completely written and flushed: a
+   * copy cut short leaves no file behind. Rejects when something already exists at the path.
+   */
+  importBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Opens the database at the path read-write (creating it when missing) and checks it is readable. */
+  open(path: string): Promise<SqliteDatabase>;
+  /** The paths of the database files present, for diagnostics and tests. */
+  files(): Promise<string[]>;
+}
+
+export function joinPath(directory: string, name: string): string {
+  return directory.replace(/\/+$/, '') + '/' + name;
+}
+
+/** What the worker offers; the main thread reaches it through comlink. */
+export interface SqliteWorkerApi {
+  exists(path: string): Promise<boolean>;
+  importBytes(path: string, bytes: Uint8Array): Promise<void>;
+  open(path: string): Promise<void>;
+  select(path: string, sql: string, args: readonly SqlValue[]): Promise<Row[]>;
+  run(path: string, sql: string, args: readonly SqlValue[]): Promise<RunResult>;
+  files(): Promise<string[]>;
+}
+
+export const DATABASES_DIRECTORY = '/databases';
+
+interface Connection {
+  call<T>(task: (api: SqliteWorkerApi) => Promise<T>): Promise<T>;
+}
+
+/**
+ * Starts the worker and wraps it. A worker that fails to load (or dies) rejects every call in flight
+ * and is dropped, so the next call starts a fresh one instead of waiting forever.
+ */
+async function connect(onLost: () => void): Promise<Connection> {
+  const comlink = await import('comlink');
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'welora-sqlite',
+  });
+  const api = comlink.wrap<SqliteWorkerApi>(worker);
+  let fail: (error: Error) => void = () => {};
+  const lost = new Promise<never>((_, reject) => {
+    fail = reject;
+  });
+  lost.catch(() => {});
+  const onError = (event: ErrorEvent | MessageEvent) => {
+    const detail = event instanceof ErrorEvent ? event.message : 'unreadable message';
+    fail(new Error(`SQLite worker failed: ${detail || 'it could not be loaded'}`));
+    worker.terminate();
+    onLost();
+  };
+  worker.addEventListener('error', onError);
+  worker.addEventListener('messageerror', onError);
+  return {
+    call: (task) => Promise.race([task(api as unknown as SqliteWorkerApi), lost]),
+  };
+}
+
+export function createWebSqlite(directory: string = DATABASES_DIRECTORY): SqlitePort {
+  let connection: Promise<Connection> | null = null;
+  const call = <T>(task: (api: SqliteWorkerApi) => Promise<T>): Promise<T> => {
+    if (!connection) {
+      connection = connect(() => {
+        connection = null;
+      });
+      connection.catch(() => {
+        connection = null;
+      });
+    }
+    return connection.then((c) => c.call(task));
+  };
+  return {
+    databasesDirectory: directory,
+    exists: (path) => call((api) => api.exists(path)),
+    async importBytes(path, bytes) {
+      const { transfer } = await import('comlink');
+      // The copy is handed over, not cloned: the caller's bytes are not used afterwards.
+      await call((api) => api.importBytes(path, transfer(bytes, [bytes.buffer])));
+    },
+    async open(path) {
+      await call((api) => api.open(path));
+      return {
+        path,
+        select: (sql, args = []) => call((api) => api.select(path, sql, [...args])),
+        run: (sql, args = []) => call((api) => api.run(path, sql, [...args])),
+      };
+    },
+    files: () => call((api) => api.files()),
+  };
+}
+
+let pageSqlite: SqlitePort | null = null;
+
+/** The page's one SQLite port: a second worker could not open the files the first one holds. */
+export function webSqlite(): SqlitePort {
+  pageSqlite ??= createWebSqlite();
+  return pageSqlite;
+}
+
+/** For test platforms that never touch a database: every call rejects. */
+export function createUnavailableSqlite(): SqlitePort {
+  const fail = () => Promise.reject(new Error('No SQLite engine in this platform'));
+  return {
+    databasesDirectory: DATABASES_DIRECTORY,
+    exists: fail,
+    importBytes: fail,
+    open: fail,
+    files: fail,
+  };
+}

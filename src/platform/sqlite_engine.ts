@@ -1,0 +1,140 @@
+// Statement running on the SQLite WebAssembly engine, shared by the browser worker and the Node
+// implementation the tests use, so both go through the same code.
+
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Row, RunResult, SqlValue } from './sqlite';
+
+function toNumber(value: number | bigint, what: string): number {
+  if (typeof value === 'number') return value;
+  if (value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER))
+    return Number(value);
+  throw new RangeError(`${what} ${value} is too large to be read exactly`);
+}
+
+function toValue(value: unknown, column: string): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'bigint') return toNumber(value, `The integer in column "${column}",`);
+  if (value instanceof Uint8Array) return value;
+  throw new TypeError(`Unexpected value in column "${column}"`);
+}
+
+function checkArgs(args: readonly SqlValue[]): void {
+  for (const arg of args) {
+    const ok =
+      arg === null ||
+      typeof arg === 'string' ||
+      (typeof arg === 'number' && Number.isFinite(arg)) ||
+      arg instanceof Uint8Array;
+    if (!ok) throw new TypeError(`Cannot bind ${String(arg)} as an SQL argument`);
+  }
+}
+
+/** Prepares exactly one statement with exactly as many arguments as it has placeholders. */
+function prepare(db: Database, sql: string, args: readonly SqlValue[], sqlite3: Sqlite3Static) {
+  checkArgs(args);
+  const stmt = db.prepare(sql);
+  try {
+    const first = sqlite3.capi.sqlite3_sql(stmt) ?? '';
+    const tail = sql.slice(first.length);
+    if (tail.trim() !== '') {
+      let extra = null;
+      try {
+        extra = db.prepare(tail);
+      } catch {
+        // Only comments or semicolons follow: nothing else would run.
+      }
+      if (extra) {
+        extra.finalize();
+        throw new Error('One SQL statement at a time');
+      }
+    }
+    if (stmt.parameterCount !== args.length) {
+      throw new RangeError(`The statement takes ${stmt.parameterCount} argument(s), ${args.length} given`);
+    }
+    if (args.length > 0) stmt.bind(args as SqlValue[]);
+    return stmt;
+  } catch (error) {
+    stmt.finalize();
+    throw error;
+  }
+}
+
+export function selectRows(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  args: readonly SqlValue[],
+): Row[] {
+  const stmt = prepare(db, sql, args, sqlite3);
+  try {
+    const rows: Row[] = [];
+    const names = stmt.getColumnNames();
+    while (stmt.step()) {
+      const row: Row = {};
+      names.forEach((name, i) => {
+        row[name] = toValue(stmt.get(i), name);
+      });
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    stmt.finalize();
+  }
+}
+
+export function runStatement(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  args: readonly SqlValue[],
+): RunResult {
+  const stmt = prepare(db, sql, args, sqlite3);
+  try {
+    while (stmt.step()) {
+      // A statement that returns rows (e.g. a PRAGMA) is run through; its rows are not wanted here.
+    }
+  } finally {
+    stmt.finalize();
+  }
+  return {
+    changes: toNumber(db.changes(false, false), 'The change count'),
+    lastInsertRowId: toNumber(sqlite3.capi.sqlite3_last_insert_rowid(db), 'The row id'),
+  };
+}
+
+/**
+ * Makes a freshly opened database prove it is one: reading the schema reads the file's header and
+ * first page, so a file that is not a database fails here, while opening, not at some later query.
+ */
+export function checkReadable(sqlite3: Sqlite3Static, db: Database): void {
+  selectRows(sqlite3, db, 'SELECT count(*) AS n FROM sqlite_schema', []);
+  // Sorting for ORDER BY RANDOM() and DISTINCT stays in memory rather than in temporary files.
+  runStatement(sqlite3, db, 'PRAGMA temp_store = MEMORY', []);
+}
+
+/**
+ * Checks that bytes are one whole SQLite database: the header's magic text, a valid page size, and a
+ * length that matches the page count the header records. A truncated download or copy fails here.
+ */
+export function checkDatabaseImage(bytes: Uint8Array): void {
+  const magic = 'SQLite format 3\u0000';
+  if (bytes.byteLength < 100 || [...magic].some((ch, i) => bytes[i] !== ch.charCodeAt(0))) {
+    throw new Error('Not an SQLite database file');
+  }
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const rawPageSize = view.getUint16(16);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) {
+    throw new Error(`SQLite database with an invalid page size (${rawPageSize})`);
+  }
+  if (bytes.byteLength % pageSize !== 0) {
+    throw new Error(`Incomplete SQLite database: ${bytes.byteLength} bytes is not a whole number of pages`);
+  }
+  const pageCount = view.getUint32(28);
+  const headerSizeValid = pageCount > 0 && view.getUint32(92) === view.getUint32(24);
+  if (headerSizeValid && pageCount * pageSize !== bytes.byteLength) {
+    throw new Error(
+      `Incomplete SQLite database: ${bytes.byteLength} bytes, the header counts ${pageCount * pageSize}`,
+    );
+  }
+}

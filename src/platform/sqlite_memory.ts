@@ -1,0 +1,130 @@
+// The SQLite port in Node, for tests: the same WebAssembly engine as the browser, over an in-memory
+// file store instead of the Origin Private File System. Each open database lives in the engine's
+// memory; after every statement that runs, its bytes are written back to the store, so a second
+// port over the same store (the next start of the app) finds what the first one wrote.
+
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DATABASES_DIRECTORY, type SqliteDatabase, type SqlitePort } from './sqlite';
+import { checkDatabaseImage, checkReadable, runStatement, selectRows } from './sqlite_engine';
+
+/**
+ * Files by path. A write goes to a staging name in chunks and is published under its own name in one
+ * step, as on the device; `failWriteAfter` makes the next copy break off after that many bytes, as a
+ * full disk or a closed app would.
+ */
+export class MemoryFileStore {
+  readonly files = new Map<string, Uint8Array>();
+  failWriteAfter: number | null = null;
+  static readonly CHUNK = 4096;
+
+  has(path: string): boolean {
+    return this.files.has(path);
+  }
+
+  read(path: string): Uint8Array | undefined {
+    return this.files.get(path)?.slice();
+  }
+
+  /** Replaces a file in one step. */
+  put(path: string, bytes: Uint8Array): void {
+    // A plain copy: Node's Buffer, a Uint8Array subclass, is not one the engine can load from.
+    this.files.set(path, new Uint8Array(bytes));
+  }
+
+  /** Writes a new file chunk by chunk beside its name, then publishes it whole. */
+  writeNew(path: string, bytes: Uint8Array): void {
+    const staging = `${path}.incoming`;
+    this.files.set(staging, new Uint8Array(0));
+    for (let at = 0; at < bytes.byteLength; at += MemoryFileStore.CHUNK) {
+      if (this.failWriteAfter !== null && at >= this.failWriteAfter) {
+        this.failWriteAfter = null;
+        throw new Error(`Write of ${path} broke off after ${at} bytes`);
+      }
+      const before = this.files.get(staging)!;
+      const chunk = bytes.subarray(at, at + MemoryFileStore.CHUNK);
+      const grown = new Uint8Array(before.byteLength + chunk.byteLength);
+      grown.set(before);
+      grown.set(chunk, before.byteLength);
+      this.files.set(staging, grown);
+    }
+    this.files.set(path, this.files.get(staging)!);
+    this.files.delete(staging);
+  }
+}
+
+let engine: Promise<Sqlite3Static> | null = null;
+
+/** The engine, loaded once per process. */
+export function loadSqliteEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule();
+  return engine;
+}
+
+function deserialize(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+  const db = new sqlite3.oo1.DB(':memory:');
+  if (bytes.byteLength === 0) return db;
+  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+  const { capi } = sqlite3;
+  const rc = capi.sqlite3_deserialize(
+    db,
+    'main',
+    pointer,
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== capi.SQLITE_OK) {
+    db.close();
+    throw new Error(`Cannot load database bytes: ${capi.sqlite3_js_rc_str(rc)}`);
+  }
+  return db;
+}
+
+export async function createMemorySqlite(
+  store: MemoryFileStore = new MemoryFileStore(),
+  directory: string = DATABASES_DIRECTORY,
+): Promise<SqlitePort> {
+  const sqlite3 = await loadSqliteEngine();
+  const open = new Map<string, SqliteDatabase>();
+
+  const connect = (path: string, db: Database): SqliteDatabase => ({
+    path,
+    async select(sql, args = []) {
+      return selectRows(sqlite3, db, sql, args);
+    },
+    async run(sql, args = []) {
+      const result = runStatement(sqlite3, db, sql, args);
+      store.put(path, sqlite3.capi.sqlite3_js_db_export(db));
+      return result;
+    },
+  });
+
+  return {
+    databasesDirectory: directory,
+    async exists(path) {
+      return store.has(path);
+    },
+    async importBytes(path, bytes) {
+      checkDatabaseImage(bytes);
+      if (store.has(path)) throw new Error(`${path} already exists`);
+      store.writeNew(path, bytes);
+    },
+    async open(path) {
+      const already = open.get(path);
+      if (already) return already;
+      const db = deserialize(sqlite3, store.read(path) ?? new Uint8Array(0));
+      try {
+        checkReadable(sqlite3, db);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      const handle = connect(path, db);
+      open.set(path, handle);
+      return handle;
+    },
+    async files() {
+      return [...store.files.keys()].filter((name) => !name.endsWith('.incoming'));
+    },
+  };
+}

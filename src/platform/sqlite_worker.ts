@@ -1,0 +1,111 @@
+// The SQLite engine's own thread: the official WebAssembly build over the "opfs-sahpool" file
+// system, which keeps the database files in the Origin Private File System with synchronous access
+// handles (no special server headers needed). The main thread talks to it through sqlite.ts.
+
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { expose } from 'comlink';
+import type { Row, RunResult, SqlValue, SqliteWorkerApi } from './sqlite';
+import { checkDatabaseImage, checkReadable, runStatement, selectRows } from './sqlite_engine';
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+// Three databases, each with a journal while it writes, and a spare handle for a copy in progress.
+const POOL_CAPACITY = 12;
+// Another tab of the app may hold the pool's access handles for a moment; try again before giving up.
+const RETRY_DELAYS_MS = [0, 150, 500, 1500];
+
+let engine: Promise<Engine> | null = null;
+const open = new Map<string, Database>();
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function startEngine(): Promise<Engine> {
+  const sqlite3 = await sqlite3InitModule();
+  let lastError: unknown = null;
+  for (const delay of RETRY_DELAYS_MS) {
+    if (delay) await sleep(delay);
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        initialCapacity: POOL_CAPACITY,
+        // A failed start must never delete the stored databases; it is simply tried again.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      await pool.reserveMinimumCapacity(POOL_CAPACITY);
+      return { sqlite3, pool };
+    } catch (error) {
+      lastError = error;
+    }
+  }
+  throw lastError;
+}
+
+function getEngine(): Promise<Engine> {
+  if (!engine) {
+    engine = startEngine();
+    engine.catch(() => {
+      engine = null;
+    });
+  }
+  return engine;
+}
+
+function database(path: string): Database {
+  const db = open.get(path);
+  if (!db) throw new Error(`Database ${path} is not open`);
+  return db;
+}
+
+const api: SqliteWorkerApi = {
+  async exists(path) {
+    const { pool } = await getEngine();
+    return pool.getFileNames().includes(path);
+  },
+
+  async importBytes(path, bytes) {
+    checkDatabaseImage(bytes);
+    const { pool } = await getEngine();
+    if (pool.getFileNames().includes(path)) throw new Error(`${path} already exists`);
+    // The pool writes the bytes into a free handle, flushes, and only then records the name: a copy
+    // cut short leaves an unnamed handle that the pool reclaims, never a file under this name.
+    const written = await pool.importDb(path, bytes);
+    if (written !== bytes.byteLength) throw new Error(`Copy of ${path} incomplete: ${written} bytes written`);
+  },
+
+  async open(path) {
+    if (open.has(path)) return;
+    const { sqlite3, pool } = await getEngine();
+    const db = new pool.OpfsSAHPoolDb(path);
+    try {
+      checkReadable(sqlite3, db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    open.set(path, db);
+  },
+
+  async select(path, sql, args): Promise<Row[]> {
+    const { sqlite3 } = await getEngine();
+    return selectRows(sqlite3, database(path), sql, args as SqlValue[]);
+  },
+
+  async run(path, sql, args): Promise<RunResult> {
+    const { sqlite3 } = await getEngine();
+    return runStatement(sqlite3, database(path), sql, args as SqlValue[]);
+  },
+
+  async files() {
+    const { pool } = await getEngine();
+    return pool.getFileNames();
+  },
+};
+
+expose(api);

@@ -1,0 +1,319 @@
+// The one way into the app's SQLite databases. Three databases ship as packaged assets and are copied
+// once into the databases directory, where they are opened read-write and kept open for the run: the
+// core database (fiqh content, and the family tables the app creates in it), the quiz database and
+// the children's library. Every value from the user reaches SQLite as a bound argument.
+
+import { createWebAssets, type AssetPort } from '../platform/assets';
+import { debugLog, type DebugLog } from '../platform/debug_log';
+import { joinPath, webSqlite, type Row, type SqliteDatabase, type SqlitePort } from '../platform/sqlite';
+
+export type { Row, SqliteDatabase } from '../platform/sqlite';
+
+/** What the helper needs from the platform; a `Platform` has all three. */
+export interface DatabasePorts {
+  sqlite: SqlitePort;
+  assets: AssetPort;
+  log: DebugLog;
+}
+
+export const CORE_DATABASE = { name: 'welora_core_v2.db', asset: 'assets/db/welora_core.db' } as const;
+export const QUIZ_DATABASE = { name: 'quiz_v2.db', asset: 'assets/db/quiz.db' } as const;
+export const LIBRARY_DATABASE = { name: 'welora_v1.db', asset: 'assets/db/moriv.db' } as const;
+
+/** The name the listing gives the user herself when the family table is empty. */
+export const MOTHER_DEFAULT_NAME = 'الأم (أنتِ)';
+
+const RANDOM_AUDIO_FALLBACK_NAME = 'قصة عطرة';
+
+type Slot = 'core' | 'quiz' | 'library';
+
+let webPorts: DatabasePorts | null = null;
+
+/** The web platform's own ports: the page's one SQLite worker, the packaged assets, the app log. */
+function defaultWebPorts(): DatabasePorts {
+  webPorts ??= { sqlite: webSqlite(), assets: createWebAssets(), log: debugLog };
+  return webPorts;
+}
+
+export class DatabaseHelper {
+  private static _instance: DatabaseHelper | null = null;
+  private static _ports: DatabasePorts | null = null;
+
+  /**
+   * The app's single helper, created at its first use from the ports given to `configure` (the web
+   * platform's when none were given).
+   */
+  static get instance(): DatabaseHelper {
+    DatabaseHelper._instance ??= new DatabaseHelper(DatabaseHelper._ports ?? defaultWebPorts());
+    return DatabaseHelper._instance;
+  }
+
+  /** Chooses the ports of the single instance and forgets any instance made before (start-up, tests). */
+  static configure(ports: DatabasePorts | null): void {
+    DatabaseHelper._ports = ports;
+    DatabaseHelper._instance = null;
+  }
+
+  // One open database per file, filled at its first successful opening and kept for the run. (There
+  // is one helper per run, so these per-helper slots are the process-wide cache.)
+  private _coreDatabase: SqliteDatabase | null = null;
+  private _quizDatabase: SqliteDatabase | null = null;
+  private _database: SqliteDatabase | null = null;
+  /** An opening under way: requests arriving meanwhile share it rather than copying a second time. */
+  private readonly _opening = new Map<Slot, Promise<SqliteDatabase>>();
+  /** The toggle under way per member, task and day: a later one waits for it. */
+  private readonly _toggles = new Map<string, Promise<void>>();
+  /** A listing under way: a second one waits, so an empty table is seeded with one mother, not two. */
+  private _listing: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly ports: DatabasePorts) {}
+
+  // ---- Opening ----
+
+  /** The core database: fiqh content and the family tables, which exist once it is returned. */
+  get coreDatabase(): Promise<SqliteDatabase> {
+    return this._open('core', async () => {
+      const db = await this._initDatabase(CORE_DATABASE.name, CORE_DATABASE.asset);
+      await this._ensureSpiritualTable(db);
+      return db;
+    });
+  }
+
+  /** The quiz database (`Categories`, `Topics`, `Questions`, `Answers`). */
+  get quizDatabase(): Promise<SqliteDatabase> {
+    return this._open('quiz', () => this._initDatabase(QUIZ_DATABASE.name, QUIZ_DATABASE.asset));
+  }
+
+  /** The children's library database (`maktaba`). */
+  get database(): Promise<SqliteDatabase> {
+    return this._open('library', () => this._initDatabase(LIBRARY_DATABASE.name, LIBRARY_DATABASE.asset));
+  }
+
+  private _cached(slot: Slot): SqliteDatabase | null {
+    return slot === 'core' ? this._coreDatabase : slot === 'quiz' ? this._quizDatabase : this._database;
+  }
+
+  private _store(slot: Slot, db: SqliteDatabase): void {
+    if (slot === 'core') this._coreDatabase = db;
+    else if (slot === 'quiz') this._quizDatabase = db;
+    else this._database = db;
+  }
+
+  private _open(slot: Slot, openIt: () => Promise<SqliteDatabase>): Promise<SqliteDatabase> {
+    const cached = this._cached(slot);
+    if (cached) return Promise.resolve(cached);
+    let opening = this._opening.get(slot);
+    if (!opening) {
+      opening = openIt().then(
+        (db) => {
+          this._store(slot, db);
+          this._opening.delete(slot);
+          return db;
+        },
+        (error: unknown) => {
+          // The slot stays empty: the next request tries the whole procedure again.
+          this._opening.delete(slot);
+          throw error;
+        },
+      );
+      this._opening.set(slot, opening);
+    }
+    return opening;
+  }
+
+  /**
+   * Copies the packaged asset to the databases directory when no local file exists yet, then opens
+   * the local file. An existing file is opened as it is, never replaced. A failure is logged and
+   * passed on.
+   */
+  async _initDatabase(fileName: string, assetPath: string): Promise<SqliteDatabase> {
+    const { sqlite, assets, log } = this.ports;
+    try {
+      const path = joinPath(sqlite.databasesDirectory, fileName);
+      if (!(await sqlite.exists(path))) {
+        const bytes = await assets.read(assetPath);
+        await sqlite.importBytes(path, bytes);
+      }
+      return await sqlite.open(path);
+    } catch (error) {
+      log.log(`Welora: Database Error (${fileName}): ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Creates the family tables in the core database when they are missing. */
+  async _ensureSpiritualTable(db: SqliteDatabase): Promise<void> {
+    await db.run(
+      'CREATE TABLE IF NOT EXISTS family_members (' +
+        'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+        'name TEXT NOT NULL, ' +
+        'role TEXT NOT NULL, ' +
+        'points INTEGER DEFAULT 0)',
+    );
+    await db.run(
+      'CREATE TABLE IF NOT EXISTS family_spiritual_log (' +
+        'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+        'member_id INTEGER NOT NULL, ' +
+        'task_key TEXT NOT NULL, ' +
+        'status INTEGER DEFAULT 0, ' +
+        'date TEXT NOT NULL, ' +
+        'UNIQUE(member_id, task_key, date))',
+    );
+  }
+
+  // ---- Fiqh ----
+
+  /** The distinct sources of the fiqh entries, in SQLite's order; an empty list on any failure. */
+  async getFiqhCategories(): Promise<string[]> {
+    try {
+      const db = await this.coreDatabase;
+      const rows = await db.select("SELECT DISTINCT source FROM knowledge_hub WHERE category = 'fiqh'");
+      return rows.map((row) => {
+        const source = row['source'];
+        if (typeof source !== 'string') throw new TypeError('A fiqh source that is not text');
+        return source;
+      });
+    } catch {
+      return [];
+    }
+  }
+
+  /** All columns of the fiqh entries of one source. */
+  async getFiqhByCategory(source: string): Promise<Row[]> {
+    const db = await this.coreDatabase;
+    return db.select("SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND source = ?", [source]);
+  }
+
+  /** Fiqh entries whose title or content contains the text; "%" and "_" in it act as wildcards. */
+  async searchFiqh(text: string): Promise<Row[]> {
+    const db = await this.coreDatabase;
+    const pattern = '%' + text + '%';
+    return db.select(
+      "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND (title LIKE ? OR content LIKE ?)",
+      [pattern, pattern],
+    );
+  }
+
+  // ---- Quiz ----
+
+  async getQuizCategories(): Promise<Row[]> {
+    const db = await this.quizDatabase;
+    return db.select('SELECT * FROM Categories');
+  }
+
+  async getQuizTopics(categoryId: number): Promise<Row[]> {
+    const db = await this.quizDatabase;
+    return db.select('SELECT * FROM Topics WHERE category_id = ?', [categoryId]);
+  }
+
+  // ---- Children's library ----
+
+  async getAudioCategories(): Promise<Row[]> {
+    const db = await this.database;
+    return db.select('SELECT * FROM maktaba WHERE is_category = ?', [0]);
+  }
+
+  async getAudioItems(categoryId: number): Promise<Row[]> {
+    const db = await this.database;
+    return db.select('SELECT * FROM maktaba WHERE category_id = ? AND is_category = ?', [categoryId, 1]);
+  }
+
+  /** One item chosen at random, or a placeholder item without audio when the library has none. */
+  async getRandomAudioItem(): Promise<Row> {
+    const db = await this.database;
+    const rows = await db.select('SELECT * FROM maktaba WHERE is_category = 1 ORDER BY RANDOM() LIMIT 1');
+    return rows[0] ?? { name: RANDOM_AUDIO_FALLBACK_NAME, khotab_num: '' };
+  }
+
+  // ---- Family ----
+
+  /** All members in ascending id; an empty table first gets the user herself as its one member. */
+  getFamilyMembers(): Promise<Row[]> {
+    const listing = this._listing
+      .catch(() => {})
+      .then(async () => {
+        const db = await this.coreDatabase;
+        const rows = await db.select('SELECT * FROM family_members');
+        if (rows.length > 0) return rows;
+        await this.addFamilyMember(MOTHER_DEFAULT_NAME, 'mother');
+        return db.select('SELECT * FROM family_members');
+      });
+    this._listing = listing;
+    return listing;
+  }
+
+  /** Adds a member with 0 points and returns the new id (ids are never reused). */
+  async addFamilyMember(name: string, role: string): Promise<number> {
+    const db = await this.coreDatabase;
+    const { lastInsertRowId } = await db.run(
+      'INSERT INTO family_members (name, role, points) VALUES (?, ?, 0)',
+      [name, role],
+    );
+    return lastInsertRowId;
+  }
+
+  /** Removes the member, then every checklist row of that member. */
+  async deleteFamilyMember(memberId: number): Promise<void> {
+    const db = await this.coreDatabase;
+    await db.run('DELETE FROM family_members WHERE id = ?', [memberId]);
+    await db.run('DELETE FROM family_spiritual_log WHERE member_id = ?', [memberId]);
+  }
+
+  /** The checklist rows of one member on one day ("yyyy-MM-dd"). */
+  async getMemberTasks(memberId: number, date: string): Promise<Row[]> {
+    const db = await this.coreDatabase;
+    return db.select('SELECT * FROM family_spiritual_log WHERE member_id = ? AND date = ?', [memberId, date]);
+  }
+
+  /**
+   * Ticks or un-ticks a task for a member on a day, and moves the member's points by +10 or -10 with
+   * it. Toggles of the same member, task and day run one after the other, so the checklist's share of
+   * the points is always 10 × the rows with status 1.
+   */
+  toggleTask(memberId: number, taskKey: string, date: string): Promise<void> {
+    const key = JSON.stringify([memberId, taskKey, date]);
+    const before = this._toggles.get(key) ?? Promise.resolve();
+    const toggle = before.catch(() => {}).then(() => this._toggleTask(memberId, taskKey, date));
+    this._toggles.set(key, toggle);
+    const forget = () => {
+      if (this._toggles.get(key) === toggle) this._toggles.delete(key);
+    };
+    toggle.then(forget, forget);
+    return toggle;
+  }
+
+  private async _toggleTask(memberId: number, taskKey: string, date: string): Promise<void> {
+    const db = await this.coreDatabase;
+    const rows = await db.select(
+      'SELECT * FROM family_spiritual_log WHERE member_id = ? AND task_key = ? AND date = ?',
+      [memberId, taskKey, date],
+    );
+    let delta: number;
+    const first = rows[0];
+    if (!first) {
+      await db.run(
+        'INSERT INTO family_spiritual_log (member_id, task_key, date, status) VALUES (?, ?, ?, 1)',
+        [memberId, taskKey, date],
+      );
+      delta = 10;
+    } else {
+      const newStatus = first['status'] === 1 ? 0 : 1;
+      await db.run('UPDATE family_spiritual_log SET status = ? WHERE id = ?', [
+        newStatus,
+        first['id'] ?? null,
+      ]);
+      delta = newStatus === 1 ? 10 : -10;
+    }
+    await this.updatePoints(memberId, delta);
+  }
+
+  /** Adds a signed delta to a member's points; an unknown id changes nothing. */
+  async updatePoints(memberId: number, delta: number): Promise<void> {
+    const db = await this.coreDatabase;
+    await db.run('UPDATE family_members SET points = points + ? WHERE id = ?', [delta, memberId]);
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,436 @@
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryAssets, type AssetPort } from '../../src/platform/assets';
+import { createMemoryDebugLog, type DebugLog } from '../../src/platform/debug_log';
+import { createMemorySqlite, loadSqliteEngine, MemoryFileStore } from '../../src/platform/sqlite_memory';
+import { DatabaseHelper, type DatabasePorts } from '../../src/services/database_helper';
+
+const CORE = '/databases/welora_core_v2.db';
+const QUIZ = '/databases/quiz_v2.db';
+const LIBRARY = '/databases/welora_v1.db';
+
+/** A database file made from SQL, the way the content builder makes the packaged ones. */
+async function dbBytes(sql: string): Promise<Uint8Array> {
+  const sqlite3 = await loadSqliteEngine();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec(sql);
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
+const CORE_SQL = `
+  CREATE TABLE knowledge_hub (id INTEGER PRIMARY KEY, category TEXT, source TEXT, title TEXT, content TEXT, type TEXT);
+  INSERT INTO knowledge_hub (category, source, title, content, type) VALUES
+    ('fiqh', 'الطهارة', 'فرائض الوضوء', 'غسل الوجه واليدين', 'حكم'),
+    ('fiqh', 'الطهارة', 'نسبة 50% من الماء', 'مثال', 'فائدة'),
+    ('fiqh', 'الصلاة', 'شروط الصلاة', 'الطهارة_والوقت', 'حكم'),
+    ('adab', 'آداب الطعام', 'التسمية', 'بسم الله', 'أدب');`;
+
+const QUIZ_SQL = `
+  CREATE TABLE Categories (id INTEGER PRIMARY KEY, arabicName TEXT);
+  CREATE TABLE Topics (id INTEGER PRIMARY KEY, category_id INTEGER, name TEXT);
+  CREATE TABLE Questions (id INTEGER PRIMARY KEY, topic_id INTEGER, question_text TEXT);
+  CREATE TABLE Answers (id INTEGER PRIMARY KEY, question_id INTEGER, answer_text TEXT, is_correct INTEGER);
+  INSERT INTO Categories VALUES (1, 'التفسير'), (2, NULL);
+  INSERT INTO Topics VALUES (1, 1, 'مدخل'), (2, 2, 'أخرى'), (3, 1, 'السور');
+  INSERT INTO Questions VALUES (1, 1, 'س1'), (2, 3, 'س2'), (3, 2, 'س3');
+  INSERT INTO Answers VALUES (1, 1, 'أ', 0), (2, 1, 'ب', 1), (3, 1, 'ج', 0);`;
+
+const LIBRARY_SQL = `
+  CREATE TABLE maktaba (id INTEGER PRIMARY KEY, is_category INTEGER, category_id INTEGER, name TEXT, khotab_num TEXT);
+  INSERT INTO maktaba VALUES
+    (1, 0, 1, 'قصص الأنبياء', NULL), (2, 1, 1, 'قصة نوح', '/assets/stories/nuh.mp3'),
+    (3, 0, 2, 'اناشيد', NULL), (4, 1, 2, 'نشيد', 'https://example.org/a.mp3'), (5, 1, 1, 'قصة يونس', '/assets/stories/yunus.mp3');`;
+
+const EMPTY_LIBRARY_SQL = `
+  CREATE TABLE maktaba (id INTEGER PRIMARY KEY, is_category INTEGER, category_id INTEGER, name TEXT, khotab_num TEXT);
+  INSERT INTO maktaba VALUES (1, 0, 1, 'قصص الأنبياء', NULL);`;
+
+interface Packaged {
+  core: Uint8Array;
+  quiz: Uint8Array;
+  library: Uint8Array;
+}
+
+let packaged: Packaged;
+
+beforeEach(async () => {
+  packaged ??= {
+    core: await dbBytes(CORE_SQL),
+    quiz: await dbBytes(QUIZ_SQL),
+    library: await dbBytes(LIBRARY_SQL),
+  };
+});
+
+function assetMap(files: Partial<Packaged> = packaged): Map<string, Uint8Array> {
+  const map = new Map<string, Uint8Array>();
+  if (files.core) map.set('assets/db/welora_core.db', files.core);
+  if (files.quiz) map.set('assets/db/quiz.db', files.quiz);
+  if (files.library) map.set('assets/db/moriv.db', files.library);
+  return map;
+}
+
+/** Counts whole-asset reads, to see when a copy is (not) made. */
+function countingAssets(inner: AssetPort): AssetPort & { reads: string[] } {
+  const reads: string[] = [];
+  return {
+    reads,
+    url: inner.url,
+    read(path) {
+      reads.push(path);
+      return inner.read(path);
+    },
+  };
+}
+
+/** One start of the app: a fresh helper and engine over a (possibly surviving) file store. */
+async function start(
+  opts: { store?: MemoryFileStore; assets?: Map<string, Uint8Array>; log?: DebugLog } = {},
+): Promise<{
+  helper: DatabaseHelper;
+  store: MemoryFileStore;
+  log: DebugLog;
+  assets: ReturnType<typeof countingAssets>;
+}> {
+  const store = opts.store ?? new MemoryFileStore();
+  const log = opts.log ?? createMemoryDebugLog();
+  const assets = countingAssets(createMemoryAssets(opts.assets ?? assetMap()));
+  const ports: DatabasePorts = { sqlite: await createMemorySqlite(store), assets, log };
+  return { helper: new DatabaseHelper(ports), store, log, assets };
+}
+
+async function points(helper: DatabaseHelper, id: number): Promise<number> {
+  const member = (await helper.getFamilyMembers()).find((row) => row['id'] === id);
+  return member?.['points'] as number;
+}
+
+async function logRows(helper: DatabaseHelper) {
+  const db = await helper.coreDatabase;
+  return db.select('SELECT member_id, task_key, date, status FROM family_spiritual_log ORDER BY id');
+}
+
+describe('opening and copying', () => {
+  it('the first start copies each asset under its local name, and the core copy gains the family tables', async () => {
+    const { helper, store, assets } = await start();
+    expect(store.has(CORE) || store.has(QUIZ) || store.has(LIBRARY)).toBe(false);
+
+    await helper.database;
+    await helper.quizDatabase;
+    const core = await helper.coreDatabase;
+
+    expect([...store.files.keys()].sort()).toEqual([LIBRARY, QUIZ, CORE].sort());
+    expect(store.read(QUIZ)).toEqual(packaged.quiz);
+    expect(store.read(LIBRARY)).toEqual(packaged.library);
+    const tables = await core.select("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name");
+    expect(tables.map((t) => t['name'])).toEqual(
+      expect.arrayContaining(['family_members', 'family_spiritual_log', 'knowledge_hub']),
+    );
+    expect(assets.reads).toEqual(['assets/db/moriv.db', 'assets/db/quiz.db', 'assets/db/welora_core.db']);
+
+    // Later requests use the cached database: no second copy, the same handle.
+    expect(await helper.coreDatabase).toBe(core);
+    expect(assets.reads).toHaveLength(3);
+  });
+
+  it('a later start with a changed asset keeps the old copy and the family rows in it', async () => {
+    const first = await start();
+    const id = await first.helper.addFamilyMember('سارة', 'child');
+    expect(await first.helper.getFiqhCategories()).toEqual(['الطهارة', 'الصلاة']);
+
+    const newer = await dbBytes(`
+      CREATE TABLE knowledge_hub (id INTEGER PRIMARY KEY, category TEXT, source TEXT, title TEXT, content TEXT, type TEXT);
+      INSERT INTO knowledge_hub (category, source, title, content, type) VALUES ('fiqh', 'الزكاة', 't', 'c', 'حكم');`);
+    const second = await start({ store: first.store, assets: assetMap({ ...packaged, core: newer }) });
+    expect(await second.helper.getFiqhCategories()).toEqual(['الطهارة', 'الصلاة']);
+    expect((await second.helper.getFamilyMembers()).map((m) => [m['id'], m['name']])).toEqual([[id, 'سارة']]);
+    expect(second.assets.reads).toEqual([]);
+  });
+
+  it('requests arriving while a database is being opened share that one opening', async () => {
+    const { helper, assets } = await start();
+    const [a, b, c] = await Promise.all([
+      helper.coreDatabase,
+      helper.coreDatabase,
+      helper.getFiqhCategories(),
+    ]);
+    expect(a).toBe(b);
+    expect(c).toEqual(['الطهارة', 'الصلاة']);
+    expect(assets.reads).toEqual(['assets/db/welora_core.db']);
+  });
+
+  it('a copy cut short leaves no file under the name, and the next request copies it whole', async () => {
+    const { helper, store, log } = await start();
+    store.failWriteAfter = 4096;
+    await expect(helper.coreDatabase).rejects.toThrow('broke off');
+    expect(store.has(CORE)).toBe(false);
+    expect(log.lines()).toEqual([
+      'Welora: Database Error (welora_core_v2.db): Write of /databases/welora_core_v2.db broke off after 4096 bytes',
+    ]);
+
+    // A new start (or the next request) finds no file and copies again; the content is complete.
+    const again = await start({ store });
+    expect(await again.helper.getFiqhCategories()).toEqual(['الطهارة', 'الصلاة']);
+    expect(await helper.getFiqhCategories()).toEqual(['الطهارة', 'الصلاة']);
+  });
+
+  it('a truncated asset is refused before anything is written', async () => {
+    const cut = packaged.core.slice(0, packaged.core.byteLength - 4096);
+    const { helper, store, log } = await start({ assets: assetMap({ ...packaged, core: cut }) });
+    await expect(helper.coreDatabase).rejects.toThrow('Incomplete SQLite database');
+    expect(store.files.size).toBe(0);
+    expect(log.lines()[0]).toMatch(
+      /^Welora: Database Error \(welora_core_v2\.db\): Incomplete SQLite database/,
+    );
+  });
+
+  it('a corrupt local file fails while opening, is logged, and is tried again on the next request', async () => {
+    const store = new MemoryFileStore();
+    store.put(LIBRARY, new Uint8Array(8192).fill(7));
+    const { helper, log } = await start({ store });
+    await expect(helper.getAudioCategories()).rejects.toThrow('file is not a database');
+    await expect(helper.getAudioCategories()).rejects.toThrow('file is not a database');
+    expect(log.lines()).toHaveLength(2);
+    expect(log.lines()[0]).toMatch(/^Welora: Database Error \(welora_v1\.db\): SQLITE_NOTADB/);
+    // The existing file is never replaced by the asset.
+    expect(store.read(LIBRARY)).toEqual(new Uint8Array(8192).fill(7));
+  });
+
+  it('a missing core asset: the log line, an empty category list, other calls fail, and a retry succeeds', async () => {
+    const assets = assetMap({ quiz: packaged.quiz, library: packaged.library });
+    const { helper, log } = await start({ assets });
+    expect(await helper.getFiqhCategories()).toEqual([]);
+    expect(log.lines()).toEqual([
+      'Welora: Database Error (welora_core_v2.db): Asset assets/db/welora_core.db: not found',
+    ]);
+    await expect(helper.getFamilyMembers()).rejects.toThrow('not found');
+
+    assets.set('assets/db/welora_core.db', packaged.core);
+    expect(await helper.getFiqhCategories()).toEqual(['الطهارة', 'الصلاة']);
+  });
+
+  it('the single instance is created at first use from the configured ports', async () => {
+    const { store } = await start();
+    const ports: DatabasePorts = {
+      sqlite: await createMemorySqlite(store),
+      assets: createMemoryAssets(assetMap()),
+      log: createMemoryDebugLog(),
+    };
+    DatabaseHelper.configure(ports);
+    try {
+      const helper = DatabaseHelper.instance;
+      expect(DatabaseHelper.instance).toBe(helper);
+      expect(await helper.getQuizCategories()).toHaveLength(2);
+    } finally {
+      DatabaseHelper.configure(null);
+    }
+  });
+});
+
+describe('content queries', () => {
+  it('fiqh categories and entries come only from fiqh rows', async () => {
+    const { helper } = await start();
+    expect(await helper.getFiqhCategories()).toEqual(['الطهارة', 'الصلاة']);
+    const entries = await helper.getFiqhByCategory('الطهارة');
+    expect(entries.map((row) => row['title'])).toEqual(['فرائض الوضوء', 'نسبة 50% من الماء']);
+    expect(Object.keys(entries[0]!)).toEqual(['id', 'category', 'source', 'title', 'content', 'type']);
+    expect(await helper.getFiqhByCategory('آداب الطعام')).toEqual([]);
+  });
+
+  it('a fiqh source that is not text gives an empty category list', async () => {
+    const core = await dbBytes(`${CORE_SQL}
+      INSERT INTO knowledge_hub (category, source, title, content, type) VALUES ('fiqh', NULL, 'x', 'y', 'z');`);
+    const { helper } = await start({ assets: assetMap({ ...packaged, core }) });
+    expect(await helper.getFiqhCategories()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty text matches every fiqh row', '', ['فرائض الوضوء', 'نسبة 50% من الماء', 'شروط الصلاة']],
+    ['"%" is a wildcard', '%', ['فرائض الوضوء', 'نسبة 50% من الماء', 'شروط الصلاة']],
+    ['"_" matches any one character', 'الطهارة_', ['شروط الصلاة']],
+    ['a plain word matches title or content', 'الوجه', ['فرائض الوضوء']],
+    ['non-fiqh rows are never found', 'بسم', []],
+    ['a quote is just a character', "' OR 1=1 --", []],
+  ])('searchFiqh: %s', async (_name, text, titles) => {
+    const { helper } = await start();
+    expect((await helper.searchFiqh(text)).map((row) => row['title'])).toEqual(titles);
+  });
+
+  it('quiz categories and topics', async () => {
+    const { helper } = await start();
+    expect(await helper.getQuizCategories()).toEqual([
+      { id: 1, arabicName: 'التفسير' },
+      { id: 2, arabicName: null },
+    ]);
+    expect((await helper.getQuizTopics(1)).map((t) => t['name'])).toEqual(['مدخل', 'السور']);
+    expect(await helper.getQuizTopics(99)).toEqual([]);
+  });
+
+  it('library categories, items, and the random item', async () => {
+    const { helper } = await start();
+    expect((await helper.getAudioCategories()).map((r) => r['name'])).toEqual(['قصص الأنبياء', 'اناشيد']);
+    const items = await helper.getAudioItems(1);
+    expect(items.map((r) => [r['name'], r['khotab_num'], r['is_category']])).toEqual([
+      ['قصة نوح', '/assets/stories/nuh.mp3', 1],
+      ['قصة يونس', '/assets/stories/yunus.mp3', 1],
+    ]);
+    const names = new Set<unknown>();
+    for (let i = 0; i < 40; i++) names.add((await helper.getRandomAudioItem())['name']);
+    expect([...names].sort()).toEqual(['قصة نوح', 'قصة يونس', 'نشيد'].sort());
+  });
+
+  it('the random item falls back to a placeholder map when the library has no items', async () => {
+    const { helper } = await start({
+      assets: assetMap({ ...packaged, library: await dbBytes(EMPTY_LIBRARY_SQL) }),
+    });
+    expect(await helper.getRandomAudioItem()).toEqual({ name: 'قصة عطرة', khotab_num: '' });
+  });
+
+  it('the quiz game runs its own statements on the quiz database', async () => {
+    const { helper } = await start();
+    const db = await helper.quizDatabase;
+    const questions = await db.select(
+      'SELECT q.id, q.question_text FROM Questions q JOIN Topics t ON q.topic_id = t.id WHERE t.category_id = ? ORDER BY RANDOM() LIMIT 10',
+      [1],
+    );
+    expect(questions.map((q) => q['question_text']).sort()).toEqual(['س1', 'س2']);
+    const answers = await db.select('SELECT * FROM Answers WHERE question_id = ?', [1]);
+    expect(answers.map((a) => [a['answer_text'], a['is_correct']])).toEqual([
+      ['أ', 0],
+      ['ب', 1],
+      ['ج', 0],
+    ]);
+  });
+});
+
+describe('family', () => {
+  it('the listing of an empty table seeds exactly one mother row, even when two listings overlap', async () => {
+    const { helper } = await start();
+    const [a, b] = await Promise.all([helper.getFamilyMembers(), helper.getFamilyMembers()]);
+    const mother = { id: 1, name: 'الأم (أنتِ)', role: 'mother', points: 0 };
+    expect(a).toEqual([mother]);
+    expect(b).toEqual([mother]);
+    expect(await helper.getFamilyMembers()).toEqual([mother]);
+  });
+
+  it('onboarding renames the mother through the core database, with the name as a bound argument', async () => {
+    const { helper } = await start();
+    const [mother] = await helper.getFamilyMembers();
+    const db = await helper.coreDatabase;
+    const name = "مريم'); DROP TABLE family_members; --";
+    const result = await db.run('UPDATE family_members SET name = ? WHERE id = ?', [name, mother!['id']!]);
+    expect(result.changes).toBe(1);
+    expect((await helper.getFamilyMembers())[0]!['name']).toBe(name);
+  });
+
+  it('a child named "الابن" with no points is kept', async () => {
+    const { helper } = await start();
+    await helper.getFamilyMembers();
+    await helper.addFamilyMember('الابن', 'child');
+    expect((await helper.getFamilyMembers()).map((m) => m['name'])).toEqual(['الأم (أنتِ)', 'الابن']);
+  });
+
+  it('toggling: +10, -10, +10 on one day; two days add 20', async () => {
+    const { helper } = await start();
+    const id = await helper.addFamilyMember('سارة', 'child');
+    await helper.toggleTask(id, 'fajr', '2024-03-10');
+    expect(await points(helper, id)).toBe(10);
+    await helper.toggleTask(id, 'fajr', '2024-03-10');
+    expect(await points(helper, id)).toBe(0);
+    expect(await helper.getMemberTasks(id, '2024-03-10')).toMatchObject([{ task_key: 'fajr', status: 0 }]);
+    await helper.toggleTask(id, 'fajr', '2024-03-10');
+    expect(await points(helper, id)).toBe(10);
+    expect(await helper.getMemberTasks(id, '2024-03-10')).toMatchObject([{ task_key: 'fajr', status: 1 }]);
+
+    await helper.toggleTask(id, 'fajr', '2024-03-11');
+    expect(await points(helper, id)).toBe(20);
+    expect(await logRows(helper)).toEqual([
+      { member_id: id, task_key: 'fajr', date: '2024-03-10', status: 1 },
+      { member_id: id, task_key: 'fajr', date: '2024-03-11', status: 1 },
+    ]);
+  });
+
+  it('a row whose status is null toggles to 1', async () => {
+    const { helper } = await start();
+    const id = await helper.addFamilyMember('سارة', 'child');
+    const db = await helper.coreDatabase;
+    await db.run(
+      "INSERT INTO family_spiritual_log (member_id, task_key, date, status) VALUES (?, 'dhuhr', '2024-03-10', NULL)",
+      [id],
+    );
+    await helper.toggleTask(id, 'dhuhr', '2024-03-10');
+    expect(await helper.getMemberTasks(id, '2024-03-10')).toMatchObject([{ status: 1 }]);
+    expect(await points(helper, id)).toBe(10);
+  });
+
+  it('overlapping toggles run one after the other: points stay 10 × the ticked rows', async () => {
+    const { helper } = await start();
+    const ids = [await helper.addFamilyMember('أ', 'child'), await helper.addFamilyMember('ب', 'child')];
+    const toggle = fc.record({
+      member: fc.constantFrom(0, 1),
+      task: fc.constantFrom('fajr', 'quran'),
+      date: fc.constantFrom('2024-03-10', '2024-03-11'),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.array(toggle, { minLength: 1, maxLength: 6 }), { maxLength: 5 }),
+        async (waves) => {
+          // Each wave starts its toggles together, without waiting between them.
+          for (const wave of waves) {
+            await Promise.all(wave.map((t) => helper.toggleTask(ids[t.member]!, t.task, t.date)));
+          }
+          const rows = await logRows(helper);
+          for (const id of ids) {
+            const ticked = rows.filter((r) => r['member_id'] === id && r['status'] === 1).length;
+            expect(await points(helper, id)).toBe(10 * ticked);
+          }
+        },
+      ),
+      { numRuns: 30 },
+    );
+  });
+
+  it('three toggles started together leave one ticked row and +10', async () => {
+    const { helper } = await start();
+    const id = await helper.addFamilyMember('سارة', 'child');
+    await Promise.all([1, 2, 3].map(() => helper.toggleTask(id, 'fajr', '2024-03-10')));
+    expect(await logRows(helper)).toEqual([
+      { member_id: id, task_key: 'fajr', date: '2024-03-10', status: 1 },
+    ]);
+    expect(await points(helper, id)).toBe(10);
+  });
+
+  it('deleting removes the member and its log rows only, and ids are never reused', async () => {
+    const { helper } = await start();
+    await helper.getFamilyMembers();
+    const a = await helper.addFamilyMember('أحمد', 'child');
+    const b = await helper.addFamilyMember('بلال', 'child');
+    await helper.toggleTask(a, 'fajr', '2024-03-10');
+    await helper.toggleTask(b, 'fajr', '2024-03-10');
+    await helper.toggleTask(b, 'quran', '2024-03-11');
+
+    await helper.deleteFamilyMember(b);
+    expect((await helper.getFamilyMembers()).map((m) => m['id'])).toEqual([1, a]);
+    expect((await logRows(helper)).map((r) => r['member_id'])).toEqual([a]);
+
+    const c = await helper.addFamilyMember('جنى', 'child');
+    expect(c).toBe(b + 1);
+    await helper.deleteFamilyMember(999);
+    await helper.updatePoints(999, 50);
+    expect((await helper.getFamilyMembers()).map((m) => [m['id'], m['points']])).toEqual([
+      [1, 0],
+      [a, 10],
+      [c, 0],
+    ]);
+  });
+
+  it('updatePoints adds a signed delta', async () => {
+    const { helper } = await start();
+    const id = await helper.addFamilyMember('سارة', 'child');
+    await helper.updatePoints(id, 25);
+    await helper.updatePoints(id, -5);
+    expect(await points(helper, id)).toBe(20);
+  });
+});
