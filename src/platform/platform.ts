@@ -6,6 +6,7 @@ import { createMemoryPreferenceStore, createWebPreferenceStore, type PreferenceS
 import { createWebOrientation, type OrientationPort } from './orientation';
 import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
 import { createUnavailableSqlite, webSqlite, type SqlitePort } from './sqlite';
+import { createWebAudioPlayer, FakeAudioPlayer, type AudioPlayer } from './audio_player';
 
 export interface Platform {
   log: DebugLog;
@@ -14,15 +15,19 @@ export interface Platform {
   assets: AssetPort;
   /** The app's databases; reached only through `DatabaseHelper`. */
   sqlite: SqlitePort;
+  /** A new audio player, owned (and released) by whoever asked for it. */
+  createAudioPlayer(): AudioPlayer;
 }
 
 export function createWebPlatform(): Platform {
+  const assets = createWebAssets();
   return {
     log: debugLog,
     preferences: createWebPreferenceStore(debugLog),
     orientation: createWebOrientation(),
-    assets: createWebAssets(),
+    assets,
     sqlite: webSqlite(),
+    createAudioPlayer: () => createWebAudioPlayer({ assets }),
   };
 }
 
@@ -34,6 +39,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     orientation: { lockPortrait: () => {} },
     assets: createMemoryAssets(new Map()),
     sqlite: createUnavailableSqlite(),
+    createAudioPlayer: () => new FakeAudioPlayer(),
     ...overrides,
   };
 }

@@ -1,0 +1,342 @@
+import { createRequire } from 'node:module';
+import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { morningEveningAzkar, sleepAzkar, type Zekr } from '../../src/data/azkar_data';
+
+const all: readonly Zekr[] = [...morningEveningAzkar, ...sleepAzkar];
+const byId = (id: number) => all.find((z) => z.id === id)!;
+
+describe('the two dhikr lists', () => {
+  it('hold 24 and 13 entries whose ids run 75 to 111 ascending, without a gap or repeat', () => {
+    expect(morningEveningAzkar).toHaveLength(24);
+    expect(sleepAzkar).toHaveLength(13);
+    expect(all.map((z) => z.id)).toEqual(Array.from({ length: 37 }, (_, i) => 75 + i));
+  });
+
+  it('name each recitation after its id and carry the name of their list', () => {
+    for (const [list, category] of [
+      [morningEveningAzkar, 'صباح ومساء'],
+      [sleepAzkar, 'النوم'],
+    ] as const) {
+      for (const z of list) expect(z, String(z.id)).toMatchObject({ audioFile: `${z.id}.mp3`, category });
+    }
+  });
+
+  // Counts and the exact first words of every entry; 91 and 105 are whole.
+  it.each<[number, number, string]>([
+    [75, 1, 'أَعُوذُ بِاللَّهِ مِنَ الشَّيطَانِ الرَّجِيمِ'],
+    [76, 3, 'بسم الله الرحمن الرحيم ﴿قُلْ'],
+    [77, 1, '((أَصْبَحْنَا وَأَصْبَحَ الْمُلْكُ لِلَّهِ ،'],
+    [78, 1, '((اللَّهُمَّ بِكَ أَصْبَحْنَا، وَبِكَ أَمْسَيْنَا'],
+    [79, 1, '((اللَّهُمَّ أَنْتَ رَبِّي لَا إِلَهَ'],
+    [80, 4, '((اللَّهُمَّ إِنِّي أَصْبَحْتُ أُشْهِدُكَ، وَأُشْهِدُ'],
+    [81, 1, '((اللَّهُمَّ مَا أَصْبَحَ بِي مِنْ'],
+    [82, 3, '((اللَّهُمَّ عَافِنِي فِي بَدَنِي، اللَّهُمَّ'],
+    [83, 7, '((حَسْبِيَ اللَّهُ لاَ إِلَهَ إِلاَّ'],
+    [84, 1, '((اللَّهُمَّ إِنِّي أَسْأَلُكَ الْعَفْوَ وَالْعَافِيَةَ'],
+    [85, 1, '((اللَّهُمَّ عَالِمَ الغَيْبِ وَالشَّهَادَةِ فَاطِرَ'],
+    [86, 3, '((بِسْمِ اللَّهِ الَّذِي لاَ يَضُرُّ'],
+    [87, 3, '((رَضِيتُ بِاللَّهِ رَبَّاً، وَبِالْإِسْلاَمِ دِيناً،'],
+    [88, 1, '((يَا حَيُّ يَا قَيُّومُ بِرَحْمَتِكَ'],
+    [89, 1, '((أَصْبَحْنَا وَأَصْبَحَ الْمُلْكُ لِلَّهِ رَبِّ'],
+    [90, 1, '((أَصْبَحْنا عَلَى فِطْرَةِ الْإِسْلاَمِ، وَعَلَى'],
+    [92, 10, '((لاَ إِلَهَ إِلاَّ اللَّهُ وَحْدَهُ'],
+    [93, 100, '((لاَ إِلَهَ إِلاَّ اللَّهُ، وَحْدَهُ'],
+    [94, 3, '((سُبْحَانَ اللَّهِ وَبِحَمْدِهِ: عَدَدَ خَلْقِهِ،'],
+    [95, 1, '((اللَّهُمَّ إِنِّي أَسْأَلُكَ عِلْماً نَافِعاً،'],
+    [96, 100, '((أَسْتَغْفِرُ اللَّهَ وَأَتُوبُ إِلَيْهِ)) (مِائَةَ'],
+    [97, 3, '((أَعُوذُ بِكَلِمَاتِ اللَّهِ التَّامَّاتِ مِنْ'],
+    [98, 10, '((اللَّهُمَّ صَلِّ وَسَلِّمْ عَلَى نَبَيِّنَا'],
+    [99, 3, '((يَجْمَعُ كَفَّيْهِ ثُمَّ يَنْفُثُ فِيهِمَا'],
+    [100, 1, '﴿اللَّهُ لاَ إِلَهَ إِلاَّ هُوَ'],
+    [101, 1, '﴿آمَنَ الرَّسُولُ بِمَا أُنزِلَ إِلَيْهِ'],
+    [102, 1, '((بِاسْمِكَ رَبِّي وَضَعْتُ جَنْبِي، وَبِكَ'],
+    [103, 1, '((اللَّهُمَّ إِنَّكَ خَلَقْتَ نَفْسِي وَأَنْتَ'],
+    [104, 3, ' ((اللَّهُمَّ قِنِي عَذَابَكَ يَوْمَ تَبْعَثُ'],
+    [106, 1, '((سُبْحَانَ اللَّهِ (ثلاثاً وثلاثين) وَالْحَمْدُ'],
+    [107, 1, '((اللَّهُمَّ رَبَّ السَّمَوَاتِ السَّبْعِ وَرَبَّ'],
+    [108, 1, '((الْحَمْدُ لِلَّهِ الَّذِي أَطْعَمَنَا وَسَقَانَا،'],
+    [109, 1, '((اللَّهُمَّ عَالِمَ الغَيْبِ وَالشَّهَادَةِ فَاطِرَ'],
+    [110, 1, '((يَقْرَأُ ﴿الم﴾ تَنْزِيلَ السَّجْدَة ِ،'],
+    [111, 1, '((اللَّهُمَّ أَسْلَمْتُ نَفْسِي إِلَيْكَ، وَفَوَّضْتُ'],
+  ])('entry %i is said %i times and begins with its first words, then goes on', (id, count, begins) => {
+    const z = byId(id);
+    expect(z.count).toBe(count);
+    expect(z.text.startsWith(begins)).toBe(true);
+    expect(z.text.length).toBeGreaterThan(begins.length + 10);
+  });
+
+  it('keeps entries 91 and 105 whole', () => {
+    expect(byId(91)).toMatchObject({ count: 100, text: '((سُبْحَانَ اللَّهِ وَبِحَمْدِهِ)) (مائة مرَّةٍ).' });
+    expect(byId(105)).toMatchObject({ count: 1, text: '((بِاسْمِكَ اللَّهُمَّ أَمُوتُ وَأَحْيَا)).' });
+  });
+
+  it.each<[number, string]>([
+    [76, '(ثلاثَ مرَّاتٍ)'],
+    [80, '(أربعَ مَرَّاتٍ)'],
+    [82, '(ثلاثَ مرَّاتٍ)'],
+    [83, '(سَبْعَ مَرّاتٍ)'],
+    [86, '(ثلاثَ مرَّاتٍ)'],
+    [87, '(ثلاثَ مرَّاتٍ)'],
+    [92, '(عشرَ مرَّات)'],
+    [93, '(مائةَ مرَّةٍ إذا أصبحَ)'],
+    [94, '(ثلاثَ مرَّاتٍ إذا أصبحَ)'],
+    [95, '(إذا أصبحَ)'],
+    [96, '(مِائَةَ مَرَّةٍ فِي الْيَوْمِ)'],
+    [97, '(ثلاثَ مرَّاتٍ إذا أمسى)'],
+    [98, '(عشرَ مرَّاتٍ)'],
+    [99, '(يفعلُ ذلك ثلاثَ مرَّاتٍ)'],
+  ])('entry %i ends with its note %s', (id, note) => {
+    expect(byId(id).text.endsWith(note)).toBe(true);
+  });
+
+  it('gives 109 the supplication of 85 with "وَشِرْكِهِ" for "وَشَرَكِهِ", and nothing else changed', () => {
+    expect(byId(85).text).toContain('وَشَرَكِهِ');
+    expect(byId(109).text).toBe(byId(85).text.replace('وَشَرَكِهِ', 'وَشِرْكِهِ'));
+  });
+
+  it('opens and closes every quotation mark it uses', () => {
+    for (const z of all) {
+      const count = (s: string) => z.text.split(s).length - 1;
+      expect(count('﴿'), String(z.id)).toBe(count('﴾'));
+      expect(count('(('), String(z.id)).toBe(count('))'));
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------
+// The Quranic passages, against the Quran text of the `quran-json` package (Uthmani script).
+//
+// The lists write the Quran in the everyday (imla'i) script, the package in the Uthmani one. The
+// comparison forgives only what differs between the two scripts: a dagger alef may stand for a
+// written alef or for none; the seat of a hamza (ء أ إ ؤ ئ all count as one hamza); the Uthmani
+// prolongation sign; dotless final ya; tatweel; pause signs and small silent letters; sukun; the
+// shadda that the Uthmani script puts on a word's first letter to show assimilation; and the vowel
+// that the everyday script types on the alef after a letter (لاَ، كُفُواً). Every other letter, every
+// word boundary and every short vowel and tanween must agree.
+
+interface QuranChapter {
+  id: number;
+  total_verses: number;
+  verses: { id: number; text: string }[];
+}
+const quran = createRequire(import.meta.url)('quran-json/dist/quran.json') as QuranChapter[];
+const verse = (surah: number, ayah: number) => quran[surah - 1]!.verses[ayah - 1]!.text;
+
+const VOWELS: Record<string, string> = {
+  '\u064E': 'a',
+  '\u064F': 'u',
+  '\u0650': 'i',
+  '\u064B': 'an',
+  '\u064C': 'un',
+  '\u064D': 'in',
+  // The Uthmani script's open tanween, written where the next letter assimilates or hides the n.
+  '\u0657': 'an',
+  '\u065E': 'un',
+  '\u0656': 'in',
+};
+const TANWEEN: Record<string, string> = { a: 'an', u: 'un', i: 'in' };
+const HAMZA_FORMS = new Set(['ء', 'أ', 'إ', 'ؤ', 'ئ', '\u0654', '\u0655']);
+const ALEF = 'ا';
+const MAYBE_ALEF = '?'; // a dagger alef: matches a written alef or nothing
+const isLetter = (ch: string) => /[\u0621-\u064A\u0671]/.test(ch);
+
+interface Slot {
+  letter: string;
+  marks: Set<string>;
+}
+
+/** A passage as the comparison sees it: its words, each a list of letters with their vowels. */
+function comparable(text: string, script: 'uthmani' | 'imlai'): string[][] {
+  let s = text.normalize('NFC');
+  // In the Uthmani script آ is an alef with the sign of prolongation; its hamza is written ءا.
+  if (script === 'uthmani') s = s.replace(/\u0622/g, ALEF);
+  s = s.replace(/\u0640([\u064B-\u0652]*)\u0654/g, '\u0621$1'); // hamza written on a tatweel
+  s = s.replace(/\u0649\u0670(?=[\u0653\u06E1]*[\u0621-\u064A])/g, ALEF); // ىٰ inside a word is alef
+  s = s.replace(/\u0640/g, '');
+  const words: Slot[][] = [];
+  let word: Slot[] = [];
+  let written = 0; // letters written so far in this word
+  const flush = () => {
+    if (word.length) words.push(word);
+    word = [];
+    written = 0;
+  };
+  for (const ch of s) {
+    const last = word[word.length - 1];
+    if (/\s/.test(ch)) flush();
+    else if (isLetter(ch) || ch === '\u0654' || ch === '\u0655') {
+      written++;
+      const slot: Slot = { letter: ch, marks: new Set() };
+      if (ch === 'ٱ') slot.letter = ALEF;
+      else if (ch === 'آ') {
+        slot.letter = 'ء';
+        slot.marks.add('a');
+        word.push(slot);
+        word.push({ letter: ALEF, marks: new Set() });
+        continue;
+      } else if (HAMZA_FORMS.has(ch)) slot.letter = 'ء';
+      else if (ch === 'ى') slot.letter = 'ي';
+      word.push(slot);
+    } else if (!last) continue;
+    else if (ch === '\u0670') word.push({ letter: MAYBE_ALEF, marks: new Set() });
+    else if (VOWELS[ch]) last.marks.add(VOWELS[ch]);
+    else if (ch === '\u0651' && written > 1) last.marks.add('~');
+    else if (ch === '\u06E2' || ch === '\u06ED') {
+      // A small meem after a vowel is the tanween turned into m.
+      for (const v of ['a', 'u', 'i']) if (last.marks.delete(v)) last.marks.add(TANWEEN[v]!);
+    }
+  }
+  flush();
+  return words.map((w) => {
+    const kept: Slot[] = [];
+    for (const slot of w) {
+      const prev = kept[kept.length - 1];
+      // The vowel written on an alef belongs to the letter before it.
+      if ((slot.letter === ALEF || slot.letter === MAYBE_ALEF) && prev) {
+        slot.marks.forEach((m) => prev.marks.add(m));
+        slot.marks.clear();
+      }
+      kept.push(slot);
+    }
+    return kept.map((k) => k.letter + [...k.marks].sort().join(''));
+  });
+}
+
+/** Whether a word of ours spells the Uthmani word, a dagger alef matching an alef or nothing. */
+function sameWord(ours: string[], theirs: string[]): boolean {
+  const memo = new Map<string, boolean>();
+  const match = (i: number, j: number): boolean => {
+    const key = `${i},${j}`;
+    if (memo.has(key)) return memo.get(key)!;
+    let result: boolean;
+    if (j === theirs.length) result = i === ours.length;
+    else if (theirs[j] === MAYBE_ALEF) result = match(i, j + 1) || (ours[i] === ALEF && match(i + 1, j + 1));
+    else result = ours[i] === theirs[j] && match(i + 1, j + 1);
+    memo.set(key, result);
+    return result;
+  };
+  return match(0, 0);
+}
+
+/** Undefined when the words agree, else the first pair that differs (for the failure message). */
+function firstDifference(ours: string[][], theirs: string[][]): string | undefined {
+  if (ours.length !== theirs.length) return `${ours.length} words where the verse has ${theirs.length}`;
+  for (let k = 0; k < ours.length; k++)
+    if (!sameWord(ours[k]!, theirs[k]!))
+      return `word ${k + 1}: ${ours[k]!.join('')} ≠ ${theirs[k]!.join('')}`;
+  return undefined;
+}
+
+interface Passage {
+  surah: number;
+  from: number;
+  to?: number;
+  /** Only the opening words of the verse are quoted (a sura named by its first words). */
+  opening?: boolean;
+}
+
+// Every ﴿ ﴾ passage of the lists, in order of appearance; entries not named hold none.
+const passages: Record<number, Passage[]> = {
+  75: [{ surah: 2, from: 255 }],
+  76: [
+    { surah: 112, from: 1, to: 4 },
+    { surah: 113, from: 1, to: 5 },
+    { surah: 114, from: 1, to: 6 },
+  ],
+  99: [
+    { surah: 112, from: 1 },
+    { surah: 113, from: 1 },
+    { surah: 114, from: 1 },
+  ],
+  100: [{ surah: 2, from: 255 }],
+  101: [{ surah: 2, from: 285, to: 286 }],
+  110: [
+    { surah: 32, from: 1 },
+    { surah: 67, from: 1, opening: true },
+  ],
+};
+
+// Prophetic wordings that end with the words of a verse: the last words inside (( )) are compared.
+const quotedEndings: { id: number; surah: number; ayah: number; words: number }[] = [
+  { id: 83, surah: 9, ayah: 129, words: 11 },
+  { id: 90, surah: 3, ayah: 67, words: 6 },
+];
+
+const BASMALA = 'بسم الله الرحمن الرحيم ';
+const arabicNumber = (digits: string) => Number([...digits].map((d) => d.charCodeAt(0) - 0x0660).join(''));
+
+describe('the Quranic passages', () => {
+  it('the comparison tells a changed vowel, letter, alef or word from a difference of script', () => {
+    const kursi = comparable(verse(2, 255), 'uthmani').slice(0, 5);
+    const check = (text: string) => firstDifference(comparable(text, 'imlai'), kursi);
+    expect(check('اللَّهُ لاَ إِلَهَ إِلاَّ هُوَ')).toBeUndefined();
+    for (const wrong of [
+      'اللَّهُ لاَ إِلَهِ إِلاَّ هُوَ',
+      'اللَّهُ لاَ إِلَهَ إِلاَّ هُمَ',
+      'اللَّهُ لاَ إِلَهَ هُوَ',
+      'اللَّهُ لاَ إِلَهَ إِلَا هُوَ',
+      'اللَّهُ لاَ إِلَاهَ إِلاَّ هُوَ ا',
+    ])
+      expect(check(wrong), wrong).toBeDefined();
+    // An alef the Uthmani script does not mark is a real difference (مَلِكِ, not مَالِكِ).
+    const king = comparable(verse(114, 2), 'uthmani');
+    expect(firstDifference(comparable('مَلِكِ النَّاسِ', 'imlai'), king)).toBeUndefined();
+    expect(firstDifference(comparable('مَالِكِ النَّاسِ', 'imlai'), king)).toBeDefined();
+  });
+
+  it('every passage is the one expected, verse for verse', () => {
+    for (const z of all) {
+      const found = [...z.text.matchAll(/﴿([^﴾]*)﴾/g)];
+      const expected = passages[z.id] ?? [];
+      expect(found.length, `passages of ${z.id}`).toBe(expected.length);
+      found.forEach((match, k) => {
+        const p = expected[k]!;
+        const to = p.to ?? p.from;
+        const parts = match[1]!.split(/\s*۝([٠-٩]+)\s*/);
+        const verses: [number, string][] = [];
+        if (parts.length === 1) verses.push([p.from, parts[0]!]);
+        else {
+          expect(parts[parts.length - 1], `text after the last verse number in ${z.id}`).toBe('');
+          for (let i = 0; i + 1 < parts.length; i += 2) verses.push([arabicNumber(parts[i + 1]!), parts[i]!]);
+        }
+        expect(
+          verses.map(([n]) => n),
+          `verse numbers in ${z.id}`,
+        ).toEqual(Array.from({ length: to - p.from + 1 }, (_, i) => p.from + i));
+        for (const [n, text] of verses) {
+          let reference = comparable(verse(p.surah, n), 'uthmani');
+          const ours = comparable(text, 'imlai');
+          if (p.opening) {
+            expect(ours.length).toBeLessThan(reference.length);
+            reference = reference.slice(0, ours.length);
+          }
+          expect(firstDifference(ours, reference), `${z.id}: ${p.surah}:${n}`).toBeUndefined();
+        }
+        // A sura recited whole is preceded by the basmala.
+        const whole = p.from === 1 && to === quran[p.surah - 1]!.total_verses;
+        if (whole) expect(z.text.slice(0, match.index).endsWith(BASMALA), `basmala in ${z.id}`).toBe(true);
+      });
+    }
+  });
+
+  it.each(quotedEndings)('the wording of $id ends with the words of $surah:$ayah', (q) => {
+    const inner = /\(\(([^]*?)\)\)/.exec(byId(q.id).text)![1]!.replace(/[،.:]/g, ' ');
+    const ours = comparable(inner, 'imlai').slice(-q.words);
+    const theirs = comparable(verse(q.surah, q.ayah), 'uthmani').slice(-q.words);
+    expect(firstDifference(ours, theirs)).toBeUndefined();
+  });
+});
+
+describe('the recordings', () => {
+  it('are packaged for every entry, each an MP3 file', () => {
+    for (const z of all) {
+      const path = new URL(`../../public/assets/audio/${z.audioFile}`, import.meta.url);
+      expect(existsSync(path), z.audioFile).toBe(true);
+      const head = readFileSync(path).subarray(0, 3);
+      const id3 = head.toString('latin1') === 'ID3';
+      const frameSync = head[0] === 0xff && (head[1]! & 0xe0) === 0xe0;
+      expect(id3 || frameSync, `${z.audioFile} is an MP3`).toBe(true);
+    }
+  });
+});
