@@ -6,7 +6,15 @@ import { createMemoryPreferenceStore, createWebPreferenceStore, type PreferenceS
 import { createWebOrientation, type OrientationPort } from './orientation';
 import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
 import { createUnavailableSqlite, webSqlite, type SqlitePort } from './sqlite';
-import { createWebAudioPlayer, FakeAudioPlayer, type AudioPlayer } from './audio_player';
+import {
+  createWebAudioPlayer,
+  FakeAudioPlayer,
+  initWebAudioService,
+  type AudioPlayer,
+  type AudioServiceConfig,
+} from './audio_player';
+import { createMemoryFiles, createOpfsFiles, type FilesPort } from './files';
+import { createMemoryDownloads, createWebDownloads, type DownloadsPort } from './downloads';
 
 export interface Platform {
   log: DebugLog;
@@ -17,10 +25,17 @@ export interface Platform {
   sqlite: SqlitePort;
   /** A new audio player, owned (and released) by whoever asked for it. */
   createAudioPlayer(): AudioPlayer;
+  /** Sets up the background audio service (the media notification); start-up waits for it. */
+  initAudioService(config: AudioServiceConfig): Promise<void>;
+  /** The documents directory (downloaded stories). */
+  files: FilesPort;
+  /** Downloads into the documents directory. */
+  downloads: DownloadsPort;
 }
 
 export function createWebPlatform(): Platform {
   const assets = createWebAssets();
+  const files = createOpfsFiles();
   return {
     log: debugLog,
     preferences: createWebPreferenceStore(debugLog),
@@ -28,11 +43,15 @@ export function createWebPlatform(): Platform {
     assets,
     sqlite: webSqlite(),
     createAudioPlayer: () => createWebAudioPlayer({ assets }),
+    initAudioService: (config) => initWebAudioService(config),
+    files,
+    downloads: createWebDownloads(files),
   };
 }
 
 export function createTestPlatform(overrides: Partial<Platform> = {}): Platform {
   const log = overrides.log ?? createMemoryDebugLog();
+  const files = overrides.files ?? createMemoryFiles();
   return {
     log,
     preferences: createMemoryPreferenceStore(log),
@@ -40,6 +59,9 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     assets: createMemoryAssets(new Map()),
     sqlite: createUnavailableSqlite(),
     createAudioPlayer: () => new FakeAudioPlayer(),
+    initAudioService: async () => {},
+    files,
+    downloads: createMemoryDownloads(files),
     ...overrides,
   };
 }
