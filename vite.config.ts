@@ -89,7 +89,23 @@ export default defineConfig({
   },
   preview: { host: '127.0.0.1' },
   test: {
-    include: ['tests/unit/**/*.test.{ts,tsx}'],
     environment: 'node',
+    // Unit tests run in a fixed zone (no daylight saving, away from UTC, so local and UTC days
+    // differ); files named *_dst.test.ts run where clocks change, to test day counting across it.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['tests/unit/**/*.test.{ts,tsx}'],
+          exclude: ['tests/unit/**/*_dst.test.{ts,tsx}'],
+          env: { TZ: 'Asia/Dubai' },
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'dst', include: ['tests/unit/**/*_dst.test.{ts,tsx}'], env: { TZ: 'Europe/Berlin' } },
+      },
+    ],
   },
 });

@@ -15,6 +15,7 @@ import {
 } from './audio_player';
 import { createMemoryFiles, createOpfsFiles, type FilesPort } from './files';
 import { createMemoryDownloads, createWebDownloads, type DownloadsPort } from './downloads';
+import { createMemoryNotifications, createWebNotifications, type NotificationsPort } from './notifications';
 
 export interface Platform {
   log: DebugLog;
@@ -31,6 +32,7 @@ export interface Platform {
   files: FilesPort;
   /** Downloads into the documents directory. */
   downloads: DownloadsPort;
+  notifications: NotificationsPort;
 }
 
 export function createWebPlatform(): Platform {
@@ -41,6 +43,7 @@ export function createWebPlatform(): Platform {
     preferences: createWebPreferenceStore(debugLog),
     orientation: createWebOrientation(),
     assets,
+    notifications: createWebNotifications(debugLog),
     sqlite: webSqlite(),
     createAudioPlayer: () => createWebAudioPlayer({ assets }),
     initAudioService: (config) => initWebAudioService(config),
@@ -58,6 +61,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     orientation: { lockPortrait: () => {} },
     assets: createMemoryAssets(new Map()),
     sqlite: createUnavailableSqlite(),
+    notifications: createMemoryNotifications(),
     createAudioPlayer: () => new FakeAudioPlayer(),
     initAudioService: async () => {},
     files,

@@ -21,6 +21,8 @@ export interface PreferenceStore {
   setStringList(key: string, value: readonly string[]): Promise<void>;
   containsKey(key: string): boolean;
   remove(key: string): Promise<void>;
+  /** The item under `key` exactly as kept, whatever its type or state: for setting aside a value that cannot be read. */
+  rawText(key: string): string | null;
 }
 
 /** The storage under the store: `localStorage` in the browser, a map in tests. */
@@ -104,6 +106,13 @@ export function createPreferenceStore(backend: KeyValueBackend, log: DebugLog): 
       }
     },
     remove: async (key) => backend.removeItem(PREFIX + key),
+    rawText: (key) => {
+      try {
+        return backend.getItem(PREFIX + key);
+      } catch {
+        return null;
+      }
+    },
   };
 }
 

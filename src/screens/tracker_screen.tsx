@@ -1,7 +1,417 @@
-import { PendingScreen } from '../widgets/pending_screen';
+// The cycle tracker: where she stands in her cycle, a note for the phase, the recorded periods and
+// the next six. The screen keeps nothing of its own: it watches TrackerProvider and redraws on every
+// change; its controls start the holder's operations without waiting for them.
+
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToast,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import { ar } from 'date-fns/locale';
+import { useState, type CSSProperties } from 'react';
+import { useHolder } from '../services/app_context';
+import { Routes } from '../services/navigation';
+import { trackerProviderKey, type PeriodEntry, type TrackerProvider } from '../services/tracker_provider';
+import { withOpacity } from '../theme/app_theme';
+import { GlassContainer } from '../widgets/glass_container';
+import { FaIcon, MaterialIcon } from '../widgets/icons';
+import './tracker_screen.css';
+
+const phaseNotes: Record<string, string> = {
+  حيض: 'فترة الراحة والعبادة القلبية. استبدلي الصلاة بكثرة الاستغفار والذكر.',
+  إشراق: 'استعدي للعبادة بنشاط متجدد. طهارة البدن يتبعها طهارة الروح.',
+  تبويض: 'أيام الخصوبة العالية والنشاط البدني. اغتنميها في الطاعات العملية.',
+  سكينة: 'فترة الهدوء والتحلي بالصبر. كوني رفيقة بنفسكِ في هذه الأيام.',
+};
+const generalNote = 'ذكر الله يطمئن القلوب.';
+
+const tagColors = { blue: '#2196F3', orange: '#FF9800', green: '#4CAF50' } as const;
+const cycleLengthChoices = Array.from({ length: 20 }, (_, i) => 21 + i);
+const FIRST_PICKABLE_DAY = '2020-01-01';
+// The calendar of the Arabic locale starts its weeks on Saturday.
+const SATURDAY = 6;
+
+const savedMessage = 'تم تسجيل بداية الدورة بنجاح';
+const notSavedMessage = 'تعذّر حفظ التغيير، حاولي مرة أخرى';
+
+type Toast = { message: string; kind: 'saved' | 'failed' };
+
+/** "2024-03-01T…" from the date picker → local midnight of that day. */
+function pickedDay(value: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!m) return null;
+  const d = new Date(0);
+  d.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+function ProgressRing(props: { progress: number; color: string; size: number; stroke: number }) {
+  const { progress, color, size, stroke } = props;
+  const r = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <svg
+      className="tracker-ring"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={1}
+      aria-valuenow={progress}
+      data-testid="tracker-ring"
+    >
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke="rgba(255,255,255,0.08)"
+        strokeWidth={stroke}
+      />
+      {progress > 0 && (
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          fill="none"
+          stroke={color}
+          strokeWidth={stroke}
+          strokeLinecap="round"
+          strokeDasharray={`${circumference * progress} ${circumference}`}
+          transform={`rotate(-90 ${size / 2} ${size / 2})`}
+        />
+      )}
+    </svg>
+  );
+}
+
+function CycleHeader(props: { tracker: TrackerProvider; color: string }) {
+  const { tracker, color } = props;
+  return (
+    <div className="tracker-cycle-header">
+      <div className="tracker-dial">
+        <ProgressRing progress={tracker.phaseProgress} color={color} size={260} stroke={10} />
+        <GlassContainer borderRadius={110} inset={30} className="tracker-dial-glass">
+          <span className="tracker-dial-caption">متبقي</span>
+          <span className="tracker-dial-days" style={{ color }} data-testid="tracker-days-remaining">
+            {tracker.daysRemaining}
+          </span>
+          <span className="tracker-dial-caption">يوم</span>
+        </GlassContainer>
+      </div>
+      <p className="tracker-length-line" data-testid="tracker-length-line">
+        {(tracker.isRegular ? 'طول دورتك الثابت: ' : 'متوسط طول دورتك: ') + tracker.cycleLength + ' يوم'}
+      </p>
+    </div>
+  );
+}
+
+function StatusTag(props: { text: string; color: string }) {
+  const { text, color } = props;
+  const style: CSSProperties = {
+    color,
+    background: withOpacity(color, 0.1),
+    borderColor: withOpacity(color, 0.3),
+  };
+  return (
+    <span className="tracker-tag" style={style}>
+      {text}
+    </span>
+  );
+}
+
+function StatusTags(props: { tracker: TrackerProvider }) {
+  const { tracker } = props;
+  return (
+    <div className="tracker-tags" data-testid="tracker-tags">
+      {tracker.isRegular ? (
+        <StatusTag text="دورة منتظمة" color={tagColors.blue} />
+      ) : (
+        <StatusTag text="دورة غير منتظمة" color={tagColors.orange} />
+      )}
+      {tracker.notificationsEnabled && <StatusTag text="التنبيهات مفعلة" color={tagColors.green} />}
+    </div>
+  );
+}
+
+function WisdomCard(props: { phase: string; color: string }) {
+  const { phase, color } = props;
+  return (
+    <GlassContainer inset={20} className="tracker-wisdom" data-testid="tracker-wisdom">
+      <div className="tracker-wisdom-heading">
+        <MaterialIcon name="auto_awesome" size={22} color={color} />
+        <span>
+          {'أنتِ الآن في مرحلة: '}
+          <b style={{ color }} data-testid="tracker-phase">
+            {phase}
+          </b>
+        </span>
+      </div>
+      <div className="tracker-divider" />
+      <p className="tracker-wisdom-note" data-testid="tracker-note">
+        {phaseNotes[phase] ?? generalNote}
+      </p>
+    </GlassContainer>
+  );
+}
+
+function HistoryLog(props: { history: readonly PeriodEntry[]; onRemove: (index: number) => void }) {
+  const { history, onRemove } = props;
+  if (history.length === 0)
+    return (
+      <GlassContainer inset={20} className="tracker-history-empty">
+        لا يوجد سجل حالياً
+      </GlassContainer>
+    );
+  return (
+    <div className="tracker-history" data-testid="tracker-history">
+      {history.map((entry, index) => (
+        <GlassContainer
+          key={`${entry.startDate.getTime()}-${index}`}
+          borderRadius={20}
+          inset={{ vertical: 12, horizontal: 16 }}
+          className="tracker-history-row"
+          data-testid="tracker-history-row"
+        >
+          <FaIcon glyph={{ style: 'regular', code: 0xf274 }} size={24} color="var(--welora-gold)" />
+          <div className="tracker-history-text">
+            <span className="tracker-history-month">
+              {format(entry.startDate, 'MMMM yyyy', { locale: ar })}
+            </span>
+            <span className="tracker-history-day">
+              {'بدأت في: '}
+              {/* Isolated left to right, so the day reads 2024-03-01 and not 01-03-2024. */}
+              <bdi dir="ltr">{format(entry.startDate, 'yyyy-MM-dd')}</bdi>
+            </span>
+          </div>
+          <button
+            type="button"
+            className="tracker-history-remove"
+            aria-label="حذف"
+            onClick={() => onRemove(index)}
+            data-testid="tracker-history-remove"
+          >
+            <MaterialIcon name="delete_outline" size={24} />
+          </button>
+        </GlassContainer>
+      ))}
+    </div>
+  );
+}
+
+function FutureOutlook(props: { dates: readonly Date[] }) {
+  if (props.dates.length === 0) return null;
+  return (
+    <div className="tracker-outlook" data-testid="tracker-outlook">
+      {props.dates.map((date) => (
+        <GlassContainer
+          key={date.getTime()}
+          borderRadius={20}
+          inset={{ vertical: 16, horizontal: 8 }}
+          className="tracker-outlook-card"
+          data-testid="tracker-outlook-card"
+        >
+          <span className="tracker-outlook-month">{format(date, 'MMM', { locale: ar })}</span>
+          <span className="tracker-outlook-day">{format(date, 'dd')}</span>
+          <span className="tracker-outlook-weekday">{format(date, 'EEEE', { locale: ar })}</span>
+        </GlassContainer>
+      ))}
+    </div>
+  );
+}
+
+function SettingsDialog(props: {
+  tracker: TrackerProvider;
+  isOpen: boolean;
+  onClose: () => void;
+  run: (operation: Promise<void>) => void;
+}) {
+  const { tracker, isOpen, onClose, run } = props;
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tracker-dialog tracker-settings">
+      <div className="tracker-dialog-body" data-testid="tracker-settings">
+        <h2 className="tracker-dialog-title">إعدادات المتتبع</h2>
+        <IonList lines="none" className="tracker-settings-list">
+          <IonItem>
+            <IonToggle
+              checked={tracker.isRegular}
+              justify="space-between"
+              helperText="استخدام حساب ثابت بدلاً من المتوسط"
+              onIonChange={(e) => run(tracker.setRegular(e.detail.checked))}
+              data-testid="tracker-regular-toggle"
+            >
+              دورة منتظمة
+            </IonToggle>
+          </IonItem>
+          {tracker.isRegular && (
+            <IonItem data-testid="tracker-length-row">
+              <IonSelect
+                label="طول الدورة:"
+                value={cycleLengthChoices.includes(tracker.cycleLength) ? tracker.cycleLength : undefined}
+                interface="popover"
+                cancelText="إلغاء"
+                okText="حسنًا"
+                onIonChange={(e) => {
+                  const days = Number(e.detail.value);
+                  if (cycleLengthChoices.includes(days)) run(tracker.setCycleLength(days));
+                }}
+                data-testid="tracker-length-select"
+              >
+                {cycleLengthChoices.map((n) => (
+                  <IonSelectOption key={n} value={n}>
+                    {n + ' يوم'}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </IonItem>
+          )}
+          <IonItem>
+            <IonToggle
+              checked={tracker.notificationsEnabled}
+              justify="space-between"
+              helperText="تنبيه قبل الدورة بـ 48 ساعة"
+              onIonChange={(e) => run(tracker.setNotificationsEnabled(e.detail.checked))}
+              data-testid="tracker-notifications-toggle"
+            >
+              تفعيل التنبيهات
+            </IonToggle>
+          </IonItem>
+        </IonList>
+        <div className="tracker-dialog-actions">
+          <IonButton fill="clear" className="tracker-dialog-close" onClick={onClose}>
+            إغلاق
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+function AddPeriodPicker(props: { isOpen: boolean; onClose: () => void; onPick: (day: Date) => void }) {
+  const { isOpen, onClose, onPick } = props;
+  const today = format(new Date(), 'yyyy-MM-dd');
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tracker-dialog tracker-picker">
+      {isOpen && (
+        <IonDatetime
+          presentation="date"
+          locale="ar"
+          firstDayOfWeek={SATURDAY}
+          min={FIRST_PICKABLE_DAY}
+          max={today}
+          value={today}
+          showDefaultButtons
+          doneText="حسنًا"
+          cancelText="إلغاء"
+          // With the buttons shown, a change is announced only when she confirms.
+          onIonChange={(e) => {
+            const value = e.detail.value;
+            const day = typeof value === 'string' ? pickedDay(value) : null;
+            onClose();
+            if (day) onPick(day);
+          }}
+          onIonCancel={onClose}
+          data-testid="tracker-date-picker"
+        />
+      )}
+    </IonModal>
+  );
+}
 
 export function TrackerScreen() {
-  return <PendingScreen title="المتتبع" />;
+  const tracker = useHolder(trackerProviderKey);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [toast, setToast] = useState<Toast | null>(null);
+
+  const color = '#' + tracker.phaseColor;
+  const phase = tracker.currentPhase;
+  // Operations run without being waited for; only a failure is reported here.
+  const run = (operation: Promise<void>) => {
+    operation.catch(() => setToast({ message: notSavedMessage, kind: 'failed' }));
+  };
+  const addPeriod = (day: Date) => {
+    tracker
+      .addPeriod(day)
+      .then(() => setToast({ message: savedMessage, kind: 'saved' }))
+      .catch(() => setToast({ message: notSavedMessage, kind: 'failed' }));
+  };
+
+  return (
+    <>
+      <IonHeader className="tracker-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} text="" />
+          </IonButtons>
+          <IonTitle className="tracker-title">متتبع الدورة الشهرية</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="إعدادات المتتبع"
+              onClick={() => setSettingsOpen(true)}
+              data-testid="tracker-settings-button"
+            >
+              <MaterialIcon name="settings" size={26} color="#FFFFFF" />
+            </IonButton>
+            <IonButton
+              aria-label="تسجيل بداية الدورة"
+              onClick={() => setPickerOpen(true)}
+              data-testid="tracker-add-button"
+            >
+              <MaterialIcon name="add_circle_outline" size={28} color="var(--welora-gold)" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        fullscreen
+        className="tracker-content"
+        style={{ '--tracker-tint': withOpacity(color, 0.2) } as CSSProperties}
+        data-testid="tracker"
+        data-phase-color={tracker.phaseColor}
+      >
+        <div className="tracker-body">
+          <CycleHeader tracker={tracker} color={color} />
+          <StatusTags tracker={tracker} />
+          <WisdomCard phase={phase} color={color} />
+          <h2 className="tracker-heading">السجل الشهري</h2>
+          <HistoryLog history={tracker.history} onRemove={(index) => run(tracker.removePeriod(index))} />
+          <h2 className="tracker-heading">توقعات الأشهر القادمة</h2>
+          <FutureOutlook dates={tracker.predictedNextDates} />
+        </div>
+      </IonContent>
+      <SettingsDialog
+        tracker={tracker}
+        isOpen={settingsOpen}
+        onClose={() => setSettingsOpen(false)}
+        run={run}
+      />
+      <AddPeriodPicker isOpen={pickerOpen} onClose={() => setPickerOpen(false)} onPick={addPeriod} />
+      <IonToast
+        isOpen={toast !== null}
+        message={toast?.message}
+        duration={4000}
+        position="bottom"
+        className={toast?.kind === 'failed' ? 'tracker-toast tracker-toast-failed' : 'tracker-toast'}
+        onDidDismiss={() => setToast(null)}
+      />
+    </>
+  );
 }
 
 export default TrackerScreen;

@@ -3,9 +3,19 @@
 import type { Platform } from '../platform/platform';
 import { AudioProvider, AudioProviderKey } from './audio_provider';
 import type { HolderRegistry } from './holder_registry';
+import { TrackerProvider, trackerProviderKey } from './tracker_provider';
 
 export function registerHolders(registry: HolderRegistry, platform: Platform): void {
   // TrackerProvider first, then AudioProvider: each is added here by its own feature.
+  registry.register(
+    trackerProviderKey,
+    () =>
+      new TrackerProvider({
+        preferences: platform.preferences,
+        notifications: platform.notifications,
+        log: platform.log,
+      }),
+  );
   registry.register(
     AudioProviderKey,
     () =>

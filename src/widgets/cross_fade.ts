@@ -25,6 +25,8 @@ export function crossFadeFrom(
     () => copy.remove(),
     () => copy.remove(),
   );
+  // A hidden tab may hold the animation back; the copy must not outlive the fade by much.
+  setTimeout(() => copy.remove(), durationMs + 500);
   requestAnimationFrame(() => {
     findEntering()?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: durationMs, easing: 'linear' });
   });
