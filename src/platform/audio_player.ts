@@ -315,10 +315,7 @@ export class MediaSessionBroker {
       this.setHandler('play', () => void client.play().catch(() => {}));
       this.setHandler('pause', () => void client.pause());
       this.setHandler('stop', () => void client.stop());
-      this.setHandler(
-        'seekbackward',
-        () => void client.seek(Math.max(0, client.position - this._rewindMs)),
-      );
+      this.setHandler('seekbackward', () => void client.seek(Math.max(0, client.position - this._rewindMs)));
       this.setHandler('seekforward', () => {
         const target = client.position + this._fastForwardMs;
         void client.seek(client.duration === null ? target : Math.min(target, client.duration));

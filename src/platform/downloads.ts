@@ -22,7 +22,10 @@ export function announcedLength(headers: Headers): number {
   return length !== null && /^\s*\d+\s*$/.test(length) ? Number(length) : -1;
 }
 
-export function createWebDownloads(files: FilesPort, fetchFn: typeof fetch = (...a) => fetch(...a)): DownloadsPort {
+export function createWebDownloads(
+  files: FilesPort,
+  fetchFn: typeof fetch = (...a) => fetch(...a),
+): DownloadsPort {
   return {
     async download(url, path, onProgress) {
       if (url.trim() === '') throw new Error('No address to download from');

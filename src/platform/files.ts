@@ -31,8 +31,7 @@ const PARTIAL_SUFFIX = '.partial';
 /** The path's folders and file name; rejects anything but a plain absolute path. */
 export function pathSegments(path: string): { folders: string[]; name: string } {
   const segments = path.split('/');
-  if (segments.shift() !== '' || segments.length === 0)
-    throw new Error(`Not an absolute file path: ${path}`);
+  if (segments.shift() !== '' || segments.length === 0) throw new Error(`Not an absolute file path: ${path}`);
   for (const s of segments) {
     if (s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('\0'))
       throw new Error(`Not a plain file path: ${path}`);
