@@ -261,7 +261,9 @@ function DownloadsSection(props: {
               onClick={() => props.onPlay(download.path, download.name)}
             >
               <MaterialIcon name="play_circle_filled" size={20} color="rgba(255, 255, 255, 0.24)" />
-              <span className="small-scholars-download-name">{download.name}</span>
+              <span className="small-scholars-download-name" data-testid="download-row-name">
+                {download.name}
+              </span>
             </button>
             <button
               type="button"
@@ -315,7 +317,9 @@ function AudioListSheet(props: {
                 <span className="small-scholars-item-disc">
                   <MaterialIcon name={playing ? 'pause' : 'play_arrow'} size={20} color="#D4AF37" />
                 </span>
-                <span className="small-scholars-item-name">{name}</span>
+                <span className="small-scholars-item-name" data-testid="audio-item-name">
+                  {name}
+                </span>
               </button>
               <button
                 type="button"
