@@ -70,7 +70,7 @@ try {
   }
 } finally {
   await browser.close();
-  server.kill();
+  process.kill(-server.pid);
 }
 
 const code = beforePaint.filter((p) => /\.(js|css)$/.test(p));

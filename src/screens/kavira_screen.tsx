@@ -1,7 +1,235 @@
-import { PendingScreen } from '../widgets/pending_screen';
+// Kavira, the collective dhikr mode: one remembrance at a time, its place in the list and its count,
+// stepping, the two lists, large text for reading together, and the recitation of each through the
+// screen's own player.
 
+import '@fontsource/tajawal/400.css';
+import '@fontsource/tajawal/700.css';
+import './kavira_screen.css';
+
+import {
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { reciterName } from '../build_settings';
+import type { Zekr } from '../data/azkar_data';
+import { usePlatform } from '../services/app_context';
+import { useWatch } from '../services/change_notifier';
+import { Routes } from '../services/navigation';
+import { MaterialIcon } from '../widgets/icons';
+import { kaviraCategories, KaviraScreenState } from './kavira_screen_state';
+
+const GROUP_MODE_TOOLTIP = 'وضع الذكر الجماعي';
+
+/**
+ * Shows its child keyed by `switchKey`: when the key changes, the old child fades out while the new
+ * one fades in. A change of the child under the same key is shown at once.
+ */
+function FadeSwitcher(props: { switchKey: number; children: ReactNode }) {
+  const { switchKey, children } = props;
+  const [outgoing, setOutgoing] = useState<{ key: number; node: ReactNode }[]>([]);
+  const [shownKey, setShownKey] = useState(switchKey);
+  const lastChildren = useRef(children);
+  if (shownKey !== switchKey) {
+    setShownKey(switchKey);
+    setOutgoing((list) => [
+      ...list.filter((o) => o.key !== switchKey && o.key !== shownKey),
+      { key: shownKey, node: lastChildren.current },
+    ]);
+  }
+  useEffect(() => {
+    lastChildren.current = children;
+  });
+  // The child keeps its element when it starts to leave, so it fades out where it was scrolled to.
+  const items = [
+    ...outgoing.filter((o) => o.key !== switchKey).map((o) => ({ ...o, leaving: true })),
+    { key: switchKey, node: children, leaving: false },
+  ];
+  return (
+    <div className="kavira-switcher">
+      {items.map((item) => (
+        <div
+          key={item.key}
+          className={`kavira-switcher-child ${item.leaving ? 'kavira-fade-out' : 'kavira-fade-in'}`}
+          aria-hidden={item.leaving || undefined}
+          onAnimationEnd={
+            item.leaving ? () => setOutgoing((list) => list.filter((o) => o.key !== item.key)) : undefined
+          }
+        >
+          {item.node}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The card of one dhikr; a new text starts at its top. */
+function ZekrCard(props: { zekr: Zekr; textSize: number }) {
+  const { zekr, textSize } = props;
+  const card = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (card.current) card.current.scrollTop = 0;
+  }, [zekr.id]);
+  return (
+    <div className="kavira-card" data-testid="kavira-card" ref={card}>
+      <p className="kavira-text" style={{ fontSize: textSize }} data-zekr-id={zekr.id}>
+        {zekr.text}
+      </p>
+    </div>
+  );
+}
+
+/**
+ * The screen. The router keeps a page it has left mounted (hidden) for its history, so the screen's
+ * life is bounded by the page's own events: it starts afresh, with a new player, each time the page
+ * is entered, and ends, releasing the player, when the page has been left. Nothing is ever pushed
+ * above this page, so leaving it means closing it.
+ */
 export function KaviraScreen() {
-  return <PendingScreen title="كافيرا" />;
+  const [open, setOpen] = useState(true);
+  // Synchronously, so the entering page is drawn fresh from its first frame.
+  useIonViewWillEnter(() => flushSync(() => setOpen(true)));
+  useIonViewDidLeave(() => setOpen(false));
+  return open ? <KaviraView /> : null;
+}
+
+function KaviraView() {
+  const platform = usePlatform();
+  // The screen's own player: created with the screen, released when it closes.
+  const [state] = useState(() => new KaviraScreenState(platform.createAudioPlayer(), platform.log));
+  useEffect(() => () => state.dispose(), [state]);
+  useWatch(state);
+
+  const zekr = state.currentZekr;
+
+  const buildCategoryButton = (category: string) => {
+    const selected = category === state.selectedCategory;
+    return (
+      <button
+        key={category}
+        type="button"
+        className={selected ? 'kavira-category kavira-category-selected' : 'kavira-category'}
+        aria-pressed={selected}
+        onClick={() => state.changeCategory(category)}
+      >
+        {category}
+      </button>
+    );
+  };
+
+  const buildPlayControl = () => {
+    switch (state.playControl) {
+      case 'spinner':
+        return (
+          <div
+            className="kavira-spinner"
+            data-testid="kavira-loading"
+            role="status"
+            aria-label="جاري التحميل"
+          >
+            <IonSpinner name="circular" />
+          </div>
+        );
+      case 'pause':
+        return (
+          <button type="button" className="kavira-play" aria-label="إيقاف مؤقت" onClick={() => state.pause()}>
+            <MaterialIcon name="pause" size={50} />
+          </button>
+        );
+      case 'play':
+        return (
+          <button
+            type="button"
+            className="kavira-play"
+            aria-label="تشغيل"
+            onClick={() => void state.playCurrentAudio()}
+          >
+            <MaterialIcon name="play_arrow" size={50} />
+          </button>
+        );
+    }
+  };
+
+  return (
+    <div className="kavira-screen" data-testid="kavira">
+      <IonHeader className="kavira-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} text="" />
+          </IonButtons>
+          <IonTitle className="kavira-title">كافيرا</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              title={GROUP_MODE_TOOLTIP}
+              aria-label={GROUP_MODE_TOOLTIP}
+              onClick={() => state.toggleGroupMode()}
+            >
+              <MaterialIcon name={state.isGroupMode ? 'person' : 'group'} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+
+      <div className="kavira-body">
+        <div className="kavira-categories">{kaviraCategories.map(buildCategoryButton)}</div>
+
+        <div className="kavira-info">
+          <span className="kavira-position" data-testid="kavira-position">
+            {state.positionText}
+          </span>
+          <span className="kavira-repetition" data-testid="kavira-repetition">
+            {state.repetitionText}
+          </span>
+        </div>
+
+        <div
+          className="kavira-progress"
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={state.currentList.length}
+          aria-valuenow={state.currentIndex + 1}
+          data-testid="kavira-progress"
+        >
+          <div className="kavira-progress-value" style={{ width: `${state.progress * 100}%` }} />
+        </div>
+
+        <FadeSwitcher switchKey={state.currentIndex}>
+          <ZekrCard zekr={zekr} textSize={state.textSize} />
+        </FadeSwitcher>
+
+        <div className="kavira-panel">
+          <div className="kavira-controls">
+            <button
+              type="button"
+              className="kavira-step"
+              aria-label="الذكر السابق"
+              onClick={() => state.prevZekr()}
+            >
+              <MaterialIcon name="skip_next" size={40} />
+            </button>
+            <div className="kavira-play-slot">{buildPlayControl()}</div>
+            <button
+              type="button"
+              className="kavira-step"
+              aria-label="الذكر التالي"
+              onClick={() => state.nextZekr()}
+            >
+              <MaterialIcon name="skip_previous" size={40} />
+            </button>
+          </div>
+          <p className="kavira-credit">{'حصن العائلة المسلمة • بصوت الشيخ ' + reciterName}</p>
+        </div>
+      </div>
+    </div>
+  );
 }
 
 export default KaviraScreen;
