@@ -177,7 +177,8 @@ export function readLibrary(contentDir) {
   });
 }
 
-function toDatabase(sqlite3, statements) {
+/** Runs the statements (a [sql] or [sql, rows to bind] list) on a new database; returns its bytes. */
+export function databaseBytes(sqlite3, statements) {
   const db = new sqlite3.oo1.DB(':memory:');
   try {
     db.exec('BEGIN');
@@ -194,6 +195,7 @@ function toDatabase(sqlite3, statements) {
       }
     }
     db.exec('COMMIT');
+    db.exec('VACUUM');
     return sqlite3.capi.sqlite3_js_db_export(db);
   } finally {
     db.close();
@@ -206,6 +208,11 @@ function writeAtomically(path, bytes) {
   renameSync(partial, path);
 }
 
+/**
+ * knowledge_hub, and beside it knowledge_hub_search: a trigram index over its title and content. The
+ * app's search narrows the rows with it before applying its LIKE conditions, instead of reading every
+ * row. The index is built here once; the app never writes knowledge_hub.
+ */
 export function coreStatements(rows) {
   return [
     [
@@ -215,6 +222,11 @@ export function coreStatements(rows) {
       'INSERT INTO knowledge_hub (id, category, source, title, content, type) VALUES (?, ?, ?, ?, ?, ?)',
       rows.map((row, i) => [i + 1, row.category, row.source, row.title, row.content, row.type]),
     ],
+    [
+      "CREATE VIRTUAL TABLE knowledge_hub_search USING fts5(title, content, content='knowledge_hub', " +
+        "content_rowid='id', tokenize='trigram', detail='none')",
+    ],
+    ["INSERT INTO knowledge_hub_search (knowledge_hub_search) VALUES ('rebuild')"],
   ];
 }
 
@@ -266,9 +278,9 @@ export async function build({ contentDir = join(root, 'content'), outDir = join(
   const library = libraryStatements(readLibrary(contentDir));
   const sqlite3 = await sqlite3InitModule();
   const outputs = [
-    ['welora_core.db', toDatabase(sqlite3, core)],
-    ['quiz.db', toDatabase(sqlite3, quiz)],
-    ['moriv.db', toDatabase(sqlite3, library)],
+    ['welora_core.db', databaseBytes(sqlite3, core)],
+    ['quiz.db', databaseBytes(sqlite3, quiz)],
+    ['moriv.db', databaseBytes(sqlite3, library)],
   ];
   mkdirSync(outDir, { recursive: true });
   for (const [name, bytes] of outputs) writeAtomically(join(outDir, name), bytes);

@@ -68,7 +68,7 @@ export function selectRows(
   const stmt = prepare(db, sql, args, sqlite3);
   try {
     const rows: Row[] = [];
-    const names = stmt.getColumnNames();
+    const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
     while (stmt.step()) {
       const row: Row = {};
       names.forEach((name, i) => {

@@ -18,11 +18,24 @@ interface Engine {
 
 // Three databases, each with a journal while it writes, and a spare handle for a copy in progress.
 const POOL_CAPACITY = 12;
+// Set on every opening, before the first read. The rollback journal would cost several flushes of
+// the pool's files per write; write-ahead logging (which the pool supports while one connection
+// holds the file exclusively, as here) costs at most one. With synchronous = NORMAL a commit is
+// written to the file at once and flushed to storage at the next checkpoint: a power cut may lose
+// the newest commits but never corrupts the database.
+const OPEN_PRAGMAS = [
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = NORMAL',
+];
+// The pool also holds each database's log file; callers see only the databases.
+const isDatabaseFile = (name: string) => !/-(wal|journal|shm)$/.test(name);
 // Another tab of the app may hold the pool's access handles for a moment; try again before giving up.
 const RETRY_DELAYS_MS = [0, 150, 500, 1500];
 
 let engine: Promise<Engine> | null = null;
 const open = new Map<string, Database>();
+const openings = new Map<string, Promise<void>>();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -57,6 +70,19 @@ function getEngine(): Promise<Engine> {
   return engine;
 }
 
+async function openDatabase(path: string): Promise<void> {
+  const { sqlite3, pool } = await getEngine();
+  const db = new pool.OpfsSAHPoolDb(path);
+  try {
+    for (const pragma of OPEN_PRAGMAS) selectRows(sqlite3, db, pragma, []);
+    checkReadable(sqlite3, db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  open.set(path, db);
+}
+
 function database(path: string): Database {
   const db = open.get(path);
   if (!db) throw new Error(`Database ${path} is not open`);
@@ -73,23 +99,21 @@ const api: SqliteWorkerApi = {
     checkDatabaseImage(bytes);
     const { pool } = await getEngine();
     if (pool.getFileNames().includes(path)) throw new Error(`${path} already exists`);
-    // The pool writes the bytes into a free handle, flushes, and only then records the name: a copy
+    // The pool writes the bytes into a free handle and records the name last, then flushes: a copy
     // cut short leaves an unnamed handle that the pool reclaims, never a file under this name.
     const written = await pool.importDb(path, bytes);
     if (written !== bytes.byteLength) throw new Error(`Copy of ${path} incomplete: ${written} bytes written`);
   },
 
-  async open(path) {
-    if (open.has(path)) return;
-    const { sqlite3, pool } = await getEngine();
-    const db = new pool.OpfsSAHPoolDb(path);
-    try {
-      checkReadable(sqlite3, db);
-    } catch (error) {
-      db.close();
-      throw error;
+  open(path) {
+    // Two requests for the same file share one connection: a second would find the file locked.
+    let opening = openings.get(path);
+    if (!opening) {
+      opening = openDatabase(path);
+      openings.set(path, opening);
+      opening.catch(() => openings.delete(path));
     }
-    open.set(path, db);
+    return opening;
   },
 
   async select(path, sql, args): Promise<Row[]> {
@@ -104,7 +128,7 @@ const api: SqliteWorkerApi = {
 
   async files() {
     const { pool } = await getEngine();
-    return pool.getFileNames();
+    return pool.getFileNames().filter(isDatabaseFile);
   },
 };
 

@@ -25,6 +25,13 @@ export const MOTHER_DEFAULT_NAME = 'الأم (أنتِ)';
 
 const RANDOM_AUDIO_FALLBACK_NAME = 'قصة عطرة';
 
+const SEARCH_FIQH =
+  "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND (title LIKE ? OR content LIKE ?)";
+const SEARCH_FIQH_INDEXED =
+  SEARCH_FIQH +
+  ' AND id IN (SELECT rowid FROM knowledge_hub_search WHERE title LIKE ?' +
+  ' UNION SELECT rowid FROM knowledge_hub_search WHERE content LIKE ?)';
+
 type Slot = 'core' | 'quiz' | 'library';
 
 let webPorts: DatabasePorts | null = null;
@@ -65,6 +72,8 @@ export class DatabaseHelper {
   private readonly _toggles = new Map<string, Promise<void>>();
   /** A listing under way: a second one waits, so an empty table is seeded with one mother, not two. */
   private _listing: Promise<unknown> = Promise.resolve();
+  /** Whether the core database carries the trigram index of knowledge_hub (asked once). */
+  private _searchIndex: Promise<boolean> | null = null;
 
   constructor(private readonly ports: DatabasePorts) {}
 
@@ -184,14 +193,35 @@ export class DatabaseHelper {
     return db.select("SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND source = ?", [source]);
   }
 
-  /** Fiqh entries whose title or content contains the text; "%" and "_" in it act as wildcards. */
+  /**
+   * Fiqh entries whose title or content contains the text; "%" and "_" in it act as wildcards.
+   *
+   * The rows are exactly those of "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND (title
+   * LIKE ? OR content LIKE ?)", in the same order. When the packaged database carries its trigram
+   * index and the text holds three characters in a row that are not wildcards, the index first picks
+   * the rows that can match (a superset: it folds case at least as widely as LIKE does), and the same
+   * LIKE conditions then decide, so a search reads a few rows instead of all of them.
+   */
   async searchFiqh(text: string): Promise<Row[]> {
     const db = await this.coreDatabase;
     const pattern = '%' + text + '%';
-    return db.select(
-      "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND (title LIKE ? OR content LIKE ?)",
-      [pattern, pattern],
-    );
+    if (/[^%_]{3}/u.test(text) && (await this._hasSearchIndex(db))) {
+      return db.select(SEARCH_FIQH_INDEXED, [pattern, pattern, pattern, pattern]);
+    }
+    return db.select(SEARCH_FIQH, [pattern, pattern]);
+  }
+
+  private _hasSearchIndex(db: SqliteDatabase): Promise<boolean> {
+    if (!this._searchIndex) {
+      const found = db
+        .select("SELECT name FROM sqlite_schema WHERE type = 'table' AND name = 'knowledge_hub_search'")
+        .then((rows) => rows.length > 0);
+      found.catch(() => {
+        this._searchIndex = null;
+      });
+      this._searchIndex = found;
+    }
+    return this._searchIndex;
   }
 
   // ---- Quiz ----

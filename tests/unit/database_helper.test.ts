@@ -1,25 +1,21 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryAssets, type AssetPort } from '../../src/platform/assets';
-import { createMemoryDebugLog, type DebugLog } from '../../src/platform/debug_log';
+import { coreStatements, databaseBytes, type KnowledgeRow } from '../../scripts/content/databases.mjs';
+import { createMemoryAssets } from '../../src/platform/assets';
+import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createMemorySqlite, loadSqliteEngine, MemoryFileStore } from '../../src/platform/sqlite_memory';
 import { DatabaseHelper, type DatabasePorts } from '../../src/services/database_helper';
+import {
+  assetMap as assetsOf,
+  databaseFromSql as dbBytes,
+  packagedDatabases,
+  startDatabases,
+  type PackagedDatabases,
+} from './support/database_test_bed';
 
 const CORE = '/databases/welora_core_v2.db';
 const QUIZ = '/databases/quiz_v2.db';
 const LIBRARY = '/databases/welora_v1.db';
-
-/** A database file made from SQL, the way the content builder makes the packaged ones. */
-async function dbBytes(sql: string): Promise<Uint8Array> {
-  const sqlite3 = await loadSqliteEngine();
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    db.exec(sql);
-    return sqlite3.capi.sqlite3_js_db_export(db);
-  } finally {
-    db.close();
-  }
-}
 
 const CORE_SQL = `
   CREATE TABLE knowledge_hub (id INTEGER PRIMARY KEY, category TEXT, source TEXT, title TEXT, content TEXT, type TEXT);
@@ -49,13 +45,7 @@ const EMPTY_LIBRARY_SQL = `
   CREATE TABLE maktaba (id INTEGER PRIMARY KEY, is_category INTEGER, category_id INTEGER, name TEXT, khotab_num TEXT);
   INSERT INTO maktaba VALUES (1, 0, 1, 'قصص الأنبياء', NULL);`;
 
-interface Packaged {
-  core: Uint8Array;
-  quiz: Uint8Array;
-  library: Uint8Array;
-}
-
-let packaged: Packaged;
+let packaged: Required<PackagedDatabases>;
 
 beforeEach(async () => {
   packaged ??= {
@@ -65,41 +55,15 @@ beforeEach(async () => {
   };
 });
 
-function assetMap(files: Partial<Packaged> = packaged): Map<string, Uint8Array> {
-  const map = new Map<string, Uint8Array>();
-  if (files.core) map.set('assets/db/welora_core.db', files.core);
-  if (files.quiz) map.set('assets/db/quiz.db', files.quiz);
-  if (files.library) map.set('assets/db/moriv.db', files.library);
-  return map;
-}
-
-/** Counts whole-asset reads, to see when a copy is (not) made. */
-function countingAssets(inner: AssetPort): AssetPort & { reads: string[] } {
-  const reads: string[] = [];
-  return {
-    reads,
-    url: inner.url,
-    read(path) {
-      reads.push(path);
-      return inner.read(path);
-    },
-  };
-}
+const assetMap = (files: PackagedDatabases = packaged) => assetsOf(files);
 
 /** One start of the app: a fresh helper and engine over a (possibly surviving) file store. */
-async function start(
-  opts: { store?: MemoryFileStore; assets?: Map<string, Uint8Array>; log?: DebugLog } = {},
-): Promise<{
-  helper: DatabaseHelper;
-  store: MemoryFileStore;
-  log: DebugLog;
-  assets: ReturnType<typeof countingAssets>;
-}> {
-  const store = opts.store ?? new MemoryFileStore();
-  const log = opts.log ?? createMemoryDebugLog();
-  const assets = countingAssets(createMemoryAssets(opts.assets ?? assetMap()));
-  const ports: DatabasePorts = { sqlite: await createMemorySqlite(store), assets, log };
-  return { helper: new DatabaseHelper(ports), store, log, assets };
+async function start(opts: { store?: MemoryFileStore; assets?: Map<string, Uint8Array> } = {}) {
+  const bed = await startDatabases({
+    assets: opts.assets ?? assetMap(),
+    ...(opts.store ? { store: opts.store } : {}),
+  });
+  return { ...bed, assets: { reads: bed.assetReads } };
 }
 
 async function points(helper: DatabaseHelper, id: number): Promise<number> {
@@ -258,6 +222,52 @@ describe('content queries', () => {
     expect((await helper.searchFiqh(text)).map((row) => row['title'])).toEqual(titles);
   });
 
+  it('with the packaged trigram index, every search returns exactly the rows of the plain LIKE query', async () => {
+    const sqlite3 = await loadSqliteEngine();
+    const alphabet = fc.constantFrom('ا', 'ل', 'و', 'ض', 'ء', 'a', 'A', 'b', 'B', 'é', 'É', '%', '_', ' ');
+    const word = (max: number) => fc.array(alphabet, { maxLength: max }).map((cs) => cs.join(''));
+    const row = fc.record({
+      category: fc.constantFrom('fiqh', 'fiqh', 'adab'),
+      source: fc.constant('s'),
+      title: word(8),
+      content: word(30),
+      type: fc.constant('حكم'),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(row, { minLength: 1, maxLength: 25 }),
+        fc.array(word(5), { maxLength: 8 }),
+        async (rows, texts) => {
+          const core = databaseBytes(sqlite3, coreStatements(rows as KnowledgeRow[]));
+          const { helper } = await start({ assets: assetMap({ ...packaged, core }) });
+          const db = await helper.coreDatabase;
+          for (const text of [...texts, 'ال', 'الو', 'aab']) {
+            const plain = await db.select(
+              "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND (title LIKE ? OR content LIKE ?)",
+              ['%' + text + '%', '%' + text + '%'],
+            );
+            expect(await helper.searchFiqh(text)).toEqual(plain);
+          }
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  it('a search of three characters or more is narrowed by the index', async () => {
+    const sqlite3 = await loadSqliteEngine();
+    const rows = [{ category: 'fiqh', source: 's', title: 'الوضوء', content: 'غسل الوجه', type: 'حكم' }];
+    const { helper } = await start({
+      assets: assetMap({ ...packaged, core: databaseBytes(sqlite3, coreStatements(rows)) }),
+    });
+    const db = await helper.coreDatabase;
+    // Written behind the index's back (the app never writes knowledge_hub): only a plain scan sees it.
+    await db.run("UPDATE knowledge_hub SET content = 'التيمم' WHERE id = 1");
+    expect(await helper.searchFiqh('التيمم')).toEqual([]);
+    expect(await helper.searchFiqh('ال')).toHaveLength(1);
+    expect(await helper.searchFiqh('الوضوء')).toHaveLength(1);
+  });
+
   it('quiz categories and topics', async () => {
     const { helper } = await start();
     expect(await helper.getQuizCategories()).toEqual([
@@ -302,6 +312,39 @@ describe('content queries', () => {
       ['ب', 1],
       ['ج', 0],
     ]);
+  });
+});
+
+describe('the packaged content', () => {
+  it('reads back through the helper as the screens will read it', async () => {
+    const { helper } = await startDatabases({ assets: assetsOf(await packagedDatabases()) });
+    expect(await helper.getFiqhCategories()).toEqual(['الطهارة', 'الصلاة']);
+    expect((await helper.getFiqhByCategory('الصلاة')).length).toBeGreaterThanOrEqual(3);
+    const categories = await helper.getAudioCategories();
+    expect(categories.map((c) => c['name'])).toEqual([
+      'قصص الأنبياء',
+      'قصص وعبر',
+      'اناشيد',
+      'الرقية الشرعية',
+    ]);
+    for (const category of categories) {
+      const items = await helper.getAudioItems(category['category_id'] as number);
+      expect(items.length).toBeGreaterThanOrEqual(2);
+      for (const item of items) expect(item['khotab_num']).toMatch(/^\/assets\/stories\/[a-z0-9-]+\.mp3$/);
+    }
+    const quiz = await helper.quizDatabase;
+    const [tafsir] = await helper.getQuizCategories();
+    expect(tafsir).toMatchObject({ arabicName: 'التفسير' });
+    const questions = await quiz.select(
+      'SELECT q.id, q.question_text FROM Questions q JOIN Topics t ON q.topic_id = t.id WHERE t.category_id = ? ORDER BY RANDOM() LIMIT 10',
+      [tafsir!['id']!],
+    );
+    expect(questions.length).toBeGreaterThanOrEqual(3);
+    for (const question of questions) {
+      const answers = await quiz.select('SELECT * FROM Answers WHERE question_id = ?', [question['id']!]);
+      expect(answers).toHaveLength(3);
+      expect(answers.filter((a) => a['is_correct'] === 1)).toHaveLength(1);
+    }
   });
 });
 

@@ -1,0 +1,132 @@
+import { expect, test, type Page } from '@playwright/test';
+import { buildDbHarness, removeDbHarness, serveDbHarness } from '../../scripts/lib/db_harness.mjs';
+
+// The app's database code in real Chromium: the worker, the WebAssembly engine and the OPFS pool,
+// driven through the database harness page (built from the app's sources, served under the app's
+// Content-Security-Policy, on an origin of its own; each test gets a fresh browser context and so an
+// empty Origin Private File System).
+
+type Harness = Awaited<ReturnType<typeof serveDbHarness>>;
+
+let harnessDir = '';
+let server: Harness;
+
+test.describe.configure({ mode: 'default' });
+
+test.beforeAll(async () => {
+  harnessDir = await buildDbHarness();
+  server = await serveDbHarness({ harnessDir });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (harnessDir) removeDbHarness(harnessDir);
+});
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.waitForFunction(() => 'dbHarness' in window);
+}
+
+const DB_ASSETS = ['/assets/db/welora_core.db', '/assets/db/quiz.db', '/assets/db/moriv.db'];
+const dbRequests = () => server.requests.filter((path) => DB_ASSETS.includes(path));
+
+test.describe('databases in the browser', () => {
+  test('the copies land in OPFS under their local names, and a member added before a reload is there after it', async ({
+    page,
+  }) => {
+    server.requests.length = 0;
+    await openHarness(page);
+    const first = await page.evaluate(async () => {
+      const h = window.dbHarness;
+      await h.call('getFamilyMembers');
+      const id = (await h.call('addFamilyMember', 'سارة', 'child')) as number;
+      await h.call('toggleTask', id, 'fajr', '2024-03-10');
+      await h.open('quizDatabase');
+      await h.open('database');
+      return { id, files: await h.files(), log: h.logLines() };
+    });
+    expect(first.files.sort()).toEqual(
+      ['/databases/quiz_v2.db', '/databases/welora_core_v2.db', '/databases/welora_v1.db'].sort(),
+    );
+    expect(first.log).toEqual([]);
+    expect(dbRequests().sort()).toEqual([...DB_ASSETS].sort());
+
+    // The engine's pool lives in the origin's private file system, not in memory.
+    const pool = await page.evaluate(async () => {
+      const names: string[] = [];
+      const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+      for await (const name of root.keys()) names.push(name);
+      return names;
+    });
+    expect(pool).toContain('.opfs-sahpool');
+
+    await page.reload();
+    await page.waitForFunction(() => 'dbHarness' in window);
+    const after = await page.evaluate(async () => {
+      const h = window.dbHarness;
+      return { members: await h.call('getFamilyMembers'), files: await h.files() };
+    });
+    expect(after.members).toEqual([
+      { id: 1, name: 'الأم (أنتِ)', role: 'mother', points: 0 },
+      { id: first.id, name: 'سارة', role: 'child', points: 10 },
+    ]);
+    expect(after.files).toHaveLength(3);
+    // The copy was made once: after the reload no asset was read again.
+    expect(dbRequests()).toHaveLength(3);
+  });
+
+  test('the packaged content reads back through the worker', async ({ page }) => {
+    await openHarness(page);
+    const result = await page.evaluate(async () => {
+      const h = window.dbHarness;
+      return {
+        categories: await h.call('getFiqhCategories'),
+        search: ((await h.call('searchFiqh', 'الوضوء')) as Record<string, unknown>[]).map((r) => r['title']),
+        quiz: await h.call('getQuizCategories'),
+        library: ((await h.call('getAudioCategories')) as Record<string, unknown>[]).map((r) => r['name']),
+        random: await h.call('getRandomAudioItem'),
+      };
+    });
+    expect(result.categories).toEqual(['الطهارة', 'الصلاة']);
+    expect(result.search).toContain('فرائض الوضوء');
+    expect(result.quiz).toContainEqual({ id: 1, arabicName: 'التفسير' });
+    expect(result.library).toEqual(['قصص الأنبياء', 'قصص وعبر', 'اناشيد', 'الرقية الشرعية']);
+    expect(result.random).toMatchObject({
+      is_category: 1,
+      khotab_num: expect.stringMatching(/^\/assets\/stories\//),
+    });
+  });
+
+  test('an asset that cannot be fetched is logged, leaves no file, and the next request tries again', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await page.route('**/assets/db/quiz.db', (route) => route.fulfill({ status: 404, body: 'not found' }));
+    const failed = await page.evaluate(async () => {
+      const h = window.dbHarness;
+      const error = await h.call('getQuizCategories').then(
+        () => null,
+        (e: Error) => e.message,
+      );
+      return { error, files: await h.files(), log: h.logLines() };
+    });
+    expect(failed.error).toBe('Asset assets/db/quiz.db: HTTP 404');
+    expect(failed.log).toEqual(['Welora: Database Error (quiz_v2.db): Asset assets/db/quiz.db: HTTP 404']);
+    expect(failed.files).toEqual([]);
+
+    await page.unroute('**/assets/db/quiz.db');
+    const categories = await page.evaluate(() => window.dbHarness.call('getQuizCategories'));
+    expect(categories).toContainEqual({ id: 1, arabicName: 'التفسير' });
+  });
+});
+
+test('the app starts without loading the database engine', async ({ page }) => {
+  const loaded: string[] = [];
+  page.on('request', (request) => loaded.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await page.getByTestId('splash').waitFor();
+  await page.waitForLoadState('networkidle');
+  expect(loaded.some((path) => path.endsWith('.js'))).toBe(true);
+  expect(loaded.filter((path) => /sqlite|comlink|\.wasm$|\/assets\/db\//.test(path))).toEqual([]);
+});
