@@ -1,6 +1,12 @@
+import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { coreStatements, databaseBytes, type KnowledgeRow } from '../../scripts/content/databases.mjs';
+import {
+  coreStatements,
+  databaseBytes,
+  readKnowledgeHub,
+  type KnowledgeRow,
+} from '../../scripts/content/databases.mjs';
 import { createMemoryAssets } from '../../src/platform/assets';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createMemorySqlite, loadSqliteEngine, MemoryFileStore } from '../../src/platform/sqlite_memory';
@@ -318,7 +324,12 @@ describe('content queries', () => {
 describe('the packaged content', () => {
   it('reads back through the helper as the screens will read it', async () => {
     const { helper } = await startDatabases({ assets: assetsOf(await packagedDatabases()) });
-    expect(await helper.getFiqhCategories()).toEqual(['الطهارة', 'الصلاة']);
+    // Every fiqh source of content/, in file order.
+    const sources = readKnowledgeHub(fileURLToPath(new URL('../../content', import.meta.url)))
+      .filter((row) => row.category === 'fiqh')
+      .map((row) => row.source);
+    expect(await helper.getFiqhCategories()).toEqual([...new Set(sources)]);
+    expect(sources[0]).toBe('الطهارة');
     expect((await helper.getFiqhByCategory('الصلاة')).length).toBeGreaterThanOrEqual(3);
     const categories = await helper.getAudioCategories();
     expect(categories.map((c) => c['name'])).toEqual([
