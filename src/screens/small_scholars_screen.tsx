@@ -2,7 +2,7 @@
 // listening, and the categories, each opening a sheet of its items. Everything plays through the
 // app-wide player, so playback goes on under the mini player after the screen has closed.
 
-import { IonContent, IonModal, IonSpinner, IonToast } from '@ionic/react';
+import { IonModal, IonSpinner, IonToast } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Row } from '../platform/sqlite';
 import { useHolder, useHolderReader, usePlatform } from '../services/app_context';
@@ -302,7 +302,7 @@ function AudioListSheet(props: {
     <div className="small-scholars-sheet-body" data-testid="audio-list-sheet">
       <div className="small-scholars-sheet-handle" aria-hidden />
       <h2 className="small-scholars-sheet-title">{text(category['name'], '')}</h2>
-      <IonContent className="small-scholars-sheet-list">
+      <div className="small-scholars-sheet-list ion-content-scroll-host">
         {items.map((item, i) => {
           const name = text(item['name'], '');
           const url = text(item['khotab_num'], '');
@@ -332,7 +332,7 @@ function AudioListSheet(props: {
             </div>
           );
         })}
-      </IonContent>
+      </div>
     </div>
   );
 }
