@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudioPlayer, type FakeAudioPlayerOptions } from '../../src/platform/audio_player';
+import {
+  createWebAudioPlayer,
+  FakeAudioPlayer,
+  initWebAudioService,
+  MediaSessionBroker,
+  type AudioElementLike,
+  type FakeAudioPlayerOptions,
+  type MediaSessionLike,
+} from '../../src/platform/audio_player';
+import { createMemoryAssets } from '../../src/platform/assets';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { MemoryFiles } from '../../src/platform/files';
-import { AudioProvider, secureUrl } from '../../src/services/audio_provider';
+import { AUDIO_SERVICE_CONFIG, AudioProvider, secureUrl } from '../../src/services/audio_provider';
 
 function setup(options: FakeAudioPlayerOptions = {}) {
   const player = new FakeAudioPlayer(options);
@@ -148,5 +157,60 @@ describe('AudioProvider', () => {
     await audio.play('https://cdn.example/a.mp3', 'قصة');
     audio.dispose();
     expect(player.released).toBe(true);
+  });
+});
+
+describe('the background audio service', () => {
+  class Session implements MediaSessionLike {
+    metadata: MediaMetadata | null = { title: 'left over' } as MediaMetadata;
+    playbackState: MediaSessionPlaybackState = 'playing';
+    handlers = new Map<MediaSessionAction, MediaSessionActionHandler>();
+    setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null) {
+      if (handler) this.handlers.set(action, handler);
+      else this.handlers.delete(action);
+    }
+  }
+  class Element extends EventTarget implements AudioElementLike {
+    src = '';
+    preload = '';
+    currentTime = 0;
+    duration = 60;
+    paused = true;
+    ended = false;
+    error = null;
+    async play() {
+      this.paused = false;
+      this.dispatchEvent(new Event('playing'));
+    }
+    pause() {}
+    load() {}
+    removeAttribute() {}
+  }
+
+  it('starts with an empty session, and the notification seeks by the configured steps', async () => {
+    const session = new Session();
+    session.setActionHandler('play', () => {});
+    const broker = new MediaSessionBroker(session, (init) => ({ ...init }) as unknown as MediaMetadata);
+    await initWebAudioService({ ...AUDIO_SERVICE_CONFIG, rewindIntervalMs: 5_000 }, broker);
+    expect(session).toMatchObject({ metadata: null, playbackState: 'none' });
+    expect(session.handlers.size).toBe(0);
+
+    const el = new Element();
+    const player = createWebAudioPlayer({
+      assets: createMemoryAssets(new Map()),
+      createElement: () => el,
+      mediaSession: broker,
+    });
+    const audio = new AudioProvider({ player, files: new MemoryFiles(), log: createMemoryDebugLog() });
+    const playing = audio.play('https://cdn.example/a.mp3', 'قصة');
+    el.dispatchEvent(new Event('canplay'));
+    await playing;
+    expect(session.metadata).toMatchObject({ title: 'قصة', album: 'مكتبة ويلورا', artist: 'vod ovidadaz' });
+    el.currentTime = 30;
+    el.dispatchEvent(new Event('timeupdate'));
+    session.handlers.get('seekbackward')!({ action: 'seekbackward' });
+    expect(el.currentTime).toBe(25);
+    session.handlers.get('seekforward')!({ action: 'seekforward' });
+    expect(el.currentTime).toBe(35);
   });
 });
