@@ -19,6 +19,8 @@ const server = spawn(
   ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
   {
     stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group, so the server and npx go down together.
+    detached: true,
   },
 );
 await new Promise((resolve, reject) => {

@@ -1,9 +1,25 @@
 // The root: the page navigator below, the top layer (the mini player's place) above every page,
 // dialog and sheet.
 
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import {
+  IonApp,
+  IonPage,
+  IonRouterOutlet,
+  useIonRouter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useRef,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { Route } from 'react-router-dom';
 import { Routes } from './services/navigation';
 import { SplashScreen } from './screens/splash_screen';
@@ -20,14 +36,26 @@ const KaviraScreen = lazy(() => import('./screens/kavira_screen'));
 const TrackerScreen = lazy(() => import('./screens/tracker_screen'));
 const FamilyAccountingScreen = lazy(() => import('./screens/family_accounting_screen'));
 
-/** A page whose screen code is loaded when the page is first opened. */
+/**
+ * A page whose screen code is loaded when the page is first opened. The router keeps a page it has
+ * left mounted (hidden) for its history; a screen that was closed with back is unmounted here, so it
+ * releases what it holds and starts afresh the next time it is opened. A page merely covered by
+ * another (home under a feature screen) keeps its screen as it was.
+ */
 function Page(props: { screen: LazyExoticComponent<ComponentType> | ComponentType; fallback?: ReactNode }) {
   const Screen = props.screen;
+  const router = useIonRouter();
+  // The lifecycle callbacks are registered once; they read the router as it is when they run.
+  const latestRouter = useRef(router);
+  latestRouter.current = router;
+  const [open, setOpen] = useState(true);
+  useIonViewWillEnter(() => flushSync(() => setOpen(true)));
+  useIonViewDidLeave(() => {
+    if (latestRouter.current.routeInfo.routeAction === 'pop') setOpen(false);
+  });
   return (
     <IonPage>
-      <Suspense fallback={props.fallback ?? null}>
-        <Screen />
-      </Suspense>
+      <Suspense fallback={props.fallback ?? null}>{open ? <Screen /> : null}</Suspense>
     </IonPage>
   );
 }

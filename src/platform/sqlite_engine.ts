@@ -1,7 +1,7 @@
 // Statement running on the SQLite WebAssembly engine, shared by the browser worker and the Node
 // implementation the tests use, so both go through the same code.
 
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, RunResult, SqlValue } from './sqlite';
 
 function toNumber(value: number | bigint, what: string): number {
@@ -29,33 +29,68 @@ function checkArgs(args: readonly SqlValue[]): void {
   }
 }
 
-/** Prepares exactly one statement with exactly as many arguments as it has placeholders. */
-function prepare(db: Database, sql: string, args: readonly SqlValue[], sqlite3: Sqlite3Static) {
-  checkArgs(args);
+/** Compiles exactly one statement: text after the first one, other than comments, is refused. */
+function compile(db: Database, sql: string, sqlite3: Sqlite3Static): PreparedStatement {
   const stmt = db.prepare(sql);
+  const first = sqlite3.capi.sqlite3_sql(stmt) ?? '';
+  const tail = sql.slice(first.length);
+  if (tail.trim() === '') return stmt;
+  let extra: PreparedStatement | null = null;
   try {
-    const first = sqlite3.capi.sqlite3_sql(stmt) ?? '';
-    const tail = sql.slice(first.length);
-    if (tail.trim() !== '') {
-      let extra = null;
-      try {
-        extra = db.prepare(tail);
-      } catch {
-        // Only comments or semicolons follow: nothing else would run.
-      }
-      if (extra) {
-        extra.finalize();
-        throw new Error('One SQL statement at a time');
-      }
+    extra = db.prepare(tail);
+  } catch (error) {
+    // Only comments or semicolons follow: nothing else would run.
+    if (error instanceof Error && /empty SQL/.test(error.message)) return stmt;
+  }
+  extra?.finalize();
+  stmt.finalize();
+  throw new Error('One SQL statement at a time');
+}
+
+// The app runs a handful of fixed statements over and over; each is compiled once per database.
+const CACHE_SIZE = 48;
+const statementCaches = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+function cachedStatement(db: Database, sql: string, sqlite3: Sqlite3Static): PreparedStatement {
+  let cache = statementCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCaches.set(db, cache);
+  }
+  let stmt = cache.get(sql);
+  if (stmt) {
+    cache.delete(sql); // most recently used last
+  } else {
+    stmt = compile(db, sql, sqlite3);
+    const oldest = cache.size >= CACHE_SIZE ? cache.keys().next().value : undefined;
+    if (oldest !== undefined) {
+      cache.get(oldest)?.finalize();
+      cache.delete(oldest);
     }
+  }
+  cache.set(sql, stmt);
+  return stmt;
+}
+
+/** Runs `work` on the statement bound to exactly as many arguments as it has placeholders. */
+function withStatement<T>(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  args: readonly SqlValue[],
+  work: (stmt: PreparedStatement) => T,
+): T {
+  checkArgs(args);
+  const stmt = cachedStatement(db, sql, sqlite3);
+  try {
     if (stmt.parameterCount !== args.length) {
       throw new RangeError(`The statement takes ${stmt.parameterCount} argument(s), ${args.length} given`);
     }
     if (args.length > 0) stmt.bind(args as SqlValue[]);
-    return stmt;
-  } catch (error) {
-    stmt.finalize();
-    throw error;
+    return work(stmt);
+  } finally {
+    // Ready for the next use; a failed step has already thrown its own error.
+    (stmt as unknown as { resetNoThrow(alsoClearBinds: boolean): number }).resetNoThrow(true);
   }
 }
 
@@ -65,8 +100,7 @@ export function selectRows(
   sql: string,
   args: readonly SqlValue[],
 ): Row[] {
-  const stmt = prepare(db, sql, args, sqlite3);
-  try {
+  return withStatement(sqlite3, db, sql, args, (stmt) => {
     const rows: Row[] = [];
     const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
     while (stmt.step()) {
@@ -77,9 +111,7 @@ export function selectRows(
       rows.push(row);
     }
     return rows;
-  } finally {
-    stmt.finalize();
-  }
+  });
 }
 
 export function runStatement(
@@ -88,14 +120,11 @@ export function runStatement(
   sql: string,
   args: readonly SqlValue[],
 ): RunResult {
-  const stmt = prepare(db, sql, args, sqlite3);
-  try {
+  withStatement(sqlite3, db, sql, args, (stmt) => {
     while (stmt.step()) {
       // A statement that returns rows (e.g. a PRAGMA) is run through; its rows are not wanted here.
     }
-  } finally {
-    stmt.finalize();
-  }
+  });
   return {
     changes: toNumber(db.changes(false, false), 'The change count'),
     lastInsertRowId: toNumber(sqlite3.capi.sqlite3_last_insert_rowid(db), 'The row id'),

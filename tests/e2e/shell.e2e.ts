@@ -58,6 +58,8 @@ test.describe('splash and first-run routing', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('home')).toBeVisible();
+    // A screen closed with back lets go of everything: nothing of it stays mounted.
+    await expect(page.getByTestId('tracker-ring')).toHaveCount(0);
 
     // The splash left the history when it was replaced: one more step back leaves the app.
     await page.goBack();

@@ -1,12 +1,9 @@
-import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  coreStatements,
-  databaseBytes,
-  readKnowledgeHub,
-  type KnowledgeRow,
-} from '../../scripts/content/databases.mjs';
+import { coreStatements, databaseBytes, type KnowledgeRow } from '../../scripts/content/databases.mjs';
 import { createMemoryAssets } from '../../src/platform/assets';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createMemorySqlite, loadSqliteEngine, MemoryFileStore } from '../../src/platform/sqlite_memory';
@@ -324,12 +321,19 @@ describe('content queries', () => {
 describe('the packaged content', () => {
   it('reads back through the helper as the screens will read it', async () => {
     const { helper } = await startDatabases({ assets: assetsOf(await packagedDatabases()) });
-    // Every fiqh source of content/, in file order.
-    const sources = readKnowledgeHub(fileURLToPath(new URL('../../content', import.meta.url)))
-      .filter((row) => row.category === 'fiqh')
-      .map((row) => row.source);
-    expect(await helper.getFiqhCategories()).toEqual([...new Set(sources)]);
-    expect(sources[0]).toBe('الطهارة');
+    // One category per fiqh unit file, in file order; the other rows' sources never appear.
+    const content = fileURLToPath(new URL('../../content/', import.meta.url));
+    const units = readdirSync(join(content, 'fiqh'))
+      .filter((name) => name.endsWith('.json'))
+      .sort();
+    const sources = units.map((name) => JSON.parse(readFileSync(join(content, 'fiqh', name), 'utf8')).source);
+    expect(sources.slice(0, 2)).toEqual(['الطهارة', 'الصلاة']);
+    expect(await helper.getFiqhCategories()).toEqual(sources);
+    const other = JSON.parse(readFileSync(join(content, 'knowledge_hub_other.json'), 'utf8')) as {
+      source: string;
+    }[];
+    expect(other.length).toBeGreaterThan(0);
+    for (const row of other) expect(await helper.getFiqhByCategory(row.source)).toEqual([]);
     expect((await helper.getFiqhByCategory('الصلاة')).length).toBeGreaterThanOrEqual(3);
     const categories = await helper.getAudioCategories();
     expect(categories.map((c) => c['name'])).toEqual([

@@ -35,6 +35,7 @@ describe('statements on the engine', () => {
 
   it.each([
     ['a second statement', 'SELECT 1; DROP TABLE t', [], 'One SQL statement at a time'],
+    ['trailing text that is not a statement', 'SELECT 1; nonsense', [], 'One SQL statement at a time'],
     ['too few arguments', 'SELECT * FROM t WHERE id = ? AND n = ?', [1], 'takes 2 argument(s), 1 given'],
     ['too many arguments', 'SELECT * FROM t', [1], 'takes 0 argument(s), 1 given'],
     ['a value that cannot be bound', 'SELECT ?', [Number.NaN], 'Cannot bind NaN'],
@@ -49,6 +50,21 @@ describe('statements on the engine', () => {
     await expect(db.select(sql, args)).rejects.toThrow(message);
     // Nothing of a refused statement ran.
     expect(await db.select("SELECT name FROM sqlite_schema WHERE name = 't'")).toHaveLength(1);
+  });
+
+  it('a statement runs again after it failed, and after many others have been run', async () => {
+    const db = await freshDb();
+    const insert = 'INSERT INTO t (id, s) VALUES (?, ?)';
+    await db.run(insert, [1, 'أ']);
+    await expect(db.run(insert, [1, 'ب'])).rejects.toThrow('UNIQUE constraint failed');
+    await db.run(insert, [2, 'ب']);
+    for (let i = 0; i < 60; i++) expect(await db.select(`SELECT ${i} AS n`)).toEqual([{ n: i }]);
+    await db.run(insert, [3, 'ج']);
+    expect(await db.select('SELECT id, s FROM t ORDER BY id')).toEqual([
+      { id: 1, s: 'أ' },
+      { id: 2, s: 'ب' },
+      { id: 3, s: 'ج' },
+    ]);
   });
 
   it('a trailing semicolon or comment is not a second statement', async () => {
