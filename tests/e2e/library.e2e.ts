@@ -15,15 +15,30 @@ async function openLibrary(page: Page): Promise<void> {
   await openPastSplash(page);
   await page.getByRole('button', { name: 'vod ovidadaz' }).click();
   await expect(page).toHaveURL(/\/library$/);
+  const cards = page.getByTestId('small-scholars-grid').getByRole('button');
+  await runUntil(page, () => cards.last().isVisible());
   await page.clock.runFor(1_000);
-  await expect(page.getByTestId('small-scholars-grid').getByRole('button')).toHaveCount(4);
+  await expect(cards).toHaveCount(4);
+}
+
+/**
+ * Moves the page's clock on until `done` holds: page transitions, sheets and dialogs move on their
+ * animation frames and timers, which this clock drives.
+ */
+async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return done();
+    })
+    .toBe(true);
 }
 
 async function openCategory(page: Page, name: string): Promise<Locator> {
   await page.getByTestId('small-scholars-grid').getByRole('button', { name }).click();
-  await page.clock.runFor(1_000);
   const sheet = page.getByTestId('audio-list-sheet');
-  await expect(sheet).toBeVisible();
+  await runUntil(page, () => sheet.isVisible());
+  await page.clock.runFor(1_000);
   return sheet;
 }
 
@@ -87,8 +102,7 @@ test('a category sheet plays an item; the mini player stays on top everywhere un
   await expect.poll(async () => Math.round((await wrapper.boundingBox())!.y)).toBe(Math.round(915 * 0.3));
 
   await sheet.getByTestId('audio-item').first().getByRole('button').first().click();
-  await page.clock.runFor(1_000);
-  await expect(sheet).toBeHidden();
+  await runUntil(page, async () => !(await sheet.isVisible()));
   await expect(mini).toBeVisible();
   await expect(page.getByTestId('mini-player-title')).toHaveText(NUH);
   await expect(page.getByTestId('mini-player-status')).toHaveText(PLAYING);
@@ -115,20 +129,19 @@ test('a category sheet plays an item; the mini player stays on top everywhere un
   await expect(icons).toHaveText(['pause', 'play_arrow', 'play_arrow']);
   expect(await miniPlayerIsOnTop(page)).toBe(true);
   await page.keyboard.press('Escape');
-  await page.clock.runFor(1_000);
-  await expect(again).toBeHidden();
+  await runUntil(page, async () => !(await again.isVisible()));
 
   // On home, and above a dialog of another screen.
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await page.clock.runFor(1_000);
-  await expect(page.getByTestId('home')).toBeVisible();
+  await runUntil(page, () => page.getByTestId('home').isVisible());
   await expect(mini).toBeVisible();
   expect(await miniPlayerIsOnTop(page)).toBe(true);
   await page.getByRole('button', { name: 'المتتبع' }).click();
+  const settings = page.getByRole('button', { name: 'إعدادات المتتبع' });
+  await runUntil(page, () => settings.isVisible());
+  await settings.click();
+  await runUntil(page, () => page.locator('ion-modal.tracker-settings').isVisible());
   await page.clock.runFor(1_000);
-  await page.getByRole('button', { name: 'إعدادات المتتبع' }).click();
-  await page.clock.runFor(1_000);
-  await expect(page.locator('ion-modal.tracker-settings')).toBeVisible();
   expect(await miniPlayerIsOnTop(page)).toBe(true);
   await expect(page.getByTestId('mini-player-title')).toHaveText(NUH);
 
@@ -143,6 +156,7 @@ test('a story downloads with progress, plays with the network cut, and is delete
   context,
 }) => {
   await openLibrary(page);
+  const sheet = await openCategory(page, 'قصص وعبر');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   // About 20 KB/s, so the transfer of the ~80 KB recording shows its progress.
@@ -152,7 +166,6 @@ test('a story downloads with progress, plays with the network cut, and is delete
     downloadThroughput: 20_000,
     uploadThroughput: 20_000,
   });
-  const sheet = await openCategory(page, 'قصص وعبر');
   await sheet.getByRole('button', { name: `تحميل ${SIDQ}` }).click();
   const overlay = page.getByTestId('download-overlay');
   await expect(overlay).toBeVisible();
