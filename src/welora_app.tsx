@@ -24,6 +24,7 @@ import { Route } from 'react-router-dom';
 import { Routes } from './services/navigation';
 import { SplashScreen } from './screens/splash_screen';
 import { TopLayer } from './widgets/top_layer';
+import { MiniPlayer } from './widgets/mini_player';
 
 const HomeScreen = lazy(() => import('./screens/home_screen'));
 const OnboardingScreen = lazy(() => import('./screens/onboarding_screen'));
@@ -84,7 +85,9 @@ export function WeloraApp() {
           <Route path={Routes.familyAccounting} element={<Page screen={FamilyAccountingScreen} />} />
         </IonRouterOutlet>
       </IonReactRouter>
-      <TopLayer />
+      <TopLayer>
+        <MiniPlayer />
+      </TopLayer>
     </IonApp>
   );
 }
