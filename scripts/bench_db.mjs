@@ -92,6 +92,7 @@ const median = (xs) => {
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
 
 const work = mkdtempSync(join(tmpdir(), 'welora-bench-db-'));
+process.on('exit', () => rmSync(work, { recursive: true, force: true }));
 const assets = join(work, 'assets');
 mkdirSync(join(assets, 'db'), { recursive: true });
 writeFileSync(join(assets, 'db/welora_core.db'), await generateCore());
@@ -202,7 +203,6 @@ const python = spawnSync(
 if (python.status !== 0) throw new Error(`native benchmark failed: ${python.stderr || python.error}`);
 const native = JSON.parse(python.stdout);
 const coreSize = statSync(join(assets, 'db/welora_core.db')).size;
-rmSync(work, { recursive: true, force: true });
 
 if (
   searchAll.rows !== native.searchAll.rows ||

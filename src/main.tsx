@@ -12,6 +12,7 @@ import { createRoot } from 'react-dom/client';
 import { createWebPlatform } from './platform/platform';
 import { registerServiceWorker } from './platform/service_worker';
 import { AppScope } from './services/app_context';
+import { AUDIO_SERVICE_CONFIG } from './services/audio_provider';
 import { HolderRegistry } from './services/holder_registry';
 import { registerHolders } from './services/holders';
 import { Routes } from './services/navigation';
@@ -22,17 +23,20 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const platform = createWebPlatform();
 
-  // 2. Portrait, upright only: asked for and not waited on.
+  // 2. The background audio service (the media notification); nothing else starts before it is ready.
+  await platform.initAudioService(AUDIO_SERVICE_CONFIG);
+
+  // 3. Portrait, upright only: asked for and not waited on.
   platform.orientation.lockPortrait();
 
-  // 3. The app-wide holders, each created at its first read.
+  // 4. The app-wide holders, each created at its first read.
   const registry = new HolderRegistry();
   registerHolders(registry, platform);
 
   // Every launch begins at the splash screen, whatever address the page was reloaded on.
   if (window.location.pathname !== Routes.splash) window.history.replaceState(null, '', Routes.splash);
 
-  // 4. The interface, beneath the holders.
+  // 5. The interface, beneath the holders.
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(

@@ -24,11 +24,18 @@ import { Route } from 'react-router-dom';
 import { Routes } from './services/navigation';
 import { SplashScreen } from './screens/splash_screen';
 import { TopLayer } from './widgets/top_layer';
+import { MiniPlayer } from './widgets/mini_player';
 
 const HomeScreen = lazy(() => import('./screens/home_screen'));
 const OnboardingScreen = lazy(() => import('./screens/onboarding_screen'));
 const SmallScholarsScreen = lazy(() => import('./screens/small_scholars_screen'));
 const FiqhScreen = lazy(() => import('./screens/fiqh_screen'));
+const FiqhCategoryPage = lazy(() =>
+  import('./screens/fiqh_screen').then((m) => ({ default: m.FiqhCategoryPage })),
+);
+const FiqhSearchPage = lazy(() =>
+  import('./screens/fiqh_screen').then((m) => ({ default: m.FiqhSearchDelegate })),
+);
 const ShamaelRadarScreen = lazy(() => import('./screens/shamael_radar_screen'));
 const QuizScreen = lazy(() => import('./screens/quiz_screen'));
 const KaviraScreen = lazy(() => import('./screens/kavira_screen'));
@@ -69,6 +76,8 @@ export function WeloraApp() {
           <Route path={Routes.onboarding} element={<Page screen={OnboardingScreen} />} />
           <Route path={Routes.smallScholars} element={<Page screen={SmallScholarsScreen} />} />
           <Route path={Routes.fiqh} element={<Page screen={FiqhScreen} />} />
+          <Route path={Routes.fiqhCategory} element={<Page screen={FiqhCategoryPage} />} />
+          <Route path={Routes.fiqhSearch} element={<Page screen={FiqhSearchPage} />} />
           <Route path={Routes.shamaelRadar} element={<Page screen={ShamaelRadarScreen} />} />
           <Route path={Routes.quiz} element={<Page screen={QuizScreen} />} />
           <Route path={Routes.kavira} element={<Page screen={KaviraScreen} />} />
@@ -76,7 +85,9 @@ export function WeloraApp() {
           <Route path={Routes.familyAccounting} element={<Page screen={FamilyAccountingScreen} />} />
         </IonRouterOutlet>
       </IonReactRouter>
-      <TopLayer />
+      <TopLayer>
+        <MiniPlayer />
+      </TopLayer>
     </IonApp>
   );
 }

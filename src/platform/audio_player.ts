@@ -237,11 +237,27 @@ export class MediaSessionBroker {
   private _clients: MediaSessionClient[] = [];
   private _shown: MediaSessionClient | null = null;
   private _shownMetadata = '';
+  private _rewindMs = MEDIA_SEEK_STEP_MS;
+  private _fastForwardMs = MEDIA_SEEK_STEP_MS;
 
   constructor(
     private readonly _session: MediaSessionLike | null,
     private readonly _createMetadata: (init: MediaMetadataInit) => MediaMetadata,
   ) {}
+
+  /**
+   * Sets the notification's seek steps and clears whatever an earlier page left on the session.
+   * The controls themselves are handed to the player that plays.
+   */
+  configure(steps: { rewindMs: number; fastForwardMs: number }): void {
+    this._rewindMs = steps.rewindMs;
+    this._fastForwardMs = steps.fastForwardMs;
+    if (!this._shown && this._session) {
+      this._session.metadata = null;
+      this._session.playbackState = 'none';
+      for (const action of SESSION_ACTIONS) this.setHandler(action, null);
+    }
+  }
 
   /** The player has started playing: it takes the notification. */
   activate(client: MediaSessionClient): void {
@@ -299,12 +315,9 @@ export class MediaSessionBroker {
       this.setHandler('play', () => void client.play().catch(() => {}));
       this.setHandler('pause', () => void client.pause());
       this.setHandler('stop', () => void client.stop());
-      this.setHandler(
-        'seekbackward',
-        () => void client.seek(Math.max(0, client.position - MEDIA_SEEK_STEP_MS)),
-      );
+      this.setHandler('seekbackward', () => void client.seek(Math.max(0, client.position - this._rewindMs)));
       this.setHandler('seekforward', () => {
-        const target = client.position + MEDIA_SEEK_STEP_MS;
+        const target = client.position + this._fastForwardMs;
         void client.seek(client.duration === null ? target : Math.min(target, client.duration));
       });
     }
@@ -340,6 +353,36 @@ export function pageMediaSession(): MediaSessionBroker {
     sharedBroker = new MediaSessionBroker(session, (init) => new MediaMetadata(init));
   }
   return sharedBroker;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The background audio service: what shows and controls playback outside the app (the media
+// notification, the lock screen). In the browser that is Media Session; the Android settings are
+// kept for a native build, which hands them to its notification channel.
+
+export interface AudioServiceConfig {
+  readonly androidNotificationChannelId: string;
+  readonly androidNotificationChannelName: string;
+  readonly androidNotificationChannelDescription: string | null;
+  readonly androidNotificationIcon: string;
+  readonly androidNotificationOngoing: boolean;
+  readonly androidStopForegroundOnPause: boolean;
+  readonly androidResumeOnClick: boolean;
+  readonly androidShowBadge: boolean;
+  readonly fastForwardIntervalMs: number;
+  readonly rewindIntervalMs: number;
+  readonly preloadArtwork: boolean;
+}
+
+/**
+ * Prepares the service once, before anything plays: the page's media session gets its seek steps and
+ * starts empty. Resolves when it is ready.
+ */
+export async function initWebAudioService(
+  config: AudioServiceConfig,
+  broker: MediaSessionBroker = pageMediaSession(),
+): Promise<void> {
+  broker.configure({ rewindMs: config.rewindIntervalMs, fastForwardMs: config.fastForwardIntervalMs });
 }
 
 // ---------------------------------------------------------------------------------------------------

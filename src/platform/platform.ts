@@ -5,9 +5,18 @@ import { createDebugLog, createMemoryDebugLog, debugLog, type DebugLog } from '.
 import { createMemoryPreferenceStore, createWebPreferenceStore, type PreferenceStore } from './preferences';
 import { createWebOrientation, type OrientationPort } from './orientation';
 import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
-import { createMemoryNotifications, createWebNotifications, type NotificationsPort } from './notifications';
-import { createWebAudioPlayer, FakeAudioPlayer, type AudioPlayer } from './audio_player';
 import { createUnavailableSqlite, webSqlite, type SqlitePort } from './sqlite';
+import { createMemoryShare, createWebShare, type SharePort } from './share';
+import {
+  createWebAudioPlayer,
+  FakeAudioPlayer,
+  initWebAudioService,
+  type AudioPlayer,
+  type AudioServiceConfig,
+} from './audio_player';
+import { createMemoryFiles, createOpfsFiles, type FilesPort } from './files';
+import { createMemoryDownloads, createWebDownloads, type DownloadsPort } from './downloads';
+import { createMemoryNotifications, createWebNotifications, type NotificationsPort } from './notifications';
 import { createMemoryStorage, createWebStorage, type StoragePort } from './storage';
 
 export interface Platform {
@@ -15,31 +24,45 @@ export interface Platform {
   preferences: PreferenceStore;
   orientation: OrientationPort;
   assets: AssetPort;
-  notifications: NotificationsPort;
-  /** A new audio player, owned (and released) by whoever asked for it. */
-  createAudioPlayer(): AudioPlayer;
   /** The app's databases; reached only through `DatabaseHelper`. */
   sqlite: SqlitePort;
+  /** The system share sheet for one text (the clipboard where there is none). */
+  share: SharePort;
+  /** A new audio player, owned (and released) by whoever asked for it. */
+  createAudioPlayer(): AudioPlayer;
+  /** Sets up the background audio service (the media notification); start-up waits for it. */
+  initAudioService(config: AudioServiceConfig): Promise<void>;
+  /** The documents directory (downloaded stories). */
+  files: FilesPort;
+  /** Downloads into the documents directory. */
+  downloads: DownloadsPort;
+  notifications: NotificationsPort;
   /** Asks the browser to keep the app's data rather than evict it. */
   storage: StoragePort;
 }
 
 export function createWebPlatform(): Platform {
   const assets = createWebAssets();
+  const files = createOpfsFiles();
   return {
     log: debugLog,
     preferences: createWebPreferenceStore(debugLog),
     orientation: createWebOrientation(),
     assets,
     notifications: createWebNotifications(debugLog),
-    createAudioPlayer: () => createWebAudioPlayer({ assets }),
     sqlite: webSqlite(),
+    share: createWebShare(),
+    createAudioPlayer: () => createWebAudioPlayer({ assets }),
+    initAudioService: (config) => initWebAudioService(config),
+    files,
+    downloads: createWebDownloads(files),
     storage: createWebStorage(),
   };
 }
 
 export function createTestPlatform(overrides: Partial<Platform> = {}): Platform {
   const log = overrides.log ?? createMemoryDebugLog();
+  const files = overrides.files ?? createMemoryFiles();
   return {
     log,
     preferences: createMemoryPreferenceStore(log),
@@ -48,6 +71,10 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     notifications: createMemoryNotifications(),
     createAudioPlayer: () => new FakeAudioPlayer(),
     sqlite: createUnavailableSqlite(),
+    share: createMemoryShare(),
+    initAudioService: async () => {},
+    files,
+    downloads: createMemoryDownloads(files),
     storage: createMemoryStorage(),
     ...overrides,
   };

@@ -20,13 +20,13 @@ interface Engine {
 const POOL_CAPACITY = 12;
 // Set on every opening, before the first read. The rollback journal would cost several flushes of
 // the pool's files per write; write-ahead logging (which the pool supports while one connection
-// holds the file exclusively, as here) costs at most one. With synchronous = NORMAL a commit is
-// written to the file at once and flushed to storage at the next checkpoint: a power cut may lose
-// the newest commits but never corrupts the database.
+// holds the file exclusively, as here) costs at most one. With synchronous = FULL each commit is
+// flushed to storage before its write resolves, so a tick or a new family member the user saw saved
+// survives a power cut.
 const OPEN_PRAGMAS = [
   'PRAGMA locking_mode = EXCLUSIVE',
   'PRAGMA journal_mode = WAL',
-  'PRAGMA synchronous = NORMAL',
+  'PRAGMA synchronous = FULL',
 ];
 // The pool also holds each database's log file; callers see only the databases.
 const isDatabaseFile = (name: string) => !/-(wal|journal|shm)$/.test(name);

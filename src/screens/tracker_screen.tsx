@@ -12,8 +12,6 @@ import {
   IonItem,
   IonList,
   IonModal,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToast,
   IonToggle,
@@ -260,24 +258,26 @@ function SettingsDialog(props: {
           </IonItem>
           {tracker.isRegular && (
             <IonItem data-testid="tracker-length-row">
-              <IonSelect
-                label="طول الدورة:"
-                value={cycleLengthChoices.includes(tracker.cycleLength) ? tracker.cycleLength : undefined}
-                interface="popover"
-                cancelText="إلغاء"
-                okText="حسنًا"
-                onIonChange={(e) => {
-                  const days = Number(e.detail.value);
-                  if (cycleLengthChoices.includes(days)) run(tracker.setCycleLength(days));
-                }}
-                data-testid="tracker-length-select"
-              >
-                {cycleLengthChoices.map((n) => (
-                  <IonSelectOption key={n} value={n}>
-                    {n + ' يوم'}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+              {/* The phone's own list picker: light to load, and the one Android users know. */}
+              <label className="tracker-length-field">
+                <span>طول الدورة:</span>
+                <select
+                  className="tracker-length-select"
+                  value={cycleLengthChoices.includes(tracker.cycleLength) ? String(tracker.cycleLength) : ''}
+                  onChange={(e) => {
+                    const days = Number(e.target.value);
+                    if (cycleLengthChoices.includes(days)) run(tracker.setCycleLength(days));
+                  }}
+                  data-testid="tracker-length-select"
+                >
+                  {!cycleLengthChoices.includes(tracker.cycleLength) && <option value="" disabled hidden />}
+                  {cycleLengthChoices.map((n) => (
+                    <option key={n} value={String(n)}>
+                      {n + ' يوم'}
+                    </option>
+                  ))}
+                </select>
+              </label>
             </IonItem>
           )}
           <IonItem>

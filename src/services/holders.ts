@@ -1,6 +1,7 @@
 // The app-wide holders and their factories, registered above the root in start-up order.
 
 import type { Platform } from '../platform/platform';
+import { AudioProvider, AudioProviderKey } from './audio_provider';
 import type { HolderRegistry } from './holder_registry';
 import { TrackerProvider, trackerProviderKey } from './tracker_provider';
 
@@ -14,5 +15,10 @@ export function registerHolders(registry: HolderRegistry, platform: Platform): v
         notifications: platform.notifications,
         log: platform.log,
       }),
+  );
+  registry.register(
+    AudioProviderKey,
+    () =>
+      new AudioProvider({ player: platform.createAudioPlayer(), files: platform.files, log: platform.log }),
   );
 }

@@ -11,12 +11,28 @@ export const Routes = {
   home: '/home',
   smallScholars: '/library',
   fiqh: '/fiqh',
+  fiqhCategory: '/fiqh/category/:name',
+  fiqhSearch: '/fiqh/search',
   shamaelRadar: '/shamael',
   quiz: '/quiz',
   kavira: '/kavira',
   tracker: '/tracker',
   familyAccounting: '/family',
 } as const;
+
+/** The address of one fiqh category's entries; the name travels encoded. */
+export function fiqhCategoryPath(name: string): string {
+  return '/fiqh/category/' + encodeURIComponent(name);
+}
+
+/** The category name back from the route's parameter, which the page router leaves encoded. */
+export function fiqhCategoryName(param: string): string {
+  try {
+    return decodeURIComponent(param);
+  } catch {
+    return param;
+  }
+}
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes];
 

@@ -214,3 +214,46 @@ test.describe('collective dhikr screen', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test('a library story playing in the app-wide player keeps playing here, with the mini player shown', async ({
+  page,
+}) => {
+  await trackPlayback(page);
+  await seedPreferences(page, onboarded);
+  await installPausedClock(page);
+  await openPastSplash(page);
+  await page.clock.resume();
+
+  // Start a story from the children's library.
+  await page.getByRole('button', { name: 'vod ovidadaz' }).click();
+  const grid = page.getByTestId('small-scholars-grid');
+  await grid.getByRole('button', { name: 'قصص الأنبياء' }).click();
+  const sheet = page.getByTestId('audio-list-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('audio-item').first().getByRole('button').first().click();
+  const mini = page.getByTestId('mini-player');
+  await expect(mini).toBeVisible();
+  await expect(sheet).toBeHidden();
+  const story = async () => (await playback(page)).find((p) => p.src?.startsWith('/assets/stories/'));
+  await expect.poll(async () => (await story())?.time ?? 0).toBeGreaterThan(0.3);
+
+  // Over to the collective dhikr, and a recitation of its own.
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByTestId('home')).toBeVisible();
+  await page.getByRole('button', { name: 'كافيرا' }).click();
+  const k = kavira(page);
+  await expect(k.screen).toBeVisible();
+  await expect(mini).toBeVisible();
+  await expect(page.getByTestId('mini-player-status')).toHaveText('جاري الاستماع...');
+  await k.play.click();
+  await expect(k.pause).toBeVisible();
+  await expect
+    .poll(async () => (await playback(page)).find((p) => p.src === '/assets/audio/75.mp3')?.time ?? 0)
+    .toBeGreaterThan(0.3);
+
+  // The story never stopped: its element is still playing and moving on.
+  const before = (await story())!.time;
+  expect((await story())!.paused).toBe(false);
+  await expect.poll(async () => (await story())!.time).toBeGreaterThan(before);
+  await expect(mini).toBeVisible();
+});

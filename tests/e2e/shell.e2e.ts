@@ -52,14 +52,24 @@ test.describe('splash and first-run routing', () => {
     await expect(page.getByTestId('home')).toBeVisible();
     await expect(page.getByTestId('splash')).toHaveCount(0);
 
+    // Page transitions finish on timers: let time run as it does for a user.
+    await page.clock.resume();
     // A feature screen pushed from home returns to home.
     await page.getByRole('button', { name: 'المتتبع' }).click();
     await expect(page).toHaveURL(/\/tracker$/);
+    await page.clock.runFor(1_000);
+    await expect(page.getByTestId('tracker-ring')).toHaveCount(1);
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('home')).toBeVisible();
-    // A screen closed with back lets go of everything: nothing of it stays mounted.
-    await expect(page.getByTestId('tracker-ring')).toHaveCount(0);
+    // A screen closed with back lets go of everything: nothing of it stays mounted. The back
+    // transition runs on the page's clock (its animation frames and timers), which this test drives.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page.getByTestId('tracker-ring').count();
+      })
+      .toBe(0);
 
     // The splash left the history when it was replaced: one more step back leaves the app.
     await page.goBack();

@@ -125,7 +125,8 @@ test('the settings dialog: mode, length list and reminders', async ({ page }) =>
   await expect(dialog.getByText('استخدام حساب ثابت بدلاً من المتوسط')).toBeVisible();
   await expect(dialog.getByText('تنبيه قبل الدورة بـ 48 ساعة')).toBeVisible();
   const lengthRow = page.getByTestId('tracker-length-row');
-  await expect(lengthRow).toContainText('28 يوم');
+  const lengthSelect = page.getByTestId('tracker-length-select');
+  await expect(lengthSelect).toHaveValue('28');
 
   await page.getByTestId('tracker-regular-toggle').click();
   await expect(lengthRow).toHaveCount(0);
@@ -134,17 +135,15 @@ test('the settings dialog: mode, length list and reminders', async ({ page }) =>
   await page.getByTestId('tracker-regular-toggle').click();
   await expect(lengthRow).toBeVisible();
 
-  await page.getByTestId('tracker-length-select').click();
-  await page.clock.runFor(1_000);
-  const options = page.locator('ion-popover ion-radio');
+  const options = lengthSelect.locator('option:not([hidden])');
   await expect(options).toHaveCount(20);
   await expect(options.first()).toHaveText('21 يوم');
   await expect(options.last()).toHaveText('40 يوم');
-  await options.filter({ hasText: '30 يوم' }).click();
+  await lengthSelect.selectOption('30');
   await page.clock.runFor(1_000);
   await expect(t.lengthLine).toHaveText('طول دورتك الثابت: 30 يوم');
   await expect(t.days).toHaveText('21');
-  await expect(lengthRow).toContainText('30 يوم');
+  await expect(lengthSelect).toHaveValue('30');
 
   await page.getByTestId('tracker-notifications-toggle').click();
   await expect(t.tags).not.toContainText('التنبيهات مفعلة');

@@ -1,0 +1,265 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
+
+const NUH = 'قصة نبي الله نوح عليه السلام';
+const SIDQ = 'الصدق منجاة';
+const PLAYING = 'جاري الاستماع...';
+const PAUSED = 'متوقف مؤقتاً';
+
+async function openLibrary(page: Page): Promise<void> {
+  await seedPreferences(page, onboarded);
+  await installPausedClock(page);
+  await openPastSplash(page);
+  await page.getByRole('button', { name: 'vod ovidadaz' }).click();
+  await expect(page).toHaveURL(/\/library$/);
+  const cards = page.getByTestId('small-scholars-grid').getByRole('button');
+  await runUntil(page, () => cards.last().isVisible());
+  await page.clock.runFor(1_000);
+  await expect(cards).toHaveCount(4);
+}
+
+/**
+ * Moves the page's clock on until `done` holds: page transitions, sheets and dialogs move on their
+ * animation frames and timers, which this clock drives.
+ */
+async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return done();
+    })
+    .toBe(true);
+}
+
+async function openCategory(page: Page, name: string): Promise<Locator> {
+  await page.getByTestId('small-scholars-grid').getByRole('button', { name }).click();
+  const sheet = page.getByTestId('audio-list-sheet');
+  await runUntil(page, () => sheet.isVisible());
+  await page.clock.runFor(1_000);
+  return sheet;
+}
+
+/** Whether a tap at the mini player's centre lands on the mini player (nothing covers it). */
+async function miniPlayerIsOnTop(page: Page): Promise<boolean> {
+  const box = await page.getByTestId('mini-player').boundingBox();
+  if (!box) return false;
+  return page.evaluate(
+    ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="mini-player"]'),
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+}
+
+function mediaSession(page: Page) {
+  return page.evaluate(() => {
+    const m = navigator.mediaSession.metadata;
+    return {
+      metadata: m && { title: m.title, album: m.album, artist: m.artist },
+      state: navigator.mediaSession.playbackState,
+    };
+  });
+}
+
+/** The files of the documents directory in the Origin Private File System, with their sizes. */
+function documents(page: Page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle('documents');
+    } catch {
+      return {};
+    }
+    const out: Record<string, number> = {};
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind === 'file') out[name] = (await (handle as FileSystemFileHandle).getFile()).size;
+    }
+    return out;
+  });
+}
+
+test('a category sheet plays an item; the mini player stays on top everywhere until closed', async ({
+  page,
+}) => {
+  await openLibrary(page);
+  const mini = page.getByTestId('mini-player');
+  await expect(mini).toHaveCount(0);
+  // With nothing loaded, a touch where the mini player would stand reaches the page.
+  const below = await page.evaluate(() => document.elementFromPoint(206, 850)?.closest('.welora-top-layer'));
+  expect(below).toBeNull();
+
+  const sheet = await openCategory(page, 'قصص الأنبياء');
+  await expect(sheet.getByRole('heading')).toHaveText('قصص الأنبياء');
+  await expect(sheet.getByTestId('audio-item-name')).toHaveText([
+    NUH,
+    'قصة نبي الله يونس عليه السلام',
+    'قصة نبي الله إبراهيم عليه السلام',
+  ]);
+  // 70 % of the screen's height, once it has slid in.
+  const wrapper = page.locator('ion-modal.small-scholars-sheet .modal-wrapper');
+  await expect.poll(async () => Math.round((await wrapper.boundingBox())!.y)).toBe(Math.round(915 * 0.3));
+
+  await sheet.getByTestId('audio-item').first().getByRole('button').first().click();
+  await runUntil(page, async () => !(await sheet.isVisible()));
+  await expect(mini).toBeVisible();
+  await expect(page.getByTestId('mini-player-title')).toHaveText(NUH);
+  await expect(page.getByTestId('mini-player-status')).toHaveText(PLAYING);
+  await expect
+    .poll(() => mediaSession(page))
+    .toEqual({
+      metadata: { title: NUH, album: 'مكتبة ويلورا', artist: 'vod ovidadaz' },
+      state: 'playing',
+    });
+  await expect
+    .poll(() => page.getByTestId('mini-player-progress').getAttribute('aria-valuenow'))
+    .not.toBe('0');
+
+  // Play/pause toggles the loaded item.
+  await page.getByTestId('mini-player-toggle').click();
+  await expect(page.getByTestId('mini-player-status')).toHaveText(PAUSED);
+  await expect.poll(async () => (await mediaSession(page)).state).toBe('paused');
+  await page.getByTestId('mini-player-toggle').click();
+  await expect(page.getByTestId('mini-player-status')).toHaveText(PLAYING);
+
+  // Above a sheet: the playing item shows its pause icon there.
+  const again = await openCategory(page, 'قصص الأنبياء');
+  const icons = again.locator('.small-scholars-item-disc .material-icons');
+  await expect(icons).toHaveText(['pause', 'play_arrow', 'play_arrow']);
+  expect(await miniPlayerIsOnTop(page)).toBe(true);
+  await page.keyboard.press('Escape');
+  await runUntil(page, async () => !(await again.isVisible()));
+
+  // On home, and above a dialog of another screen.
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await runUntil(page, () => page.getByTestId('home').isVisible());
+  await expect(mini).toBeVisible();
+  expect(await miniPlayerIsOnTop(page)).toBe(true);
+  await page.getByRole('button', { name: 'المتتبع' }).click();
+  const settings = page.getByRole('button', { name: 'إعدادات المتتبع' });
+  await runUntil(page, () => settings.isVisible());
+  await settings.click();
+  await runUntil(page, () => page.locator('ion-modal.tracker-settings').isVisible());
+  await page.clock.runFor(1_000);
+  expect(await miniPlayerIsOnTop(page)).toBe(true);
+  await expect(page.getByTestId('mini-player-title')).toHaveText(NUH);
+
+  // Close stops playback and hides the mini player.
+  await page.getByTestId('mini-player-close').click();
+  await expect(mini).toHaveCount(0);
+  await expect.poll(() => mediaSession(page)).toEqual({ metadata: null, state: 'none' });
+});
+
+test('a story downloads with progress, plays with the network cut, and is deleted', async ({
+  page,
+  context,
+}) => {
+  await openLibrary(page);
+  const sheet = await openCategory(page, 'قصص وعبر');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  // About 20 KB/s, so the transfer of the ~80 KB recording shows its progress.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 20_000,
+    uploadThroughput: 20_000,
+  });
+  await sheet.getByRole('button', { name: `تحميل ${SIDQ}` }).click();
+  const overlay = page.getByTestId('download-overlay');
+  await expect(overlay).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await expect(overlay).toHaveText(/^جاري تحميل القصة\.\.\. [1-9]\d?%$/, { timeout: 15_000 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expect(overlay).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.locator('ion-toast.small-scholars-toast')).toHaveJSProperty(
+    'message',
+    `تم تحميل "${SIDQ}" بنجاح`,
+  );
+
+  // The file, whole, under a time-stamped name, and its entry.
+  const served = readFileSync(new URL('../../public/assets/stories/sidq.mp3', import.meta.url)).length;
+  const files = await documents(page);
+  const names = Object.keys(files);
+  expect(names).toHaveLength(1);
+  expect(names[0]).toMatch(/^\d{13}\.mp3$/);
+  expect(files[names[0]!]).toBe(served);
+  const stored = await page.evaluate(() => localStorage.getItem('welora:downloaded_stories'));
+  expect(JSON.parse(stored!)).toEqual({ t: 'stringList', v: [`${SIDQ}|/documents/${names[0]}`] });
+
+  const section = page.getByTestId('downloads-section');
+  await expect(section.getByRole('button', { name: 'قصصي المحملة (1)' })).toBeVisible();
+  await expect(section.getByTestId('download-row')).toHaveCount(0);
+  await section.getByRole('button', { name: 'قصصي المحملة (1)' }).click();
+  await expect(section.getByTestId('download-row-name')).toHaveText([SIDQ]);
+
+  // With the network cut, the downloaded file still plays.
+  await context.setOffline(true);
+  const reachable = await page.evaluate(() =>
+    fetch('/assets/stories/sidq.mp3', { cache: 'no-store' }).then(
+      () => true,
+      () => false,
+    ),
+  );
+  expect(reachable).toBe(false);
+  await section.getByTestId('download-row').getByText(SIDQ).click();
+  await expect(page.getByTestId('mini-player-title')).toHaveText(SIDQ);
+  await expect(page.getByTestId('mini-player-status')).toHaveText(PLAYING);
+  await expect
+    .poll(() => mediaSession(page))
+    .toEqual({
+      metadata: { title: SIDQ, album: 'مكتبة ويلورا (محملة)', artist: 'vod ovidadaz' },
+      state: 'playing',
+    });
+
+  // Deleting removes the file and the entry; what plays stays loaded.
+  await section.getByRole('button', { name: 'حذف' }).click();
+  await expect(page.locator('ion-toast.small-scholars-toast')).toHaveJSProperty(
+    'message',
+    'تم حذف التحميل بنجاح',
+  );
+  await expect(section).toHaveCount(0);
+  expect(await documents(page)).toEqual({});
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('welora:downloaded_stories')))!)).toEqual(
+    {
+      t: 'stringList',
+      v: [],
+    },
+  );
+  await expect(page.getByTestId('mini-player-title')).toHaveText(SIDQ);
+});
+
+test('a transfer cut off midway leaves no file and no entry', async ({ page }) => {
+  // A server that announces 60000 bytes, sends a third of them and hangs up.
+  const server = createServer((_, res) => {
+    res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': '60000' });
+    res.write(Buffer.alloc(20_000, 0xff));
+    setTimeout(() => res.socket?.destroy(), 300);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  try {
+    await openLibrary(page);
+    await page.route('**/assets/stories/amanah.mp3', (route) =>
+      route.continue({ url: `http://127.0.0.1:${port}/amanah.mp3` }),
+    );
+    const sheet = await openCategory(page, 'قصص وعبر');
+    await sheet.getByRole('button', { name: 'تحميل جزاء الأمانة' }).click();
+    await expect(page.locator('ion-toast.small-scholars-toast')).toHaveJSProperty(
+      'message',
+      'فشل التحميل، يرجى المحاولة لاحقاً',
+    );
+    await expect(page.getByTestId('download-overlay')).toHaveCount(0);
+    await expect(page.getByTestId('downloads-section')).toHaveCount(0);
+    expect(await documents(page)).toEqual({});
+    expect(await page.evaluate(() => localStorage.getItem('welora:downloaded_stories'))).toBeNull();
+  } finally {
+    server.close();
+  }
+});
