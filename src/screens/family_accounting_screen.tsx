@@ -174,7 +174,8 @@ function MembersGrid(props: {
   );
 }
 
-/** Closing runs the dismissal; the page forgets the dialog only once it has gone, so a quick reopening is not undone by it. */
+// A dialog is closed by dismissing it; the page forgets it only when it has gone (its did-dismiss),
+// so a dismissal still under way cannot close the same dialog opened again meanwhile.
 type ModalRef = RefObject<HTMLIonModalElement | null>;
 const closeModal = (modal: ModalRef) => void modal.current?.dismiss();
 

@@ -162,3 +162,40 @@ test('pressing through without typing stores the defaults and the moment the scr
   expect(history[0]!.startDate >= '2024-03-10T13:00:09.000').toBe(true);
   expect(history[0]!.startDate <= '2024-03-10T13:00:11.100').toBe(true);
 });
+
+test('a save that fails stays on the last page with a message, and pressing again goes home', async ({
+  page,
+}) => {
+  // The store refuses the last of the seven keys until the test lets it through.
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (key === 'welora:is_onboarded' && !(window as unknown as { roomAgain?: boolean }).roomAgain)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  });
+  await installPausedClock(page);
+  await page.goto('/');
+  await page.getByTestId('splash').waitFor();
+  await page.clock.runFor(8_000);
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await page.clock.resume();
+  const main = page.getByTestId('onboarding-main');
+  for (let i = 0; i < 4; i++) await main.click();
+  await expect(main).toHaveText('ابدئي الآن');
+  await main.click();
+
+  await expect(page.locator('ion-toast.onboarding-toast')).toHaveJSProperty(
+    'message',
+    'تعذّر حفظ بياناتكِ، حاولي مرة أخرى',
+  );
+  await expect(page.getByText('كل شيء جاهز!')).toBeVisible();
+  await expect(page).toHaveURL(/\/onboarding$/);
+
+  await page.evaluate(() => ((window as unknown as { roomAgain: boolean }).roomAgain = true));
+  await main.click();
+  await expect(page).toHaveURL(/\/home$/);
+  const onboardedNow = await page.evaluate(() => localStorage.getItem('welora:is_onboarded'));
+  expect(JSON.parse(onboardedNow!)).toEqual({ t: 'bool', v: true });
+});
