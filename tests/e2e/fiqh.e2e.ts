@@ -72,7 +72,10 @@ test('the categories are the fiqh sources in database order, and each opens its 
   const titles = await page.getByTestId('fiqh-entry').locator('.fiqh-item-title').allTextContents();
   expect(titles).toEqual(last.entries.map((e) => e.title));
 
-  await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).click();
+  // While the page slides in, the page below still shows its own back button.
+  const back = page.getByRole('button', { name: 'رجوع' }).filter({ visible: true });
+  await expect(back).toHaveCount(1);
+  await back.click();
   await expect(page.getByTestId('fiqh')).toBeVisible();
   await expect(page.getByTestId('fiqh-category')).toHaveCount(sources.length);
 });
