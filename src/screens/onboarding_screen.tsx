@@ -4,7 +4,8 @@
 import 'material-icons/iconfont/outlined.css';
 import './onboarding_screen.css';
 
-import { IonDatetime, IonModal, IonToast, IonToggle } from '@ionic/react';
+import { IonToast, IonToggle } from '@ionic/react';
+import { DayPickerModal } from '../widgets/day_picker';
 import { format } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHolderReader, usePlatform } from '../services/app_context';
@@ -17,18 +18,6 @@ import { MaterialIcon } from '../widgets/icons';
 import { LAST_PAGE, OnboardingScreenState, PAGE_COUNT } from './onboarding_screen_state';
 
 const PAGE_TURN_MS = 300;
-// The calendar of the Arabic locale starts its weeks on Saturday.
-const SATURDAY = 6;
-
-/** "2024-03-01…" from the date picker → that day (the state keeps it at local midnight). */
-function pickedDay(value: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-  if (!m) return null;
-  const d = new Date(0);
-  d.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  d.setHours(0, 0, 0, 0);
-  return d;
-}
 
 /** The height the on-screen keyboard covers, so the layout can move up above it. */
 function useKeyboardInset(): number {
@@ -281,30 +270,16 @@ function LastPeriodPicker(props: {
 }) {
   const { range, value, onClose, onPick } = props;
   return (
-    <IonModal isOpen={range !== null} onDidDismiss={onClose} className="onboarding-picker">
-      {range && (
-        <IonDatetime
-          presentation="date"
-          locale="ar"
-          firstDayOfWeek={SATURDAY}
-          min={format(range.first, 'yyyy-MM-dd')}
-          max={format(range.last, 'yyyy-MM-dd')}
-          value={format(value, 'yyyy-MM-dd')}
-          showDefaultButtons
-          doneText="حسنًا"
-          cancelText="إلغاء"
-          // With the buttons shown, a change is announced only when she confirms.
-          onIonChange={(e) => {
-            const picked = e.detail.value;
-            const day = typeof picked === 'string' ? pickedDay(picked) : null;
-            onClose();
-            if (day) onPick(day);
-          }}
-          onIonCancel={onClose}
-          data-testid="onboarding-date-picker"
-        />
-      )}
-    </IonModal>
+    <DayPickerModal
+      isOpen={range !== null}
+      min={range ? format(range.first, 'yyyy-MM-dd') : ''}
+      max={range ? format(range.last, 'yyyy-MM-dd') : ''}
+      value={format(value, 'yyyy-MM-dd')}
+      className="onboarding-picker"
+      testId="onboarding-date-picker"
+      onClose={onClose}
+      onPick={onPick}
+    />
   );
 }
 

@@ -7,7 +7,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonItem,
   IonList,
@@ -18,6 +17,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { format } from 'date-fns';
+import { DayPickerModal } from '../widgets/day_picker';
 import { ar } from 'date-fns/locale';
 import { useState, type CSSProperties } from 'react';
 import { useHolder } from '../services/app_context';
@@ -39,23 +39,11 @@ const generalNote = 'ذكر الله يطمئن القلوب.';
 const tagColors = { blue: '#2196F3', orange: '#FF9800', green: '#4CAF50' } as const;
 const cycleLengthChoices = Array.from({ length: 20 }, (_, i) => 21 + i);
 const FIRST_PICKABLE_DAY = '2020-01-01';
-// The calendar of the Arabic locale starts its weeks on Saturday.
-const SATURDAY = 6;
 
 const savedMessage = 'تم تسجيل بداية الدورة بنجاح';
 const notSavedMessage = 'تعذّر حفظ التغيير، حاولي مرة أخرى';
 
 type Toast = { message: string; kind: 'saved' | 'failed' };
-
-/** "2024-03-01T…" from the date picker → local midnight of that day. */
-function pickedDay(value: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-  if (!m) return null;
-  const d = new Date(0);
-  d.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  d.setHours(0, 0, 0, 0);
-  return d;
-}
 
 function ProgressRing(props: { progress: number; color: string; size: number; stroke: number }) {
   const { progress, color, size, stroke } = props;
@@ -306,30 +294,16 @@ function AddPeriodPicker(props: { isOpen: boolean; onClose: () => void; onPick: 
   const { isOpen, onClose, onPick } = props;
   const today = format(new Date(), 'yyyy-MM-dd');
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tracker-dialog tracker-picker">
-      {isOpen && (
-        <IonDatetime
-          presentation="date"
-          locale="ar"
-          firstDayOfWeek={SATURDAY}
-          min={FIRST_PICKABLE_DAY}
-          max={today}
-          value={today}
-          showDefaultButtons
-          doneText="حسنًا"
-          cancelText="إلغاء"
-          // With the buttons shown, a change is announced only when she confirms.
-          onIonChange={(e) => {
-            const value = e.detail.value;
-            const day = typeof value === 'string' ? pickedDay(value) : null;
-            onClose();
-            if (day) onPick(day);
-          }}
-          onIonCancel={onClose}
-          data-testid="tracker-date-picker"
-        />
-      )}
-    </IonModal>
+    <DayPickerModal
+      isOpen={isOpen}
+      min={FIRST_PICKABLE_DAY}
+      max={today}
+      value={today}
+      className="tracker-dialog tracker-picker"
+      testId="tracker-date-picker"
+      onClose={onClose}
+      onPick={onPick}
+    />
   );
 }
 

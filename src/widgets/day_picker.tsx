@@ -1,0 +1,57 @@
+// The app's calendar for picking one day, in a modal: Arabic, weeks from Saturday, confirmed with
+// "حسنًا" or dismissed with "إلغاء".
+
+import { IonDatetime, IonModal } from '@ionic/react';
+
+// The calendar of the Arabic locale starts its weeks on Saturday.
+const SATURDAY = 6;
+
+/** "2024-03-01…" from the date picker → local midnight of that day. */
+export function pickedDay(value: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!m) return null;
+  const d = new Date(0);
+  d.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+export function DayPickerModal(props: {
+  isOpen: boolean;
+  /** Days as "yyyy-MM-dd". */
+  min: string;
+  max: string;
+  value: string;
+  className: string;
+  testId: string;
+  onClose: () => void;
+  onPick: (day: Date) => void;
+}) {
+  const { isOpen, onClose, onPick } = props;
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className={props.className}>
+      {isOpen && (
+        <IonDatetime
+          presentation="date"
+          locale="ar"
+          firstDayOfWeek={SATURDAY}
+          min={props.min}
+          max={props.max}
+          value={props.value}
+          showDefaultButtons
+          doneText="حسنًا"
+          cancelText="إلغاء"
+          // With the buttons shown, a change is announced only when she confirms.
+          onIonChange={(e) => {
+            const picked = e.detail.value;
+            const day = typeof picked === 'string' ? pickedDay(picked) : null;
+            onClose();
+            if (day) onPick(day);
+          }}
+          onIonCancel={onClose}
+          data-testid={props.testId}
+        />
+      )}
+    </IonModal>
+  );
+}
