@@ -3,7 +3,7 @@
 
 import 'material-icons/iconfont/outlined.css';
 import { IonModal, IonSpinner, useIonToast } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import type { ShareOutcome } from '../platform/share';
 import { usePlatform } from '../services/app_context';
@@ -22,27 +22,13 @@ import {
   type FiqhRow,
 } from './fiqh_screen_state';
 import './fiqh_screen.css';
+import { tappable } from '../widgets/tappable';
 
 const OPEN_BOOK = { style: 'solid', code: 0xf518 } as const;
 
 /** Where the encyclopedia reads from: the app's one database helper. */
 function fiqhData(): FiqhData {
   return DatabaseHelper.instance;
-}
-
-/** Makes an element behave as a button for the keyboard too. */
-function tappable(onTap: () => void) {
-  return {
-    role: 'button',
-    tabIndex: 0,
-    onClick: onTap,
-    onKeyDown: (e: KeyboardEvent) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        onTap();
-      }
-    },
-  };
 }
 
 function BackArrow(props: { onTap: () => void }) {
@@ -127,7 +113,7 @@ export function FiqhScreen() {
   return (
     <div className="fiqh-screen fiqh-categories-screen" data-testid="fiqh">
       {buildDazzleEffects()}
-      <div className="fiqh-safe-area">
+      <div className="welora-safe-area">
         {buildHeader(
           () => navigator.back(),
           () => navigator.push(Routes.fiqhSearch),
@@ -236,7 +222,7 @@ export function FiqhSubCategoryScreen(props: { categoryName: string }) {
 
   return (
     <div className="fiqh-screen fiqh-entries-screen" data-testid="fiqh-category-screen">
-      <div className="fiqh-safe-area">
+      <div className="welora-safe-area">
         {buildSubHeader(categoryName, () => navigator.back())}
         {entries.isLoading ? (
           <Loading />

@@ -7,20 +7,11 @@ import { FaIcon } from '../widgets/icons';
 import { orbitButtonTopLeft, rotateByDrag } from './home_geometry';
 import { menuItems, type MenuEntry } from './home_menu';
 import './home_screen.css';
+import { useWindowSize } from '../widgets/screen_size';
 
 const DEFAULT_NAME = 'ويلورا';
 // Movement before a press becomes a drag, so a slightly shaky tap still opens its screen.
 const DRAG_SLOP = 8;
-
-function useScreenSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
 
 function MenuButton(props: { entry: MenuEntry; left: number; top: number; onOpen: () => void }) {
   const { entry } = props;
@@ -51,7 +42,7 @@ function MenuButton(props: { entry: MenuEntry; left: number; top: number; onOpen
 export function HomeScreen() {
   const { preferences, assets } = usePlatform();
   const navigator = useNavigator();
-  const { width, height } = useScreenSize();
+  const { width, height } = useWindowSize();
   const [userName, setUserName] = useState(DEFAULT_NAME);
   const [rotationAngle, setRotationAngle] = useState(0);
   const drag = useRef<{ id: number; startX: number; lastX: number; dragging: boolean } | null>(null);

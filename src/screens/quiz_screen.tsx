@@ -1,5 +1,5 @@
 import { IonSpinner, IonToast } from '@ionic/react';
-import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { usePlatform } from '../services/app_context';
 import { useWatch } from '../services/change_notifier';
 import { useNavigator, type Navigator } from '../services/navigation';
@@ -18,6 +18,7 @@ import {
   type QuizRow,
 } from './quiz_state';
 import './quiz_screen.css';
+import { tappable } from '../widgets/tappable';
 
 const TROPHY = { style: 'solid', code: 0xf091 } as const;
 
@@ -28,22 +29,6 @@ function rowText(row: QuizRow, key: string): string {
 
 function rowId(row: QuizRow): number {
   return Number(row['id']);
-}
-
-/** Props that make a panel behave as a button: tap, Enter or Space. */
-function tappable(onTap: () => void, testId: string) {
-  return {
-    role: 'button',
-    tabIndex: 0,
-    'data-testid': testId,
-    onClick: onTap,
-    onKeyDown: (e: KeyboardEvent) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        onTap();
-      }
-    },
-  };
 }
 
 function BackArrow(props: { onTap: () => void }) {
@@ -279,7 +264,7 @@ export function QuizScreen() {
   return (
     <div className="quiz-screen" data-testid="quiz-screen">
       {buildBackgroundGradient()}
-      <div className="quiz-safe-area">
+      <div className="welora-safe-area">
         {state.isLoading ? (
           <div className="quiz-loading">
             <IonSpinner name="circular" className="quiz-spinner" aria-label="جاري التحميل" />

@@ -13,6 +13,7 @@ import { FaIcon, MaterialIcon } from '../widgets/icons';
 import { familyPointsLedger } from './shamael_points';
 import { ShamaelRadarScreenState, type RadarMessage } from './shamael_radar_state';
 import './shamael_radar_screen.css';
+import { useWindowSize } from '../widgets/screen_size';
 
 /** Distance of every orb from the radar's centre, between the rings (radii 100 and 150). */
 export const ORB_RADIUS = 120;
@@ -29,16 +30,6 @@ export function orbOffset(index: number): { x: number; y: number } {
 /** CSS angle of a gradient running from the top-left to the bottom-right corner of a w × h box. */
 function diagonalAngle(width: number, height: number): number {
   return 180 - (Math.atan2(width, height) * 180) / Math.PI;
-}
-
-function useWindowSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
 }
 
 function Handle() {

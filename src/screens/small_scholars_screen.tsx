@@ -209,7 +209,7 @@ function FeaturedItem(props: {
             </button>
             <button
               type="button"
-              className="small-scholars-icon-button"
+              className="welora-icon-button"
               onClick={() => props.onDownload(url, name)}
               aria-label="تحميل"
             >
@@ -267,7 +267,7 @@ function DownloadsSection(props: {
             </button>
             <button
               type="button"
-              className="small-scholars-icon-button"
+              className="welora-icon-button"
               onClick={() => void state.deleteDownload(index)}
               aria-label="حذف"
             >
@@ -323,7 +323,7 @@ function AudioListSheet(props: {
               </button>
               <button
                 type="button"
-                className="small-scholars-icon-button"
+                className="welora-icon-button"
                 onClick={() => props.onDownload(url, name)}
                 aria-label={`تحميل ${name}`}
               >

@@ -90,7 +90,7 @@ function Panel(props: { audio: AudioProvider; title: string }) {
               </div>
               <button
                 type="button"
-                className="mini-player-button"
+                className="welora-icon-button"
                 onClick={toggle}
                 aria-label={playing ? 'إيقاف مؤقت' : 'تشغيل'}
                 data-testid="mini-player-toggle"
@@ -103,7 +103,7 @@ function Panel(props: { audio: AudioProvider; title: string }) {
               </button>
               <button
                 type="button"
-                className="mini-player-button"
+                className="welora-icon-button"
                 onClick={() => void audio.stop()}
                 aria-label="إغلاق"
                 data-testid="mini-player-close"
