@@ -7,8 +7,6 @@ import '@fontsource/tajawal/700.css';
 import './kavira_screen.css';
 
 import {
-  useIonViewDidLeave,
-  useIonViewWillEnter,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -18,7 +16,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import { reciterName } from '../build_settings';
 import type { Zekr } from '../data/azkar_data';
 import { usePlatform } from '../services/app_context';
@@ -87,21 +84,8 @@ function ZekrCard(props: { zekr: Zekr; textSize: number }) {
   );
 }
 
-/**
- * The screen. The router keeps a page it has left mounted (hidden) for its history, so the screen's
- * life is bounded by the page's own events: it starts afresh, with a new player, each time the page
- * is entered, and ends, releasing the player, when the page has been left. Nothing is ever pushed
- * above this page, so leaving it means closing it.
- */
+/** The screen: its player and state live exactly as long as the screen is mounted. */
 export function KaviraScreen() {
-  const [open, setOpen] = useState(true);
-  // Synchronously, so the entering page is drawn fresh from its first frame.
-  useIonViewWillEnter(() => flushSync(() => setOpen(true)));
-  useIonViewDidLeave(() => setOpen(false));
-  return open ? <KaviraView /> : null;
-}
-
-function KaviraView() {
   const platform = usePlatform();
   // The screen's own player: created with the screen, released when it closes.
   const [state] = useState(() => new KaviraScreenState(platform.createAudioPlayer(), platform.log));
