@@ -23,6 +23,18 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
   /** The item under `key` exactly as kept, whatever its type or state: for setting aside a value that cannot be read. */
   rawText(key: string): string | null;
+  /** Every readable value with its type: what a backup holds. */
+  entries(): PreferenceEntry[];
+  /** Replaces every value with `entries` in one step: afterwards the store holds exactly them, or (on failure) what it held before. */
+  replaceAll(entries: readonly PreferenceEntry[]): Promise<void>;
+}
+
+export type PreferenceValue = string | number | boolean | string[];
+
+export interface PreferenceEntry {
+  key: string;
+  type: PreferenceType;
+  value: PreferenceValue;
 }
 
 /** The storage under the store: `localStorage` in the browser, a map in tests. */
@@ -30,6 +42,8 @@ export interface KeyValueBackend {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** The names of every item kept. */
+  keys(): string[];
 }
 
 interface Stored {
@@ -38,6 +52,10 @@ interface Stored {
 }
 
 const PREFIX = 'welora:';
+
+export function isPreferenceValue(type: PreferenceType, v: unknown): boolean {
+  return isValue(type, v);
+}
 
 function isValue(type: PreferenceType, v: unknown): boolean {
   switch (type) {
@@ -113,6 +131,38 @@ export function createPreferenceStore(backend: KeyValueBackend, log: DebugLog): 
         return null;
       }
     },
+    entries: () => {
+      const out: PreferenceEntry[] = [];
+      for (const name of backend.keys()) {
+        if (!name.startsWith(PREFIX)) continue;
+        const key = name.slice(PREFIX.length);
+        try {
+          const stored = JSON.parse(backend.getItem(name) ?? 'null') as Stored | null;
+          if (stored && typeof stored === 'object' && isValue(stored.t, stored.v))
+            out.push({ key, type: stored.t, value: stored.v as PreferenceValue });
+        } catch {
+          // An unreadable item is not part of what the store holds.
+        }
+      }
+      return out.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    },
+    replaceAll: async (entries) => {
+      for (const e of entries)
+        if (!isValue(e.type, e.value))
+          throw new TypeError(`Preference "${e.key}" cannot hold its value as ${e.type}`);
+      const before = new Map<string, string>();
+      for (const name of backend.keys())
+        if (name.startsWith(PREFIX)) before.set(name, backend.getItem(name) ?? '');
+      try {
+        for (const name of before.keys()) backend.removeItem(name);
+        for (const e of entries)
+          backend.setItem(PREFIX + e.key, JSON.stringify({ t: e.type, v: e.value } satisfies Stored));
+      } catch (error) {
+        for (const name of backend.keys()) if (name.startsWith(PREFIX)) backend.removeItem(name);
+        for (const [name, raw] of before) backend.setItem(name, raw);
+        throw error;
+      }
+    },
   };
 }
 
@@ -128,6 +178,9 @@ export class MemoryBackend implements KeyValueBackend {
   removeItem(key: string): void {
     this.map.delete(key);
   }
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
 }
 
 export function createMemoryPreferenceStore(log: DebugLog): PreferenceStore {
@@ -137,8 +190,17 @@ export function createMemoryPreferenceStore(log: DebugLog): PreferenceStore {
 export function createWebPreferenceStore(log: DebugLog): PreferenceStore {
   let backend: KeyValueBackend;
   try {
-    backend = window.localStorage;
-    backend.getItem(PREFIX + 'probe');
+    const storage = window.localStorage;
+    storage.getItem(PREFIX + 'probe');
+    backend = {
+      getItem: (key) => storage.getItem(key),
+      setItem: (key, value) => storage.setItem(key, value),
+      removeItem: (key) => storage.removeItem(key),
+      keys: () =>
+        Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter(
+          (k): k is string => k !== null,
+        ),
+    };
   } catch (error) {
     log.log(`Welora: localStorage unavailable, settings last only for this run: ${String(error)}`);
     backend = new MemoryBackend();

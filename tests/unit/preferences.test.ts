@@ -81,6 +81,7 @@ describe('preference store', () => {
         map.set(k, v);
       },
       removeItem: (k) => void map.delete(k),
+      keys: () => [...map.keys()],
     };
     const prefs = createPreferenceStore(backend, log);
     await prefs.setString('user_name', 'سارة');
@@ -100,5 +101,23 @@ describe('preference store', () => {
     await prefs.setStringList('downloaded_stories', ['a|/x']);
     prefs.getStringList('downloaded_stories')!.push('b|/y');
     expect(prefs.getStringList('downloaded_stories')).toEqual(['a|/x']);
+  });
+
+  it('lists every readable value with its type, and replaces them all in one step', async () => {
+    const { backend, prefs } = fresh();
+    await prefs.setString('user_name', 'مريم');
+    await prefs.setInt('cycleLength', 30);
+    backend.setItem('welora:broken', '{not json');
+    expect(prefs.entries()).toEqual([
+      { key: 'cycleLength', type: 'int', value: 30 },
+      { key: 'user_name', type: 'string', value: 'مريم' },
+    ]);
+    await prefs.replaceAll([{ key: 'is_onboarded', type: 'bool', value: true }]);
+    expect(prefs.entries()).toEqual([{ key: 'is_onboarded', type: 'bool', value: true }]);
+    expect(prefs.getString('user_name')).toBeNull();
+    await expect(prefs.replaceAll([{ key: 'cycleLength', type: 'int', value: 2.5 }])).rejects.toThrow(
+      TypeError,
+    );
+    expect(prefs.getBool('is_onboarded')).toBe(true);
   });
 });
