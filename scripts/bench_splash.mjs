@@ -43,7 +43,7 @@ for (const dir of [current, baseline].filter(Boolean))
 
 // ---- Budgets ----
 const BUDGET = {
-  splashVsReference: 1.2, // first paint ÷ the reference page's
+  splashVsReference: 1.2, // the splash's first paint ÷ the reference page's
   bytesBeforePaint: 100 * 1024,
   layoutShift: 0,
   coldMs: 500,
@@ -134,6 +134,7 @@ async function measurePaint(url, isApp) {
     await page.waitForTimeout(isApp ? 1000 : 200);
     return await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const fp = performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN;
       const nav = performance.getEntriesByType('navigation')[0];
       const before = performance
         .getEntriesByType('resource')
@@ -141,7 +142,7 @@ async function measurePaint(url, isApp) {
         .map((r) => ({ path: new URL(r.name).pathname, bytes: r.transferSize }));
       before.unshift({ path: '/ (the page)', bytes: nav.transferSize });
       const boot = performance.getEntriesByName('welora-app-start')[0]?.startTime ?? null;
-      return { fcp, before, shift: window.__shift, appStart: boot };
+      return { fp, fcp, before, shift: window.__shift, appStart: boot };
     });
   } finally {
     await context.close();
@@ -149,34 +150,52 @@ async function measurePaint(url, isApp) {
 }
 
 // ---- Opening screens from home ----
-async function measureScreens(url, count) {
-  const results = {};
-  for (const screen of screens) results[screen.id] = { cold: [], warm: [] };
-  // One launch per screen and run: each cold opening is the first of its launch.
-  for (let i = 0; i < count; i++) {
-    for (const screen of screens) {
-      const { context, page } = await newPhone();
-      try {
-        await page.addInitScript(() => {
-          localStorage.setItem('welora:is_onboarded', JSON.stringify({ t: 'bool', v: true }));
-        });
-        await page.goto(url);
-        await page.getByTestId('home').waitFor({ timeout: 30_000 });
-        // She looks at home for a moment before she taps.
-        await page.waitForTimeout(2500);
-        const button = page.getByRole('button', { name: screen.button, exact: true });
-        results[screen.id].cold.push(await timeOpening(page, button, screen.content));
-        await page.goBack();
-        await page.getByTestId('home').waitFor();
-        await page.locator(screen.content).first().waitFor({ state: 'detached' });
-        await page.waitForTimeout(800);
-        results[screen.id].warm.push(await timeOpening(page, button, screen.content));
-      } finally {
-        await context.close();
-      }
+/**
+ * A phone on which the app has been used once: its databases are copied into storage, as on any
+ * launch after the first. HTTP caching stays off, so each launch fetches the code afresh.
+ */
+async function installedPhone(url) {
+  const { context, page } = await newPhone();
+  await context.addInitScript(() => {
+    localStorage.setItem('welora:is_onboarded', JSON.stringify({ t: 'bool', v: true }));
+  });
+  await page.goto(url);
+  await page.getByTestId('home').waitFor({ timeout: 30_000 });
+  for (const screen of screens) {
+    await page.waitForTimeout(500);
+    await page.getByRole('button', { name: screen.button, exact: true }).tap();
+    await page.locator(screen.content).first().waitFor({ timeout: 30_000 });
+    await page.goBack();
+    await page.getByTestId('home').waitFor();
+  }
+  await page.close();
+  return context;
+}
+
+/** One launch per screen: its cold opening is the first of the launch, then back and again (warm). */
+async function measureScreens(context, results) {
+  for (const screen of screens) {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      await page.goto(new URL('/', context.__url).href);
+      await page.getByTestId('home').waitFor({ timeout: 30_000 });
+      // She looks at home for a moment before she taps.
+      await page.waitForTimeout(2500);
+      const button = page.getByRole('button', { name: screen.button, exact: true });
+      results[screen.id].cold.push(await timeOpening(page, button, screen.content));
+      await page.goBack();
+      await page.getByTestId('home').waitFor();
+      await page.locator(screen.content).first().waitFor({ state: 'detached' });
+      await page.waitForTimeout(800);
+      results[screen.id].warm.push(await timeOpening(page, button, screen.content));
+    } finally {
+      await page.close();
     }
   }
-  return results;
 }
 
 /** Milliseconds from the tap to the frame after the screen's content first stood laid out. */
@@ -237,7 +256,7 @@ const builds = [{ name: 'current', dir: current }];
 if (baseline) builds.unshift({ name: 'baseline', dir: baseline });
 const stops = [];
 try {
-  const reference = { name: 'reference', url: `http://127.0.0.1:${basePort}/` };
+  const referenceUrl = `http://127.0.0.1:${basePort}/`;
   stops.push(await serveDirectory(referenceDir(), basePort));
   for (const [i, build] of builds.entries()) {
     build.url = `http://127.0.0.1:${basePort + 1 + i}/`;
@@ -250,32 +269,47 @@ try {
   console.log(`builds: ${builds.map((b) => `${b.name} = ${b.dir}`).join(', ')}\n`);
 
   if (only.has('splash')) {
-    const paints = { reference: [] };
-    for (const b of builds) Object.assign(b, { fcps: [], shifts: [], before: null, starts: [] });
+    const reference = { fps: [], fcps: [] };
+    for (const b of builds) Object.assign(b, { fps: [], fcps: [], shifts: [], before: null, starts: [] });
     // Interleaved, so a busy moment of the machine touches every build alike.
     for (let i = 0; i < runs; i++) {
-      paints.reference.push((await measurePaint(reference.url, false)).fcp);
+      const r = await measurePaint(referenceUrl, false);
+      reference.fps.push(r.fp);
+      reference.fcps.push(r.fcp);
       for (const b of builds) {
         const r = await measurePaint(b.url, true);
+        b.fps.push(r.fp);
         b.fcps.push(r.fcp);
         b.shifts.push(r.shift);
         if (r.appStart !== null) b.starts.push(r.appStart - r.fcp);
         b.before ??= r.before;
       }
     }
-    const ref = median(paints.reference);
-    console.log('First contentful paint after navigation, ms: median (min–max)');
-    console.log(`  ${pad('reference page', 28)} ${spread(paints.reference)}`);
-    for (const b of builds) {
-      const ratio = median(b.fcps) / ref;
-      const ok = ratio <= BUDGET.splashVsReference * (1 + NOISE);
-      console.log(
-        `  ${pad(b.name + ' splash', 28)} ${pad(spread(b.fcps), 22)} ${ratio.toFixed(2)}× the reference ` +
-          `(budget ${BUDGET.splashVsReference}×) ${b.name === 'current' ? verdict(ok, 'splash first paint') : ''}`,
-      );
-      if (b.starts.length)
-        console.log(`  ${pad('', 28)} the app's script started ${spread(b.starts)} ms after that paint`);
+    // The splash's first paint is its ground and glow, which do not fade; its text and icon fade in
+    // from nothing, so their first contentful frame comes with the fade's first visible step.
+    for (const [label, key] of [
+      ['First paint', 'fps'],
+      ['First contentful paint', 'fcps'],
+    ]) {
+      const ref = median(reference[key]);
+      console.log(`${label} after navigation, ms: median (min–max)`);
+      console.log(`  ${pad('reference page', 28)} ${spread(reference[key])}`);
+      for (const b of builds) {
+        const ratio = median(b[key]) / ref;
+        const budgeted = key === 'fps' && b.name === 'current';
+        const ok = ratio <= BUDGET.splashVsReference * (1 + NOISE);
+        console.log(
+          `  ${pad(b.name + ' splash', 28)} ${pad(spread(b[key]), 22)} ${ratio.toFixed(2)}× the reference` +
+            (key === 'fps' ? ` (budget ${BUDGET.splashVsReference}×) ` : ' ') +
+            (budgeted ? verdict(ok, 'splash first paint') : ''),
+        );
+      }
     }
+    for (const b of builds)
+      if (b.starts.length)
+        console.log(
+          `  ${b.name}: the app's script started ${spread(b.starts)} ms after the first contentful paint`,
+        );
     console.log('\nTransferred before the first contentful paint (first run):');
     for (const b of builds) {
       const total = b.before.reduce((s, r) => s + r.bytes, 0);
@@ -302,15 +336,12 @@ try {
     const per = {};
     for (const b of builds)
       per[b.name] = Object.fromEntries(screens.map((s) => [s.id, { cold: [], warm: [] }]));
-    for (let i = 0; i < runs; i++) {
-      for (const b of builds) {
-        const one = await measureScreens(b.url, 1);
-        for (const s of screens) {
-          per[b.name][s.id].cold.push(...one[s.id].cold);
-          per[b.name][s.id].warm.push(...one[s.id].warm);
-        }
-      }
+    for (const b of builds) {
+      b.phone = await installedPhone(b.url);
+      b.phone.__url = b.url;
     }
+    for (let i = 0; i < runs; i++) for (const b of builds) await measureScreens(b.phone, per[b.name]);
+    for (const b of builds) await b.phone.close();
     console.log("Tap on the home button → the screen's content painted, ms: median (min–max)");
     console.log(
       `  ${pad('screen', 10)} ${builds.map((b) => pad(b.name + ' cold', 22) + pad(b.name + ' warm', 22)).join('')}`,

@@ -22,25 +22,42 @@ import {
 import { flushSync } from 'react-dom';
 import { Route } from 'react-router-dom';
 import { Routes } from './services/navigation';
+import { registerWarmUp } from './services/warm_up';
+import { preloadable } from './widgets/preloadable';
 import { SplashScreen } from './screens/splash_screen';
 import { TopLayer } from './widgets/top_layer';
 import { MiniPlayer } from './widgets/mini_player';
 
 const HomeScreen = lazy(() => import('./screens/home_screen'));
 const OnboardingScreen = lazy(() => import('./screens/onboarding_screen'));
-const SmallScholarsScreen = lazy(() => import('./screens/small_scholars_screen'));
-const FiqhScreen = lazy(() => import('./screens/fiqh_screen'));
-const FiqhCategoryPage = lazy(() =>
+const SmallScholarsScreen = preloadable(() => import('./screens/small_scholars_screen'));
+const FiqhScreen = preloadable(() => import('./screens/fiqh_screen'));
+const FiqhCategoryPage = preloadable(() =>
   import('./screens/fiqh_screen').then((m) => ({ default: m.FiqhCategoryPage })),
 );
-const FiqhSearchPage = lazy(() =>
+const FiqhSearchPage = preloadable(() =>
   import('./screens/fiqh_screen').then((m) => ({ default: m.FiqhSearchDelegate })),
 );
-const ShamaelRadarScreen = lazy(() => import('./screens/shamael_radar_screen'));
-const QuizScreen = lazy(() => import('./screens/quiz_screen'));
-const KaviraScreen = lazy(() => import('./screens/kavira_screen'));
-const TrackerScreen = lazy(() => import('./screens/tracker_screen'));
-const FamilyAccountingScreen = lazy(() => import('./screens/family_accounting_screen'));
+const ShamaelRadarScreen = preloadable(() => import('./screens/shamael_radar_screen'));
+const QuizScreen = preloadable(() => import('./screens/quiz_screen'));
+const KaviraScreen = preloadable(() => import('./screens/kavira_screen'));
+const TrackerScreen = preloadable(() => import('./screens/tracker_screen'));
+const FamilyAccountingScreen = preloadable(() => import('./screens/family_accounting_screen'));
+
+// Once home has painted and stands idle: the database engine started with its files open, then the
+// code of the screens home opens.
+registerWarmUp(() => import('./services/database_helper').then((m) => m.DatabaseHelper.instance.warmUp()));
+for (const screen of [
+  TrackerScreen,
+  FamilyAccountingScreen,
+  SmallScholarsScreen,
+  FiqhScreen,
+  FiqhCategoryPage,
+  QuizScreen,
+  ShamaelRadarScreen,
+  KaviraScreen,
+])
+  registerWarmUp(screen.preload);
 
 /**
  * A page whose screen code is loaded when the page is first opened. The router keeps a page it has
@@ -74,15 +91,15 @@ export function WeloraApp() {
           <Route path={Routes.splash} element={<Page screen={SplashScreen} />} />
           <Route path={Routes.home} element={<Page screen={HomeScreen} />} />
           <Route path={Routes.onboarding} element={<Page screen={OnboardingScreen} />} />
-          <Route path={Routes.smallScholars} element={<Page screen={SmallScholarsScreen} />} />
-          <Route path={Routes.fiqh} element={<Page screen={FiqhScreen} />} />
-          <Route path={Routes.fiqhCategory} element={<Page screen={FiqhCategoryPage} />} />
-          <Route path={Routes.fiqhSearch} element={<Page screen={FiqhSearchPage} />} />
-          <Route path={Routes.shamaelRadar} element={<Page screen={ShamaelRadarScreen} />} />
-          <Route path={Routes.quiz} element={<Page screen={QuizScreen} />} />
-          <Route path={Routes.kavira} element={<Page screen={KaviraScreen} />} />
-          <Route path={Routes.tracker} element={<Page screen={TrackerScreen} />} />
-          <Route path={Routes.familyAccounting} element={<Page screen={FamilyAccountingScreen} />} />
+          <Route path={Routes.smallScholars} element={<Page screen={SmallScholarsScreen.Screen} />} />
+          <Route path={Routes.fiqh} element={<Page screen={FiqhScreen.Screen} />} />
+          <Route path={Routes.fiqhCategory} element={<Page screen={FiqhCategoryPage.Screen} />} />
+          <Route path={Routes.fiqhSearch} element={<Page screen={FiqhSearchPage.Screen} />} />
+          <Route path={Routes.shamaelRadar} element={<Page screen={ShamaelRadarScreen.Screen} />} />
+          <Route path={Routes.quiz} element={<Page screen={QuizScreen.Screen} />} />
+          <Route path={Routes.kavira} element={<Page screen={KaviraScreen.Screen} />} />
+          <Route path={Routes.tracker} element={<Page screen={TrackerScreen.Screen} />} />
+          <Route path={Routes.familyAccounting} element={<Page screen={FamilyAccountingScreen.Screen} />} />
         </IonRouterOutlet>
       </IonReactRouter>
       <TopLayer>

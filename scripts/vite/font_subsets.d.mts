@@ -13,3 +13,7 @@ export declare function writeFontSubsets(
   outDir: string,
 ): Promise<{ icons: string[]; faCodes: number; files: { name: string; bytes: number }[] }>;
 export declare function fontSubsets(options: { root: string; outDir: string }): Plugin;
+export declare function inRange(unicodeRange: string): (codePoint: number) => boolean;
+export declare function fontFaces(
+  sheetPath: string,
+): { family: string; style: string; weight: string; range: string; woff2: string }[];

@@ -103,7 +103,7 @@ export async function cutTextFont(file, text) {
 }
 
 /** The code points of a CSS unicode-range, as a test. */
-function inRange(unicodeRange) {
+export function inRange(unicodeRange) {
   const parts = unicodeRange.split(',').map((p) => {
     const [a, b] = p.trim().replace(/^U\+/i, '').split('-');
     return [parseInt(a, 16), parseInt(b ?? a, 16)];
@@ -112,7 +112,7 @@ function inRange(unicodeRange) {
 }
 
 /** The @font-face blocks of a fontsource style sheet. */
-function fontFaces(sheetPath) {
+export function fontFaces(sheetPath) {
   const css = readFileSync(sheetPath, 'utf8');
   return [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map((m) => {
     const body = m[1];

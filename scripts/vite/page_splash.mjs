@@ -6,40 +6,23 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { runnerImport } from 'vite';
-import { cutIconFont, cutTextFont } from './font_subsets.mjs';
+import { cutIconFont, cutTextFont, fontFaces, inRange } from './font_subsets.mjs';
 
 const require = createRequire(import.meta.url);
 const pkgDir = (name) => dirname(require.resolve(`${name}/package.json`));
 
 /**
  * The splash faces, each cut to the text of the element that draws it: a family of their own, so the
- * app's full faces are never mixed into one word with them.
+ * app's full faces are never mixed into one word with them. Each comes from the package's style sheet
+ * of that weight and style, one cut per unicode range the text touches (Arabic letters, Latin dots).
  */
 function splashFaces() {
-  const amiri = join(pkgDir('@fontsource/amiri'), 'files');
-  const cairo = join(pkgDir('@fontsource/cairo'), 'files');
+  const amiri = pkgDir('@fontsource/amiri');
+  const cairo = pkgDir('@fontsource/cairo');
   return [
-    {
-      element: 'splash-name',
-      family: 'Welora Splash Amiri',
-      weight: 700,
-      style: 'normal',
-      file: join(amiri, 'amiri-arabic-700-normal.woff2'),
-    },
-    {
-      element: 'splash-dedication',
-      family: 'Welora Splash Amiri',
-      weight: 400,
-      style: 'italic',
-      file: join(amiri, 'amiri-arabic-400-italic.woff2'),
-    },
-    {
-      element: 'splash-motto',
-      family: 'Welora Splash Cairo',
-      weight: 400,
-      style: 'normal',
-      file: join(cairo, 'cairo-arabic-400-normal.woff2'),
-    },
+    { element: 'splash-name', family: 'Welora Splash Amiri', sheet: join(amiri, '700.css') },
+    { element: 'splash-dedication', family: 'Welora Splash Amiri', sheet: join(amiri, '400-italic.css') },
+    { element: 'splash-motto', family: 'Welora Splash Cairo', sheet: join(cairo, '400.css') },
   ];
 }
 
@@ -77,11 +60,19 @@ export function pageSplash({ root }) {
     const icons = [...markup.matchAll(/class="material-icons"[^>]*>([a-z0-9_]+)</g)].map((m) => m[1]);
     const faces = [];
     for (const face of splashFaces()) {
-      const bytes = await cutTextFont(face.file, textOf(markup, face.element));
-      faces.push(
-        `@font-face{font-family:'${face.family}';font-style:${face.style};font-weight:${face.weight};` +
-          `font-display:block;src:url(data:font/woff2;base64,${Buffer.from(bytes).toString('base64')}) format('woff2')}`,
-      );
+      const text = textOf(markup, face.element);
+      for (const part of fontFaces(face.sheet)) {
+        const covers = inRange(part.range);
+        const own = [...new Set(text)].filter((ch) => covers(ch.codePointAt(0))).join('');
+        if (!own) continue;
+        // A font holding blank glyphs only (the spaces) is refused by the browser: keep one drawn.
+        const bytes = await cutTextFont(part.woff2, own.trim() ? own : own + '.');
+        faces.push(
+          `@font-face{font-family:'${face.family}';font-style:${part.style};font-weight:${part.weight};` +
+            `font-display:block;src:url(data:font/woff2;base64,${Buffer.from(bytes).toString('base64')}) ` +
+            `format('woff2');unicode-range:${part.range}}`,
+        );
+      }
     }
     const iconFile = join(pkgDir('material-icons'), 'iconfont', 'material-icons.woff2');
     const iconBytes = await cutIconFont(iconFile, icons);

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { dedicationName } from '../build_settings';
 import { usePlatform } from '../services/app_context';
 import { useNavigator } from '../services/navigation';
+import { warmUpWhenIdle } from '../services/warm_up';
 import { shadowBlur, withOpacity } from '../theme/app_theme';
 import { FaIcon } from '../widgets/icons';
 import { orbitButtonTopLeft, rotateByDrag } from './home_geometry';
@@ -47,6 +48,9 @@ export function HomeScreen() {
   const [rotationAngle, setRotationAngle] = useState(0);
   const drag = useRef<{ id: number; startX: number; lastX: number; dragging: boolean } | null>(null);
   const suppressClick = useRef(false);
+
+  // What the first screens need is made ready while home stands idle, once it has painted.
+  useEffect(() => warmUpWhenIdle(), []);
 
   // The name is read once, when the screen is created.
   useEffect(() => {
