@@ -42,7 +42,8 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
-    drawing && fontSubsets({ root, outDir: fileURLToPath(new URL('./src/theme/generated/', import.meta.url)) }),
+    drawing &&
+      fontSubsets({ root, outDir: fileURLToPath(new URL('./src/theme/generated/', import.meta.url)) }),
     drawing && pageSplash({ root }),
     VitePWA({
       strategies: 'injectManifest',
