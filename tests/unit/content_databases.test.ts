@@ -34,7 +34,7 @@ const quiz = {
 const library = {
   categories: [
     { category_id: 1, name: 'قصص الأنبياء', items: [{ name: 'قصة نوح', audio: '/assets/stories/nuh.mp3' }] },
-    { category_id: 2, name: 'اناشيد', items: [] },
+    { category_id: 2, name: 'أناشيد', items: [] },
   ],
 };
 const other = [{ category: 'adab', source: 'آداب', title: 't', type: 'أدب', content: 'c' }];
@@ -103,7 +103,7 @@ describe('content builder', () => {
     expect(await lib.select('SELECT is_category, category_id, name, khotab_num FROM maktaba')).toEqual([
       { is_category: 0, category_id: 1, name: 'قصص الأنبياء', khotab_num: null },
       { is_category: 1, category_id: 1, name: 'قصة نوح', khotab_num: '/assets/stories/nuh.mp3' },
-      { is_category: 0, category_id: 2, name: 'اناشيد', khotab_num: null },
+      { is_category: 0, category_id: 2, name: 'أناشيد', khotab_num: null },
     ]);
   });
 
@@ -207,6 +207,6 @@ describe('content builder', () => {
     const lib = await open(out, 'moriv.db');
     expect(
       (await lib.select('SELECT name FROM maktaba WHERE is_category = 0')).map((r) => r['name']),
-    ).toEqual(['قصص الأنبياء', 'قصص وعبر', 'اناشيد', 'الرقية الشرعية']);
+    ).toEqual(['قصص الأنبياء', 'قصص وعبر', 'أناشيد', 'الرقية الشرعية']);
   });
 });
