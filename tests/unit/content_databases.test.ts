@@ -191,6 +191,23 @@ describe('content builder', () => {
       '"audio" must be an https:// address or a path under /assets/',
     ],
     ['no library file', { 'library.json': undefined }, 'content/library.json: cannot be read'],
+    [
+      'a fiqh text that speaks to a man',
+      {
+        'fiqh/01_taharah.json': {
+          ...fiqh,
+          entries: [{ ...fiqh.entries[0], content: 'ثم فاحرص على الترتيب' }],
+        },
+      },
+      'content/fiqh/01_taharah.json (entries[0]): "content" speaks to a man ("فاحرص")',
+    ],
+    [
+      'a quiz answer that speaks to a man',
+      {
+        'quiz/01_tafsir.json': answers([{ text: 'يا أخي، لا', correct: true }, { text: 'ب' }, { text: 'ج' }]),
+      },
+      '(topics[0].questions[0].answers[0]): "text" speaks to a man ("يا أخي")',
+    ],
   ])('stops on %s, naming the file, and writes nothing', async (_name, change, message) => {
     const out = tempDir();
     const files = { ...good, ...change } as Files;
@@ -198,6 +215,20 @@ describe('content builder', () => {
     await expect(promise).rejects.toThrow(ContentError);
     await expect(promise).rejects.toThrow(message);
     expect(() => readFileSync(join(out, 'welora_core.db'))).toThrow();
+  });
+
+  it('lets the feminine forms and a saying quoted in « » through', async () => {
+    const content = 'فاحرصي على ما ينفعك ولا تنسي، وفي الحديث: «احرص على ما ينفعك»، واعلمي أن الله أعلم.';
+    const files = {
+      ...good,
+      'fiqh/01_taharah.json': { ...fiqh, entries: [{ ...fiqh.entries[0], content }] },
+    };
+    const out = tempDir();
+    await build({ contentDir: contentDir(files), outDir: out });
+    const core = await open(out, 'welora_core.db');
+    expect(await core.select("SELECT content FROM knowledge_hub WHERE source = 'الطهارة'")).toEqual([
+      { content },
+    ]);
   });
 
   it('the packaged content builds', async () => {
