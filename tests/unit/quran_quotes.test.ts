@@ -21,7 +21,8 @@ function letters(text: string): string {
   return text
     .normalize('NFC')
     .replace(/\u0670/g, 'ا') // the dagger alef is written as an alef in the everyday script
-    .replace(/[\u0640\u064B-\u065F\u06D6-\u06ED]/g, '')
+    .replace(/[\u064B-\u065F\u06D6-\u06ED]/g, '')
+    .replace(/\u0640/g, '')
     .replace(/ءا/g, 'ا') // Uthmani ءا is آ
     .replace(/[ٱآأإ]/g, 'ا')
     .replace(/ى/g, 'ي')
