@@ -27,7 +27,7 @@ export function SplashView(props: { id?: string; testId?: string }) {
       <div className="splash-front" style={{ animationDuration: `${SPLASH_FADE_MS}ms` }}>
         <MaterialIcon name="auto_awesome" size={80} color="var(--welora-gold, #d4af37)" />
         <h1 className="splash-name">ويلورا</h1>
-        <p className="splash-motto">أنتِ لؤلؤة كالقمر .. عِماد الاسرة وضياؤها</p>
+        <p className="splash-motto">أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها</p>
         <SplashSpinner />
         <p className="splash-dedication">
           {'صدقة جارية عن ' + dedicationName}

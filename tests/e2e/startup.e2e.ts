@@ -56,7 +56,7 @@ test.describe('the splash before and after the app starts', () => {
     page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url()));
     await page.goto('/');
     await expect(page.getByText('ويلورا', { exact: true })).toBeVisible();
-    await expect(page.getByText('أنتِ لؤلؤة كالقمر .. عِماد الاسرة وضياؤها')).toBeVisible();
+    await expect(page.getByText('أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها')).toBeVisible();
     await expect(page.getByText('نسألكم الدعاء له بالرحمة والمغفرة')).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'جاري التحميل' })).toBeVisible();
     expect(scripts).toEqual([]);
