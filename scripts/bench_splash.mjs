@@ -11,7 +11,8 @@
 //   npm run build && npm run bench                  # the current build (dist/)
 //   npm run bench -- --baseline /tmp/old/dist       # beside another build, measured in the same run
 //   npm run bench -- --check                        # exit 1 when a budget is exceeded beyond the noise
-//   options: --runs N (default 5), --only splash,screens,install, --screens tracker,fiqh
+//   options: --runs N (default 5), --only splash,screens,install, --screens tracker,fiqh,
+//            --current DIR (instead of dist/)
 //
 // The machine may be shared: runs of the builds are interleaved, and the figures are medians with
 // min–max, so read a build against the reference and the baseline of the same run.
@@ -33,7 +34,7 @@ const check = args.includes('--check');
 const runs = Number(option('runs', process.env.BENCH_RUNS ?? 5));
 const only = new Set(option('only', 'splash,screens,install').split(','));
 const basePort = Number(process.env.BENCH_PORT ?? 4517);
-const current = resolve(new URL('../dist/', import.meta.url).pathname);
+const current = resolve(option('current', new URL('../dist/', import.meta.url).pathname));
 const baseline = option('baseline', process.env.BENCH_BASELINE)
   ? resolve(option('baseline', process.env.BENCH_BASELINE))
   : null;
@@ -285,8 +286,8 @@ try {
         b.before ??= r.before;
       }
     }
-    // The splash's first paint is its ground and glow, which do not fade; its text and icon fade in
-    // from nothing, so their first contentful frame comes with the fade's first visible step.
+    // The budget holds for the first contentful paint: the first paint alone may be the bare navy
+    // ground of the page (as it was while the app's script drew the splash), which shows nothing.
     for (const [label, key] of [
       ['First paint', 'fps'],
       ['First contentful paint', 'fcps'],
@@ -296,11 +297,11 @@ try {
       console.log(`  ${pad('reference page', 28)} ${spread(reference[key])}`);
       for (const b of builds) {
         const ratio = median(b[key]) / ref;
-        const budgeted = key === 'fps' && b.name === 'current';
+        const budgeted = key === 'fcps' && b.name === 'current';
         const ok = ratio <= BUDGET.splashVsReference * (1 + NOISE);
         console.log(
           `  ${pad(b.name + ' splash', 28)} ${pad(spread(b[key]), 22)} ${ratio.toFixed(2)}× the reference` +
-            (key === 'fps' ? ` (budget ${BUDGET.splashVsReference}×) ` : ' ') +
+            (key === 'fcps' ? ` (budget ${BUDGET.splashVsReference}×) ` : ' ') +
             (budgeted ? verdict(ok, 'splash first paint') : ''),
         );
       }
