@@ -20,7 +20,11 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 200);
 }
 
-/** Runs the registered work once per run, one piece per idle moment; a failure stops nothing. */
+/**
+ * Starts the registered work once per run, one piece per idle moment, each without waiting for the
+ * one before (the database opens in its worker while the screens' code loads); a failure stops
+ * nothing.
+ */
 export function warmUpWhenIdle(): void {
   if (started) return;
   started = true;
@@ -28,9 +32,8 @@ export function warmUpWhenIdle(): void {
     const task = tasks[i];
     if (!task) return;
     whenIdle(() => {
-      void task()
-        .catch(() => undefined)
-        .then(() => next(i + 1));
+      void task().catch(() => undefined);
+      next(i + 1);
     });
   };
   next(0);
