@@ -50,11 +50,13 @@ const BUDGET = {
   coldMs: 500,
   warmMs: 250,
 };
-// How far above a time budget a median may lie before --check fails. Measured on this machine while
-// seven other builds and browsers ran: the medians of the same build moved by up to ~12 % between
-// runs of 5 (the reference page's own spread, min–max, is printed with every run). Sizes and layout
-// shift are exact and get no margin.
-const NOISE = 0.15;
+// How far above a time budget a median may lie before --check fails: the noise of this run, read
+// from the reference page (it does next to nothing, so its spread is the machine's): (max − min) ÷
+// median of its first contentful paints, kept between 10 % and 50 %. On this shared machine that spread
+// ran from ~25 % (quiet) to over 60 % (eight builds and browsers at once), and the medians of one build
+// moved by as much between runs, so a fixed few per cent would fail on noise alone. Without the splash
+// runs the margin is 25 %. Sizes and layout shift are exact and get no margin.
+let NOISE = 0.25;
 
 const SCREENS = [
   { id: 'tracker', button: 'المتتبع', content: '[data-testid="tracker-ring"]' },
@@ -271,6 +273,7 @@ try {
 
   if (only.has('splash')) {
     const reference = { fps: [], fcps: [] };
+    const noiseOf = (xs) => (Math.max(...xs) - Math.min(...xs)) / median(xs);
     for (const b of builds) Object.assign(b, { fps: [], fcps: [], shifts: [], before: null, starts: [] });
     // Interleaved, so a busy moment of the machine touches every build alike.
     for (let i = 0; i < runs; i++) {
@@ -286,6 +289,8 @@ try {
         b.before ??= r.before;
       }
     }
+    NOISE = Math.min(0.5, Math.max(0.1, noiseOf(reference.fcps)));
+    console.log(`noise margin of this run: ${(NOISE * 100).toFixed(0)} % (the reference page's spread)\n`);
     // The budget holds for the first contentful paint: the first paint alone may be the bare navy
     // ground of the page (as it was while the app's script drew the splash), which shows nothing.
     for (const [label, key] of [
@@ -390,7 +395,9 @@ try {
 
 if (check) {
   if (failures.length) {
-    console.log(`--check: over budget beyond the ${NOISE * 100} % noise margin: ${failures.join(', ')}`);
+    console.log(
+      `--check: over budget beyond the ${(NOISE * 100).toFixed(0)} % noise margin: ${failures.join(', ')}`,
+    );
     process.exit(1);
   }
   console.log('--check: every figure within its budget');
