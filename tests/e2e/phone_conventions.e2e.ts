@@ -19,7 +19,10 @@ const back = (page: Page) => page.evaluate(() => history.back());
 
 /** A tap outside the sheet or dialog, on its backdrop. */
 async function tapBackdrop(page: Page) {
-  await page.locator('ion-modal:not(.overlay-hidden) ion-backdrop').last().click({ position: { x: 20, y: 20 } });
+  await page
+    .locator('ion-modal:not(.overlay-hidden) ion-backdrop')
+    .last()
+    .click({ position: { x: 20, y: 20 } });
 }
 
 interface OverlayCase {
@@ -202,7 +205,9 @@ test.describe('back closes only what is on top', () => {
   }
 });
 
-test('back on onboarding pages 2 to 5 goes to the previous page and keeps what she typed', async ({ page }) => {
+test('back on onboarding pages 2 to 5 goes to the previous page and keeps what she typed', async ({
+  page,
+}) => {
   await installPausedClock(page);
   await openPastSplash(page);
   await page.clock.resume();
