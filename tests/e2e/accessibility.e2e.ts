@@ -15,15 +15,19 @@ interface Finding {
   targets: string[];
 }
 
+/** Lets page transitions, sheets and entrances finish (at most a few seconds). */
 async function settle(page: Page) {
   await page.waitForTimeout(900);
   await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
+    Promise.race([
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    ]),
   );
 }
 
@@ -62,6 +66,11 @@ async function open(page: Page, menuTitle: string) {
   await settle(page);
 }
 
+const closeOverlay = async (page: Page) => {
+  await page.keyboard.press('Escape');
+  await settle(page);
+};
+
 const goBack = async (page: Page) => {
   await page.evaluate(() => history.back());
   await settle(page);
@@ -79,14 +88,11 @@ async function playStory(page: Page) {
 
 test('onboarding and home', async ({ page }) => {
   const findings: Finding[] = [];
-  await installPausedClock(page);
   await page.goto('/');
   await page.getByTestId('splash').waitFor();
   await scan(page, 'splash', findings);
-  await page.clock.runFor(10_200);
-  await page.clock.resume();
   const main = page.getByTestId('onboarding-main');
-  await main.waitFor();
+  await main.waitFor({ timeout: 15_000 });
   await scan(page, 'onboarding welcome', findings);
   await main.click();
   await scan(page, 'onboarding health', findings);
@@ -98,7 +104,7 @@ test('onboarding and home', async ({ page }) => {
   await page.getByTestId('onboarding-date-button').click();
   await page.getByTestId('onboarding-date-picker').waitFor();
   await scan(page, 'onboarding date picker', findings);
-  await goBack(page);
+  await closeOverlay(page);
   await main.click();
   await scan(page, 'onboarding done', findings);
   await main.click();
@@ -111,14 +117,17 @@ test('tracker', async ({ page }) => {
   const findings: Finding[] = [];
   await openHome(page, {
     ...onboarded,
-    period_history: { t: 'string', v: JSON.stringify([{ startDate: '2024-03-01T00:00:00.000', duration: 6 }]) },
+    period_history: {
+      t: 'string',
+      v: JSON.stringify([{ startDate: '2024-03-01T00:00:00.000', duration: 6 }]),
+    },
   });
   await open(page, 'المتتبع');
   await scan(page, 'tracker', findings);
   await page.getByTestId('tracker-settings-button').click();
   await page.getByTestId('tracker-settings').waitFor();
   await scan(page, 'tracker settings', findings);
-  await goBack(page);
+  await closeOverlay(page);
   await page.getByTestId('tracker-add-button').click();
   await page.getByTestId('tracker-date-picker').waitFor();
   await scan(page, 'tracker date picker', findings);
@@ -147,7 +156,7 @@ test('library with the mini player, dhikr, family', async ({ page }) => {
   await page.getByTestId('family-card').first().click();
   await page.getByTestId('checklist').waitFor();
   await scan(page, 'family checklist', findings);
-  await goBack(page);
+  await closeOverlay(page);
   await page.getByTestId('family-add-button').click();
   await page.getByTestId('family-add-dialog').waitFor();
   await scan(page, 'family add dialog', findings);
@@ -172,7 +181,7 @@ test('fiqh, quiz, manners', async ({ page }) => {
   await page.getByTestId('fiqh-result').first().click();
   await page.getByTestId('fiqh-sheet').waitFor();
   await scan(page, 'fiqh search sheet', findings);
-  await goBack(page);
+  await closeOverlay(page);
   await goBack(page);
   await goBack(page);
 
@@ -193,7 +202,7 @@ test('fiqh, quiz, manners', async ({ page }) => {
   await page.getByTestId('shamael-orb').first().locator('button').click();
   await page.getByTestId('shamael-details').waitFor();
   await scan(page, 'manner details', findings);
-  await goBack(page);
+  await closeOverlay(page);
   await page.getByTestId('shamael-archive-button').click();
   await page.getByTestId('shamael-archive').waitFor();
   await scan(page, 'manners archive', findings);
