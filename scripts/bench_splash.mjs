@@ -53,7 +53,7 @@ const BUDGET = {
 // How far above a time budget a median may lie before --check fails: the noise of this run, read
 // from the reference page (it does next to nothing, so its spread is the machine's): (max − min) ÷
 // median of its first contentful paints, kept between 10 % and 50 %. On this shared machine that spread
-// ran from ~25 % (quiet) to over 60 % (eight builds and browsers at once), and the medians of one build
+// ran from ~20 % (quiet) to over 100 % (eight builds and browsers at once), and the medians of one build
 // moved by as much between runs, so a fixed few per cent would fail on noise alone. Without the splash
 // runs the margin is 25 %. Sizes and layout shift are exact and get no margin.
 let NOISE = 0.25;
