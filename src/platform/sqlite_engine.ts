@@ -2,7 +2,7 @@
 // implementation the tests use, so both go through the same code.
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, RunResult, SqlValue } from './sqlite';
+import type { Row, RunResult, SqlStatement, SqlValue } from './sqlite';
 
 function toNumber(value: number | bigint, what: string): number {
   if (typeof value === 'number') return value;
@@ -129,6 +129,30 @@ export function runStatement(
     changes: toNumber(db.changes(false, false), 'The change count'),
     lastInsertRowId: toNumber(sqlite3.capi.sqlite3_last_insert_rowid(db), 'The row id'),
   };
+}
+
+/**
+ * Runs the statements as one transaction: all of them take effect, or (when one fails) none does and
+ * the failure is passed on.
+ */
+export function runTransaction(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  statements: readonly SqlStatement[],
+): RunResult[] {
+  runStatement(sqlite3, db, 'BEGIN IMMEDIATE', []);
+  try {
+    const results = statements.map((s) => runStatement(sqlite3, db, s.sql, s.args));
+    runStatement(sqlite3, db, 'COMMIT', []);
+    return results;
+  } catch (error) {
+    try {
+      runStatement(sqlite3, db, 'ROLLBACK', []);
+    } catch {
+      // A failed COMMIT may already have ended the transaction.
+    }
+    throw error;
+  }
 }
 
 /**

@@ -5,7 +5,7 @@
 
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DATABASES_DIRECTORY, type SqliteDatabase, type SqlitePort } from './sqlite';
-import { checkDatabaseImage, checkReadable, runStatement, selectRows } from './sqlite_engine';
+import { checkDatabaseImage, checkReadable, runStatement, runTransaction, selectRows } from './sqlite_engine';
 
 /**
  * Files by path. A write goes to a staging name in chunks and is published under its own name in one
@@ -97,6 +97,11 @@ export async function createMemorySqlite(
       store.put(path, sqlite3.capi.sqlite3_js_db_export(db));
       return result;
     },
+    async transaction(statements) {
+      const results = runTransaction(sqlite3, db, statements);
+      store.put(path, sqlite3.capi.sqlite3_js_db_export(db));
+      return results;
+    },
   });
 
   return {
@@ -125,6 +130,9 @@ export async function createMemorySqlite(
     },
     async files() {
       return [...store.files.keys()].filter((name) => !name.endsWith('.incoming'));
+    },
+    async close() {
+      open.clear();
     },
   };
 }

@@ -9,7 +9,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { expose } from 'comlink';
 import type { Row, RunResult, SqlValue, SqliteWorkerApi } from './sqlite';
-import { checkDatabaseImage, checkReadable, runStatement, selectRows } from './sqlite_engine';
+import { checkDatabaseImage, checkReadable, runStatement, runTransaction, selectRows } from './sqlite_engine';
 
 interface Engine {
   sqlite3: Sqlite3Static;
@@ -126,9 +126,26 @@ const api: SqliteWorkerApi = {
     return runStatement(sqlite3, database(path), sql, args as SqlValue[]);
   },
 
+  async transaction(path, statements): Promise<RunResult[]> {
+    const { sqlite3 } = await getEngine();
+    return runTransaction(sqlite3, database(path), statements);
+  },
+
   async files() {
     const { pool } = await getEngine();
     return pool.getFileNames().filter(isDatabaseFile);
+  },
+
+  async closeAll() {
+    for (const [path, db] of open) {
+      open.delete(path);
+      openings.delete(path);
+      try {
+        db.close();
+      } catch {
+        // Closing is best effort: the worker ends right after.
+      }
+    }
   },
 };
 

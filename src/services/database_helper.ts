@@ -5,7 +5,14 @@
 
 import { createWebAssets, type AssetPort } from '../platform/assets';
 import { debugLog, type DebugLog } from '../platform/debug_log';
-import { joinPath, webSqlite, type Row, type SqliteDatabase, type SqlitePort } from '../platform/sqlite';
+import {
+  joinPath,
+  webSqlite,
+  type Row,
+  type SqlStatement,
+  type SqliteDatabase,
+  type SqlitePort,
+} from '../platform/sqlite';
 
 export type { Row, SqliteDatabase } from '../platform/sqlite';
 
@@ -22,6 +29,8 @@ export const LIBRARY_DATABASE = { name: 'welora_v1.db', asset: 'assets/db/moriv.
 
 /** The name the listing gives the user herself when the family table is empty. */
 export const MOTHER_DEFAULT_NAME = 'الأم (أنتِ)';
+
+const UPDATE_POINTS = 'UPDATE family_members SET points = points + ? WHERE id = ?';
 
 const RANDOM_AUDIO_FALLBACK_NAME = 'قصة عطرة';
 
@@ -285,8 +294,10 @@ export class DatabaseHelper {
   /** Removes the member, then every checklist row of that member. */
   async deleteFamilyMember(memberId: number): Promise<void> {
     const db = await this.coreDatabase;
-    await db.run('DELETE FROM family_members WHERE id = ?', [memberId]);
-    await db.run('DELETE FROM family_spiritual_log WHERE member_id = ?', [memberId]);
+    await db.transaction([
+      { sql: 'DELETE FROM family_members WHERE id = ?', args: [memberId] },
+      { sql: 'DELETE FROM family_spiritual_log WHERE member_id = ?', args: [memberId] },
+    ]);
   }
 
   /** The checklist rows of one member on one day ("yyyy-MM-dd"). */
@@ -319,28 +330,30 @@ export class DatabaseHelper {
       [memberId, taskKey, date],
     );
     let delta: number;
+    let tick: SqlStatement;
     const first = rows[0];
     if (!first) {
-      await db.run(
-        'INSERT INTO family_spiritual_log (member_id, task_key, date, status) VALUES (?, ?, ?, 1)',
-        [memberId, taskKey, date],
-      );
+      tick = {
+        sql: 'INSERT INTO family_spiritual_log (member_id, task_key, date, status) VALUES (?, ?, ?, 1)',
+        args: [memberId, taskKey, date],
+      };
       delta = 10;
     } else {
       const newStatus = first['status'] === 1 ? 0 : 1;
-      await db.run('UPDATE family_spiritual_log SET status = ? WHERE id = ?', [
-        newStatus,
-        first['id'] ?? null,
-      ]);
+      tick = {
+        sql: 'UPDATE family_spiritual_log SET status = ? WHERE id = ?',
+        args: [newStatus, first['id'] ?? null],
+      };
       delta = newStatus === 1 ? 10 : -10;
     }
-    await this.updatePoints(memberId, delta);
+    // The tick and its points are one transaction: a crash between them can leave neither half alone.
+    await db.transaction([tick, { sql: UPDATE_POINTS, args: [delta, memberId] }]);
   }
 
   /** Adds a signed delta to a member's points; an unknown id changes nothing. */
   async updatePoints(memberId: number, delta: number): Promise<void> {
     const db = await this.coreDatabase;
-    await db.run('UPDATE family_members SET points = points + ? WHERE id = ?', [delta, memberId]);
+    await db.run(UPDATE_POINTS, [delta, memberId]);
   }
 }
 

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
+import { installPausedClock, onboarded, openPastSplash, seedPreferences, storedPreference } from './helpers';
 
 const NUH = 'قصة نبي الله نوح عليه السلام';
 const SIDQ = 'الصدق منجاة';
@@ -190,7 +190,7 @@ test('a story downloads with progress, plays with the network cut, and is delete
   expect(names).toHaveLength(1);
   expect(names[0]).toMatch(/^\d{13}\.mp3$/);
   expect(files[names[0]!]).toBe(served);
-  const stored = await page.evaluate(() => localStorage.getItem('welora:downloaded_stories'));
+  const stored = await storedPreference(page, 'downloaded_stories');
   expect(JSON.parse(stored!)).toEqual({ t: 'stringList', v: [`${SIDQ}|/documents/${names[0]}`] });
 
   const section = page.getByTestId('downloads-section');
@@ -226,12 +226,10 @@ test('a story downloads with progress, plays with the network cut, and is delete
   );
   await expect(section).toHaveCount(0);
   expect(await documents(page)).toEqual({});
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('welora:downloaded_stories')))!)).toEqual(
-    {
-      t: 'stringList',
-      v: [],
-    },
-  );
+  expect(JSON.parse((await storedPreference(page, 'downloaded_stories'))!)).toEqual({
+    t: 'stringList',
+    v: [],
+  });
   await expect(page.getByTestId('mini-player-title')).toHaveText(SIDQ);
 });
 
@@ -258,7 +256,7 @@ test('a transfer cut off midway leaves no file and no entry', async ({ page }) =
     await expect(page.getByTestId('download-overlay')).toHaveCount(0);
     await expect(page.getByTestId('downloads-section')).toHaveCount(0);
     expect(await documents(page)).toEqual({});
-    expect(await page.evaluate(() => localStorage.getItem('welora:downloaded_stories'))).toBeNull();
+    expect(await storedPreference(page, 'downloaded_stories')).toBeNull();
   } finally {
     server.close();
   }

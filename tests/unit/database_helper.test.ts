@@ -450,6 +450,21 @@ describe('family', () => {
     );
   });
 
+  it('a tick and its points are one transaction: when the points cannot be written, neither is', async () => {
+    const { helper } = await start();
+    const id = await helper.addFamilyMember('سارة', 'child');
+    const db = await helper.coreDatabase;
+    await db.run(
+      "CREATE TRIGGER no_points BEFORE UPDATE OF points ON family_members BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    await expect(helper.toggleTask(id, 'fajr', '2024-03-10')).rejects.toThrow('disk I/O error');
+    expect(await logRows(helper)).toEqual([]);
+    await db.run('DROP TRIGGER no_points');
+    await helper.toggleTask(id, 'fajr', '2024-03-10');
+    expect(await logRows(helper)).toMatchObject([{ status: 1 }]);
+    expect(await points(helper, id)).toBe(10);
+  });
+
   it('three toggles started together leave one ticked row and +10', async () => {
     const { helper } = await start();
     const id = await helper.addFamilyMember('سارة', 'child');

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createMemoryNotifications, type LocalNotification } from '../../src/platform/notifications';
 import { createTestPlatform } from '../../src/platform/platform';
-import { createPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
+import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
 import { localMidnight, wholeDays } from '../../src/services/cycle_math';
 import { HolderRegistry } from '../../src/services/holder_registry';
 import { registerHolders } from '../../src/services/holders';
@@ -27,18 +27,19 @@ const typeOf = (v: string | number | boolean) =>
 
 class FailingBackend extends MemoryBackend {
   failKeys = new Set<string>();
-  override setItem(key: string, value: string): void {
-    if (this.failKeys.has(key.replace('welora:', ''))) throw new Error('QuotaExceededError');
-    super.setItem(key, value);
+  override async commit(changes: ReadonlyMap<string, string | null>, replace: boolean): Promise<void> {
+    if ([...changes.keys()].some((key) => this.failKeys.has(key))) throw new Error('QuotaExceededError');
+    return super.commit(changes, replace);
   }
 }
 
-function setup(seed: Seed = {}, at: Date = day(2024, 3, 10, 9)) {
+/** `raw` are stored texts left as they are, readable or not. */
+function setup(seed: Seed = {}, at: Date = day(2024, 3, 10, 9), raw: Record<string, string> = {}) {
   const log = createMemoryDebugLog();
   const backend = new FailingBackend();
-  for (const [key, v] of Object.entries(seed))
-    backend.setItem('welora:' + key, JSON.stringify({ t: typeOf(v), v }));
-  const preferences = createPreferenceStore(backend, log);
+  for (const [key, text] of Object.entries(raw)) backend.plant(key, text);
+  for (const [key, v] of Object.entries(seed)) backend.plant(key, JSON.stringify({ t: typeOf(v), v }));
+  const preferences = createMemoryPreferenceStore(log, backend);
   const notifications = createMemoryNotifications();
   const clock = { now: at };
   const make = () => new TrackerProvider({ preferences, notifications, log, now: () => clock.now });
@@ -368,8 +369,7 @@ describe('an unreadable stored history', () => {
   });
 
   it('a stored item that is not even a text is kept aside as it stands', async () => {
-    const { make, backend, preferences } = setup();
-    backend.setItem('welora:period_history', '{"t":"string","v":');
+    const { make, preferences } = setup({}, undefined, { period_history: '{"t":"string","v":' });
     await make().loaded;
     expect(preferences.getString('period_history_unreadable')).toBe('{"t":"string","v":');
   });
