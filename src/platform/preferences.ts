@@ -384,3 +384,41 @@ export async function openWebPreferences(log: DebugLog): Promise<WebPreferences>
     return { store: createMemoryPreferenceStore(log, memory), close: () => {} };
   }
 }
+
+// ---- Values that cannot be read ----
+
+/** The key an unreadable value is set aside under (a later one gets the moment as a suffix). */
+export const unreadableKey = (key: string) => `${key}_unreadable`;
+
+/**
+ * Before a value of `type` is written under `key`: when what is stored there cannot be read as that
+ * type, its text is first kept under `unreadableKey(key)` (once), so the write never destroys it.
+ * Rejects when it cannot be kept; the caller must then not write.
+ */
+export async function setAsideIfUnreadable(
+  store: PreferenceStore,
+  key: string,
+  type: PreferenceType,
+  log: DebugLog,
+  now: number = Date.now(),
+): Promise<void> {
+  const raw = store.rawText(key);
+  if (raw === null || readableAs(raw, type)) return;
+  const base = unreadableKey(key);
+  const kept = store
+    .entries()
+    .some((e) => (e.key === base || e.key.startsWith(base + '_')) && e.value === raw);
+  if (kept) return;
+  const aside = store.containsKey(base) ? `${base}_${now}` : base;
+  await store.setString(aside, raw);
+  log.log(`Welora: Unreadable "${key}" kept aside under "${aside}"`);
+}
+
+function readableAs(raw: string, type: PreferenceType): boolean {
+  try {
+    const stored = JSON.parse(raw) as Stored | null;
+    return stored !== null && typeof stored === 'object' && stored.t === type && isValue(type, stored.v);
+  } catch {
+    return false;
+  }
+}

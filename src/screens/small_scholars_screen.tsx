@@ -65,6 +65,7 @@ export function SmallScholarsScreen() {
         db: DatabaseHelper.instance,
         audio: readAudio,
         preferences: platform.preferences,
+        log: platform.log,
         files: platform.files,
         downloads: platform.downloads,
         showMessage: (m) => callbacks.current.showMessage(m),

@@ -5,7 +5,8 @@
 
 import type { DownloadsPort } from '../platform/downloads';
 import type { FilesPort } from '../platform/files';
-import type { PreferenceStore } from '../platform/preferences';
+import type { DebugLog } from '../platform/debug_log';
+import { setAsideIfUnreadable, type PreferenceStore } from '../platform/preferences';
 import type { Row } from '../platform/sqlite';
 import { secureUrl } from '../services/audio_provider';
 import { ChangeNotifier } from '../services/change_notifier';
@@ -52,6 +53,7 @@ export interface SmallScholarsDeps {
   /** Read once per use, without watching. */
   audio: () => LibraryPlayer;
   preferences: PreferenceStore;
+  log: DebugLog;
   files: FilesPort;
   downloads: DownloadsPort;
   /** A short message at the bottom of the screen. */
@@ -129,21 +131,21 @@ export class SmallScholarsScreenState extends ChangeNotifier {
     this.isDownloading = true;
     this.downloadProgress = 0;
     this.notifyListeners();
+    let path: string | null = null;
     try {
-      const path = await this._newFilePath();
+      path = await this._newFilePath();
       await this.deps.downloads.download(secureUrl(url), path, (received, total) => {
         if (total === -1) return;
         this.downloadProgress = received / total;
         this.notifyListeners();
       });
-      const stored = this.deps.preferences.getStringList(DOWNLOADED_STORIES_KEY) ?? [];
-      await this.deps.preferences.setStringList(DOWNLOADED_STORIES_KEY, [
-        ...stored,
-        formatDownloadEntry(name, path),
-      ]);
+      await this._saveList([...this._storedList(), formatDownloadEntry(name, path)]);
+      path = null;
       void this.loadDownloads();
       if (this._mounted) this.deps.showMessage(Messages.downloaded(name));
     } catch {
+      // A file that made it to disk but not into the list could never be found again: removed.
+      if (path !== null) await this._removeUnlisted(path);
       if (this._mounted) this.deps.showMessage(Messages.downloadFailed);
     } finally {
       this.isDownloading = false;
@@ -151,10 +153,27 @@ export class SmallScholarsScreenState extends ChangeNotifier {
     }
   }
 
+  private _storedList(): string[] {
+    return this.deps.preferences.getStringList(DOWNLOADED_STORIES_KEY) ?? [];
+  }
+
+  /** Writes the list, keeping first a stored one that cannot be read (it names files on disk). */
+  private async _saveList(list: readonly string[]): Promise<void> {
+    await setAsideIfUnreadable(this.deps.preferences, DOWNLOADED_STORIES_KEY, 'stringList', this.deps.log);
+    await this.deps.preferences.setStringList(DOWNLOADED_STORIES_KEY, list);
+  }
+
+  private async _removeUnlisted(path: string): Promise<void> {
+    try {
+      if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
+    } catch (error) {
+      this.deps.log.log(`Welora: Unlisted download ${path} could not be removed: ${String(error)}`);
+    }
+  }
+
   /** Rebuilds the list of downloads from the preference store. */
   async loadDownloads(): Promise<void> {
-    const stored = this.deps.preferences.getStringList(DOWNLOADED_STORIES_KEY) ?? [];
-    this.downloads = stored.map(parseDownloadEntry);
+    this.downloads = this._storedList().map(parseDownloadEntry);
     this.notifyListeners();
   }
 
@@ -164,9 +183,9 @@ export class SmallScholarsScreenState extends ChangeNotifier {
       const entry = this.downloads[index];
       if (!entry) throw new RangeError(`No download at ${index}`);
       if (await this.deps.files.exists(entry.path)) await this.deps.files.delete(entry.path);
-      const stored = [...(this.deps.preferences.getStringList(DOWNLOADED_STORIES_KEY) ?? [])];
+      const stored = this._storedList();
       stored.splice(index, 1);
-      await this.deps.preferences.setStringList(DOWNLOADED_STORIES_KEY, stored);
+      await this._saveList(stored);
       void this.loadDownloads();
       if (this._mounted) this.deps.showMessage(Messages.deleted);
     } catch {

@@ -3,7 +3,7 @@ import { FakeAudioPlayer } from '../../src/platform/audio_player';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { announcedLength, createMemoryDownloads, type ServedFile } from '../../src/platform/downloads';
 import { MemoryFiles } from '../../src/platform/files';
-import { createMemoryPreferenceStore } from '../../src/platform/preferences';
+import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
 import type { Row } from '../../src/platform/sqlite';
 import { AudioProvider } from '../../src/services/audio_provider';
 import {
@@ -23,10 +23,16 @@ const categories: Row[] = [
 ];
 const items: Row[] = [{ id: 3, is_category: 1, category_id: 1, name: 'نوح', khotab_num: STORY }];
 
-function setup(options: { served?: Record<string, ServedFile>; db?: Partial<LibraryQueries> } = {}) {
+function setup(
+  options: {
+    served?: Record<string, ServedFile>;
+    db?: Partial<LibraryQueries>;
+    backend?: MemoryBackend;
+  } = {},
+) {
   const log = createMemoryDebugLog();
   const files = new MemoryFiles();
-  const preferences = createMemoryPreferenceStore(log);
+  const preferences = createMemoryPreferenceStore(log, options.backend);
   const requested: string[] = [];
   const downloads = createMemoryDownloads(
     files,
@@ -48,6 +54,7 @@ function setup(options: { served?: Record<string, ServedFile>; db?: Partial<Libr
     db,
     audio: () => audio,
     preferences,
+    log,
     files,
     downloads,
     showMessage: (m) => messages.push(m),
@@ -121,6 +128,16 @@ describe('story downloads', () => {
     expect(progress.slice(1, 3)).toEqual([1024 / 5000, 2048 / 5000]);
   });
 
+  it('a stored list that cannot be read is kept aside before the new entry replaces it', async () => {
+    const unreadable = '{"t":"stringList","v":[7]}';
+    const { state, preferences, stored } = setup({
+      backend: new MemoryBackend().plant(DOWNLOADED_STORIES_KEY, unreadable),
+    });
+    await state.downloadAudio(STORY, 'نوح');
+    expect(preferences.getString(DOWNLOADED_STORIES_KEY + '_unreadable')).toBe(unreadable);
+    expect(stored()).toEqual(['نوح|/documents/1700000000000.mp3']);
+  });
+
   it('fetches an "http://" address over "https://"', async () => {
     const { state, requested, stored } = setup();
     await state.downloadAudio('http://cdn.example/nuh.mp3', 'نوح');
@@ -158,12 +175,13 @@ describe('story downloads', () => {
     expect(stored()).toHaveLength(1);
   });
 
-  it('keeps the file but lists nothing when the list cannot be stored', async () => {
-    const { state, files, preferences, messages } = setup();
+  it('removes the file (it could never be found again) and lists nothing when the list cannot be stored', async () => {
+    const { state, files, preferences, messages, stored } = setup();
     vi.spyOn(preferences, 'setStringList').mockRejectedValue(new Error('quota'));
     await state.downloadAudio(STORY, 'نوح');
     expect(messages).toEqual([Messages.downloadFailed]);
-    expect(files.files.size).toBe(1);
+    expect(files.files.size).toBe(0);
+    expect(stored()).toBeNull();
   });
 
   it('two downloads of one story make two files and two entries that play and delete on their own', async () => {

@@ -218,10 +218,22 @@ describe('recording and removing periods', () => {
     expect(decodeHistory(preferences.getString('period_history')!)).toHaveLength(2);
   });
 
-  it('a failed write is reported to the caller, not swallowed', async () => {
-    const { provider, backend } = await loaded();
+  it('a failed write is reported to the caller, and what it changed goes back', async () => {
+    const { provider, backend, preferences } = await loaded({
+      period_history: storedHistory(iso(2024, 3, 1)),
+    });
     backend.failKeys.add('period_history');
-    await expect(provider.addPeriod(day(2024, 3, 1))).rejects.toThrow('QuotaExceededError');
+    const announced = vi.fn();
+    provider.addListener(announced);
+    await expect(provider.addPeriod(day(2024, 3, 8))).rejects.toThrow('QuotaExceededError');
+    expect(starts(provider).map((s) => s.slice(0, 10))).toEqual(['2024-03-01']);
+    await expect(provider.removePeriod(0)).rejects.toThrow('QuotaExceededError');
+    expect(provider.history).toHaveLength(1);
+    expect(announced).toHaveBeenCalled();
+    backend.failKeys.add('cycleLength');
+    await expect(provider.setCycleLength(35)).rejects.toThrow('QuotaExceededError');
+    expect(provider.cycleLength).toBe(28);
+    expect(preferences.getInt('cycleLength')).toBeNull();
   });
 });
 
@@ -391,6 +403,42 @@ describe('an unreadable stored history', () => {
     backend.failKeys.clear();
     await provider.addPeriod(day(2024, 3, 1));
     expect(preferences.getString('period_history_unreadable')).toBe(bad);
+  });
+});
+
+describe('stored lengths that cannot be right', () => {
+  it.each([
+    // [stored cycleLength, isRegular, the length used]
+    [1, true, 28],
+    [20, true, 28],
+    [41, true, 28],
+    [1e9, true, 28],
+    [-5, false, 28],
+    [21, true, 21],
+    [40, true, 40],
+    [44, false, 44],
+    [45, false, 28],
+  ])(
+    'cycleLength %d (regular: %s) is used as %d; out of range it is logged, never acted on',
+    async (stored, regular, used) => {
+      const { provider, log, preferences } = await loaded(
+        { period_history: storedHistory(iso(2024, 3, 1)), cycleLength: stored, isRegular: regular },
+        day(2024, 3, 10, 9),
+      );
+      expect(provider.cycleLength).toBe(used);
+      // No periods invented from an impossible length: the one real entry stays the only one.
+      expect(starts(provider).map((s) => s.slice(0, 10))).toEqual(['2024-03-01']);
+      expect(preferences.getString('period_history')).toBe(storedHistory(iso(2024, 3, 1)));
+      expect(log.lines().some((l) => l.includes('cycleLength') && l.includes('ignored'))).toBe(
+        used !== stored,
+      );
+      expect(() => provider.predictedNextDates.map((d) => d.toISOString())).not.toThrow();
+    },
+  );
+
+  it.each([0, 16, 1e9])('periodLength %d is ignored: the default 6 is used', async (stored) => {
+    const { provider } = await loaded({ periodLength: stored });
+    expect(provider.periodLength).toBe(6);
   });
 });
 
