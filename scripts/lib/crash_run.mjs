@@ -246,6 +246,7 @@ export async function runCrashScenario({ baseURL, log = () => {} }) {
         await kill(session);
         throw new Error(
           `"${step.name}" could not be done: ${error instanceof Error ? error.message : error}`,
+          { cause: error },
         );
       }
       // The success message is on screen: the browser dies now.
