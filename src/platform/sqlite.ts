@@ -69,6 +69,9 @@ export interface SqliteWorkerApi {
 
 export const DATABASES_DIRECTORY = '/databases';
 
+/** How the message of an opening refused because the file failed its integrity check begins. */
+export const DAMAGED_DATABASE = 'Damaged database';
+
 interface Connection {
   call<T>(task: (api: SqliteWorkerApi) => Promise<T>): Promise<T>;
   terminate(): void;

@@ -5,7 +5,16 @@
 
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DATABASES_DIRECTORY, type SqliteDatabase, type SqlitePort } from './sqlite';
-import { checkDatabaseImage, checkReadable, runStatement, runTransaction, selectRows } from './sqlite_engine';
+import {
+  checkDatabaseImage,
+  checkReadable,
+  DAMAGED_DATABASE,
+  integrityProblem,
+  runStatement,
+  runTransaction,
+  selectRows,
+  setAsideName,
+} from './sqlite_engine';
 
 /**
  * Files by path. A write goes to a staging name in chunks and is published under its own name in one
@@ -118,11 +127,20 @@ export async function createMemorySqlite(
       const already = open.get(path);
       if (already) return already;
       const db = deserialize(sqlite3, store.read(path) ?? new Uint8Array(0));
+      let problem: string | null;
       try {
         checkReadable(sqlite3, db);
+        problem = integrityProblem(sqlite3, db);
       } catch (error) {
         db.close();
         throw error;
+      }
+      if (problem) {
+        db.close();
+        const aside = setAsideName(path, Date.now());
+        store.put(aside, store.read(path)!);
+        store.files.delete(path);
+        throw new Error(`${DAMAGED_DATABASE} ${path} kept as ${aside}: ${problem}`);
       }
       const handle = connect(path, db);
       open.set(path, handle);

@@ -6,6 +6,7 @@
 import { createWebAssets, type AssetPort } from '../platform/assets';
 import { debugLog, type DebugLog } from '../platform/debug_log';
 import {
+  DAMAGED_DATABASE,
   joinPath,
   webSqlite,
   type Row,
@@ -81,6 +82,7 @@ export class DatabaseHelper {
   private readonly _toggles = new Map<string, Promise<void>>();
   /** A listing under way: a second one waits, so an empty table is seeded with one mother, not two. */
   private _listing: Promise<unknown> = Promise.resolve();
+  private readonly _setAside = new Set<string>();
   /** Whether the core database carries the trigram index of knowledge_hub (asked once). */
   private _searchIndex: Promise<boolean> | null = null;
 
@@ -141,22 +143,37 @@ export class DatabaseHelper {
 
   /**
    * Copies the packaged asset to the databases directory when no local file exists yet, then opens
-   * the local file. An existing file is opened as it is, never replaced. A failure is logged and
-   * passed on.
+   * the local file. An existing file is opened as it is, never replaced. A file that fails its
+   * integrity check is kept aside under a name of its own by the engine (listed in
+   * `setAsideDatabases`, so the screen that needs it can say so) and a fresh copy is opened in its
+   * place. A failure is logged and passed on.
    */
   async _initDatabase(fileName: string, assetPath: string): Promise<SqliteDatabase> {
     const { sqlite, assets, log } = this.ports;
     try {
       const path = joinPath(sqlite.databasesDirectory, fileName);
-      if (!(await sqlite.exists(path))) {
-        const bytes = await assets.read(assetPath);
-        await sqlite.importBytes(path, bytes);
+      for (let attempt = 0; ; attempt++) {
+        if (!(await sqlite.exists(path))) {
+          const bytes = await assets.read(assetPath);
+          await sqlite.importBytes(path, bytes);
+        }
+        try {
+          return await sqlite.open(path);
+        } catch (error) {
+          if (attempt > 0 || !errorText(error).startsWith(DAMAGED_DATABASE)) throw error;
+          log.log(`Welora: ${errorText(error)}`);
+          this._setAside.add(fileName);
+        }
       }
-      return await sqlite.open(path);
     } catch (error) {
       log.log(`Welora: Database Error (${fileName}): ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /** The databases found damaged in this run, kept aside and started afresh (by file name). */
+  get setAsideDatabases(): ReadonlySet<string> {
+    return this._setAside;
   }
 
   /** Creates the family tables in the core database when they are missing. */

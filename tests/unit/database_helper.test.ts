@@ -102,6 +102,28 @@ describe('opening and copying', () => {
     expect(assets.reads).toHaveLength(3);
   });
 
+  it('a damaged file is kept aside untouched at the next start, and a fresh copy opened in its place', async () => {
+    const first = await start();
+    await first.helper.addFamilyMember('سارة', 'child');
+    const core = await first.helper.coreDatabase;
+    const [{ rootpage }] = (await core.select(
+      "SELECT rootpage FROM sqlite_schema WHERE name = 'family_members'",
+    )) as [{ rootpage: number }];
+    const bytes = first.store.read(CORE)!;
+    const pageSize = new DataView(bytes.buffer).getUint16(16);
+    // The table's page no longer says what kind of page it is.
+    bytes[(rootpage - 1) * pageSize] = 0x7f;
+    first.store.put(CORE, bytes);
+
+    const next = await start({ store: first.store });
+    expect(await next.helper.getFamilyMembers()).toMatchObject([{ name: 'الأم (أنتِ)' }]);
+    expect([...next.helper.setAsideDatabases]).toEqual(['welora_core_v2.db']);
+    const aside = [...next.store.files.keys()].filter((k) => k.startsWith(CORE + '.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(next.store.read(aside[0]!)).toEqual(bytes);
+    expect(next.log.lines().some((l) => l.includes('Damaged database'))).toBe(true);
+  });
+
   it('a later start with a changed asset keeps the old copy and the family rows in it', async () => {
     const first = await start();
     const id = await first.helper.addFamilyMember('سارة', 'child');
