@@ -21,6 +21,7 @@ import { HolderRegistry } from './services/holder_registry';
 import { registerHolders } from './services/holders';
 import { Routes } from './services/navigation';
 import { WeloraApp } from './welora_app';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { OpenElsewhere } from './widgets/open_elsewhere';
 
 let root: Root | null = null;
@@ -68,9 +69,16 @@ async function startApp(ownership: OwnershipPort): Promise<void> {
 
   // 5. The interface, beneath the holders.
   freshRoot().render(
-    <AppScope platform={platform} registry={registry}>
-      <WeloraApp />
-    </AppScope>,
+    <ErrorBoundary
+      name="WeloraApp"
+      log={platform.log}
+      backLabel="إعادة فتح ويلورا"
+      onBack={() => window.location.reload()}
+    >
+      <AppScope platform={platform} registry={registry}>
+        <WeloraApp />
+      </AppScope>
+    </ErrorBoundary>,
   );
 
   // Another window took the data over: stop every holder, close the databases and the settings,

@@ -116,7 +116,7 @@ function getEngine(): Promise<Engine> {
 async function openDatabase(path: string): Promise<void> {
   const { sqlite3, pool } = await getEngine();
   const db = new pool.OpfsSAHPoolDb(path);
-  let problem: string | null = null;
+  let problem: string | null;
   try {
     for (const pragma of OPEN_PRAGMAS) selectRows(sqlite3, db, pragma, []);
     checkReadable(sqlite3, db);
