@@ -2,6 +2,7 @@
 // children, and each member's daily spiritual checklist in a sheet, whose ticks earn the points.
 
 import 'material-icons/iconfont/outlined.css';
+import { limitName } from '../widgets/names';
 import './family_accounting_screen.css';
 
 import { IonContent, IonModal, IonSpinner, IonToast } from '@ionic/react';
@@ -203,7 +204,7 @@ function AddMemberDialog(props: {
           placeholder="اسم الطفل/الطفلة"
           aria-label="اسم الطفل/الطفلة"
           autoComplete="off"
-          onChange={(e) => setName(e.target.value)}
+          onChange={(e) => setName(limitName(e.target.value))}
           data-testid="family-add-name"
         />
         <div className="family-dialog-actions">
