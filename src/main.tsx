@@ -15,6 +15,7 @@ import { createWebOwnership, type OwnershipPort } from './platform/ownership';
 import { createWebPlatform } from './platform/platform';
 import { openWebPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
+import { keepAskingToPersist } from './platform/storage';
 import { AppScope } from './services/app_context';
 import { AUDIO_SERVICE_CONFIG } from './services/audio_provider';
 import { HolderRegistry } from './services/holder_registry';
@@ -80,6 +81,9 @@ async function startApp(ownership: OwnershipPort): Promise<void> {
       </AppScope>
     </ErrorBoundary>,
   );
+
+  // Asked again at every start until the browser agrees to keep the data (not waited on).
+  void keepAskingToPersist(platform.storage, settings.store.getBool('is_onboarded') ?? false, platform.log);
 
   // Another window took the data over: stop every holder, close the databases and the settings,
   // then hand over.
