@@ -21,6 +21,7 @@ import { AUDIO_SERVICE_CONFIG } from './services/audio_provider';
 import { HolderRegistry } from './services/holder_registry';
 import { registerHolders } from './services/holders';
 import { Routes } from './services/navigation';
+import { cleanUpDownloads } from './screens/small_scholars_state';
 import { WeloraApp } from './welora_app';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { OpenElsewhere } from './widgets/open_elsewhere';
@@ -81,6 +82,9 @@ async function startApp(ownership: OwnershipPort): Promise<void> {
       </AppScope>
     </ErrorBoundary>,
   );
+
+  // What a download killed midway (or never listed) left in the documents folder goes (not waited on).
+  void cleanUpDownloads(platform.files, settings.store, platform.log);
 
   // Asked again at every start until the browser agrees to keep the data (not waited on).
   void keepAskingToPersist(platform.storage, settings.store.getBool('is_onboarded') ?? false, platform.log);

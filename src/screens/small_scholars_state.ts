@@ -48,6 +48,40 @@ export function formatDownloadEntry(name: string, path: string): string {
   return name + '|' + path;
 }
 
+/** The names the library gives downloaded files ("<ms>.mp3"); nothing else in the folder is touched. */
+const DOWNLOAD_FILE = /\/\d+\.mp3$/;
+
+/**
+ * At start-up: removes what a download killed midway left behind, and downloaded files that no list
+ * entry names (the list could not be saved after the file was complete). While the stored list
+ * cannot be read, no finished file is removed: it may be one of hers.
+ */
+export async function cleanUpDownloads(
+  files: FilesPort,
+  preferences: PreferenceStore,
+  log: DebugLog,
+): Promise<void> {
+  try {
+    const { files: finished, unfinished } = await files.list(await files.documentsDirectory());
+    for (const path of unfinished) {
+      await files.removeUnfinished(path);
+      log.log(`Welora: Unfinished download removed: ${path}`);
+    }
+    const listed = preferences.containsKey(DOWNLOADED_STORIES_KEY)
+      ? preferences.getStringList(DOWNLOADED_STORIES_KEY)
+      : [];
+    if (listed === null) return;
+    const named = new Set(listed.map((entry) => parseDownloadEntry(entry).path));
+    for (const path of finished) {
+      if (!DOWNLOAD_FILE.test(path) || named.has(path)) continue;
+      await files.delete(path);
+      log.log(`Welora: Download no list entry names removed: ${path}`);
+    }
+  } catch (error) {
+    log.log(`Welora: Downloads could not be tidied: ${String(error)}`);
+  }
+}
+
 export interface SmallScholarsDeps {
   db: LibraryQueries;
   /** Read once per use, without watching. */

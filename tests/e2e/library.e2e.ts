@@ -261,3 +261,28 @@ test('a transfer cut off midway leaves no file and no entry', async ({ page }) =
     server.close();
   }
 });
+
+test('at the next start, what a killed download left and a file no entry names are gone; listed ones stay', async ({
+  page,
+}) => {
+  await seedPreferences(page, {
+    ...onboarded,
+    downloaded_stories: { t: 'stringList', v: ['نوح|/documents/1700000000000.mp3'] },
+  });
+  // A document of the app's origin where the app itself does not run, as if it had been closed.
+  await page.goto('/assets/img/icon-192.png');
+  await page.evaluate(async () => {
+    const dir = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents', { create: true });
+    for (const name of ['1700000000000.mp3', '1700000000001.mp3', '1700000000002.mp3.partial']) {
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(new Uint8Array(16));
+      await w.close();
+    }
+  });
+  await page.goto('/');
+  await page.getByTestId('splash').waitFor();
+  // (A file may vanish while the folder is being read: that reading is simply tried again.)
+  await expect.poll(() => documents(page).catch(() => null)).toEqual({ '1700000000000.mp3': 16 });
+});

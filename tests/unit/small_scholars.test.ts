@@ -7,6 +7,7 @@ import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/p
 import type { Row } from '../../src/platform/sqlite';
 import { AudioProvider } from '../../src/services/audio_provider';
 import {
+  cleanUpDownloads,
   DOWNLOADED_STORIES_KEY,
   Messages,
   parseDownloadEntry,
@@ -277,4 +278,35 @@ describe('announced length', () => {
     if (encoding !== null) headers.set('content-encoding', encoding);
     expect(announcedLength(headers)).toBe(expected);
   });
+});
+
+describe('tidying the downloads at start-up', () => {
+  const listedPath = '/documents/1700000000000.mp3';
+  const unlistedPath = '/documents/1700000000001.mp3';
+  const other = '/documents/notes.txt';
+
+  async function tidy(stored: string | null) {
+    const files = new MemoryFiles();
+    for (const path of [listedPath, unlistedPath, other]) files.files.set(path, bytes(10));
+    files.leftovers.add('/documents/1700000000002.mp3');
+    const backend = new MemoryBackend();
+    if (stored !== null) backend.plant(DOWNLOADED_STORIES_KEY, stored);
+    const log = createMemoryDebugLog();
+    await cleanUpDownloads(files, createMemoryPreferenceStore(log, backend), log);
+    return { kept: [...files.files.keys()].sort(), leftovers: [...files.leftovers] };
+  }
+
+  it.each([
+    ['a readable list', JSON.stringify({ t: 'stringList', v: [`نوح|${listedPath}`] }), [listedPath, other]],
+    ['no list at all', null, [other]],
+    // The list names her files, but cannot be read: none of them is touched.
+    ['an unreadable list', '{"t":"stringList","v":[3]}', [listedPath, unlistedPath, other]],
+  ])(
+    'with %s: what a killed download left goes; finished files no entry names go',
+    async (_, stored, kept) => {
+      const after = await tidy(stored);
+      expect(after.leftovers).toEqual([]);
+      expect(after.kept).toEqual([...kept].sort());
+    },
+  );
 });
