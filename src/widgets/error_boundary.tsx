@@ -3,6 +3,7 @@
 
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog, type DebugLog } from '../platform/debug_log';
+import { MaterialIcon } from './icons';
 import './error_boundary.css';
 
 export const SCREEN_FAILED_TEXT = 'حدث خطأ غير متوقع في هذه الصفحة';
@@ -42,9 +43,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     return (
       <div className="error-boundary" role="alert" data-testid="error-boundary" dir="rtl">
-        <span className="material-icons error-boundary-icon" aria-hidden>
-          error_outline
-        </span>
+        <MaterialIcon name="error_outline" size={56} color="var(--welora-error)" />
         <h2 className="error-boundary-title">{SCREEN_FAILED_TEXT}</h2>
         <p className="error-boundary-hint">{SCREEN_FAILED_HINT}</p>
         <button
