@@ -103,6 +103,8 @@ export class SmallScholarsScreenState extends ChangeNotifier {
   featuredItem: Row | null = null;
   downloads: DownloadEntry[] = [];
   isLoading = true;
+  /** The library's database could not be read. */
+  unavailable = false;
   downloadProgress = 0;
   isDownloading = false;
   isDownloadsExpanded = false;
@@ -134,8 +136,12 @@ export class SmallScholarsScreenState extends ChangeNotifier {
       categories = await this.deps.db.getAudioCategories();
       featured = await this.deps.db.getRandomAudioItem();
     } catch {
+      // Still loading as far as the list goes; the screen says the library cannot be opened.
+      this.unavailable = true;
+      this.notifyListeners();
       return;
     }
+    this.unavailable = false;
     this.categories = categories;
     this.featuredItem = featured;
     this.isLoading = false;

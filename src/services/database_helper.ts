@@ -83,6 +83,7 @@ export class DatabaseHelper {
   /** A listing under way: a second one waits, so an empty table is seeded with one mother, not two. */
   private _listing: Promise<unknown> = Promise.resolve();
   private readonly _setAside = new Set<string>();
+  private readonly _failedOpenings = new Set<Slot>();
   /** Whether the core database carries the trigram index of knowledge_hub (asked once). */
   private _searchIndex: Promise<boolean> | null = null;
 
@@ -128,11 +129,13 @@ export class DatabaseHelper {
         (db) => {
           this._store(slot, db);
           this._opening.delete(slot);
+          this._failedOpenings.delete(slot);
           return db;
         },
         (error: unknown) => {
           // The slot stays empty: the next request tries the whole procedure again.
           this._opening.delete(slot);
+          this._failedOpenings.add(slot);
           throw error;
         },
       );
@@ -169,6 +172,11 @@ export class DatabaseHelper {
       log.log(`Welora: Database Error (${fileName}): ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /** Whether the last attempt to open a database failed (the next request tries again). */
+  openingFailed(which: 'core' | 'quiz' | 'library'): boolean {
+    return this._failedOpenings.has(which);
   }
 
   /** The databases found damaged in this run, kept aside and started afresh (by file name). */

@@ -92,8 +92,10 @@ describe('library content', () => {
 
   it('stays loading when a query fails', async () => {
     const { state } = setup({ db: { getRandomAudioItem: () => Promise.reject(new Error('locked')) } });
+    expect(state.unavailable).toBe(false);
     await state.loadContent();
     expect(state.isLoading).toBe(true);
+    expect(state.unavailable).toBe(true);
     expect(state.categories).toEqual([]);
   });
 
