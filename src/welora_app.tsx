@@ -91,7 +91,7 @@ export function WeloraApp() {
   return (
     <IonApp>
       <IonReactRouter>
-        <IonRouterOutlet animated>
+        <IonRouterOutlet animated role="main">
           <Route path={Routes.splash} element={<Page name="SplashScreen" screen={SplashScreen} />} />
           <Route path={Routes.home} element={<Page name="HomeScreen" screen={HomeScreen} />} />
           <Route
