@@ -9,6 +9,15 @@ import { SPLASH_FADE_MS } from './splash_flow';
 /** The id of the splash that arrives with the page. */
 export const PAGE_SPLASH_ID = 'welora-splash';
 
+/**
+ * Takes the page's splash away when the app shows something else before its own splash page has
+ * taken it over (another window holds the data, the start failed), so it does not hide that.
+ */
+export function releasePageSplash(): void {
+  const splash = document.getElementById(PAGE_SPLASH_ID);
+  if (splash?.parentElement === document.body) splash.remove();
+}
+
 /** The toolkit's circular spinner, drawn without its script (the same geometry and timing). */
 function SplashSpinner() {
   return (
