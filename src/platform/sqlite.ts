@@ -34,6 +34,12 @@ export interface SqlitePort {
   importBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens the database at the path read-write (creating it when missing) and checks it is readable. */
   open(path: string): Promise<SqliteDatabase>;
+  /**
+   * Brings new packaged content into the open database at the path, in one transaction: its tables
+   * are replaced by those of `packaged` (the bytes of a whole database), except the tables named in
+   * `keep`, which stay as they are. On failure (or a cut midway) the database is as it was.
+   */
+  replaceContent(path: string, packaged: Uint8Array, keep: readonly string[]): Promise<void>;
   /** The paths of the database files present, for diagnostics and tests. */
   files(): Promise<string[]>;
 }
@@ -49,6 +55,7 @@ export interface SqliteWorkerApi {
   open(path: string): Promise<void>;
   select(path: string, sql: string, args: readonly SqlValue[]): Promise<Row[]>;
   run(path: string, sql: string, args: readonly SqlValue[]): Promise<RunResult>;
+  replaceContent(path: string, packaged: Uint8Array, keep: readonly string[]): Promise<void>;
   files(): Promise<string[]>;
 }
 
@@ -116,6 +123,10 @@ export function createWebSqlite(directory: string = DATABASES_DIRECTORY): Sqlite
         run: (sql, args = []) => call((api) => api.run(path, sql, [...args])),
       };
     },
+    async replaceContent(path, packaged, keep) {
+      const { transfer } = await import('comlink');
+      await call((api) => api.replaceContent(path, transfer(packaged, [packaged.buffer]), [...keep]));
+    },
     files: () => call((api) => api.files()),
   };
 }
@@ -136,6 +147,7 @@ export function createUnavailableSqlite(): SqlitePort {
     exists: fail,
     importBytes: fail,
     open: fail,
+    replaceContent: fail,
     files: fail,
   };
 }

@@ -9,7 +9,14 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { expose } from 'comlink';
 import type { Row, RunResult, SqlValue, SqliteWorkerApi } from './sqlite';
-import { checkDatabaseImage, checkReadable, runStatement, selectRows } from './sqlite_engine';
+import {
+  checkDatabaseImage,
+  checkReadable,
+  PACKAGED_SCHEMA,
+  replaceContentTables,
+  runStatement,
+  selectRows,
+} from './sqlite_engine';
 
 interface Engine {
   sqlite3: Sqlite3Static;
@@ -29,7 +36,7 @@ const OPEN_PRAGMAS = [
   'PRAGMA synchronous = FULL',
 ];
 // The pool also holds each database's log file; callers see only the databases.
-const isDatabaseFile = (name: string) => !/-(wal|journal|shm)$/.test(name);
+const isDatabaseFile = (name: string) => !/(-wal|-journal|-shm|\.packaged)$/.test(name);
 // Another tab of the app may hold the pool's access handles for a moment; try again before giving up.
 const RETRY_DELAYS_MS = [0, 150, 500, 1500];
 
@@ -124,6 +131,26 @@ const api: SqliteWorkerApi = {
   async run(path, sql, args): Promise<RunResult> {
     const { sqlite3 } = await getEngine();
     return runStatement(sqlite3, database(path), sql, args as SqlValue[]);
+  },
+
+  async replaceContent(path, packaged, keep) {
+    checkDatabaseImage(packaged);
+    const { pool } = await getEngine();
+    const db = database(path);
+    // The packaged copy sits in the pool beside the database while its content is copied over.
+    const staging = `${path}.packaged`;
+    if (pool.getFileNames().includes(staging)) pool.unlink(staging);
+    await pool.importDb(staging, packaged);
+    try {
+      db.exec(`ATTACH 'file:${encodeURI(staging)}?vfs=${pool.vfsName}' AS ${PACKAGED_SCHEMA}`);
+      try {
+        replaceContentTables(db, keep);
+      } finally {
+        db.exec(`DETACH ${PACKAGED_SCHEMA}`);
+      }
+    } finally {
+      pool.unlink(staging);
+    }
   },
 
   async files() {
