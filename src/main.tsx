@@ -10,7 +10,6 @@ import './theme/app_theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { createWebPlatform } from './platform/platform';
-import { registerServiceWorker } from './platform/service_worker';
 import { AppScope } from './services/app_context';
 import { AUDIO_SERVICE_CONFIG } from './services/audio_provider';
 import { HolderRegistry } from './services/holder_registry';
@@ -45,7 +44,8 @@ export async function main(): Promise<void> {
     </AppScope>,
   );
 
-  registerServiceWorker(platform.log);
+  // The offline copy, and word of new versions.
+  platform.appUpdate.start();
 }
 
 void main();

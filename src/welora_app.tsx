@@ -25,6 +25,7 @@ import { Routes } from './services/navigation';
 import { SplashScreen } from './screens/splash_screen';
 import { TopLayer } from './widgets/top_layer';
 import { MiniPlayer } from './widgets/mini_player';
+import { UpdateBanner } from './widgets/update_banner';
 
 const HomeScreen = lazy(() => import('./screens/home_screen'));
 const OnboardingScreen = lazy(() => import('./screens/onboarding_screen'));
@@ -87,6 +88,7 @@ export function WeloraApp() {
       </IonReactRouter>
       <TopLayer>
         <MiniPlayer />
+        <UpdateBanner />
       </TopLayer>
     </IonApp>
   );

@@ -2,6 +2,8 @@
 // over the Origin Private File System; this file is the main-thread handle. The worker, and with it
 // the engine, comes into being at the first call, never at start-up.
 
+import { pendingWrites, trackSqliteWrites } from './pending_writes';
+
 /** A value SQLite stores and returns: integer or real (as numbers), text, null, or bytes. */
 export type SqlValue = number | string | null | Uint8Array;
 
@@ -135,7 +137,7 @@ let pageSqlite: SqlitePort | null = null;
 
 /** The page's one SQLite port: a second worker could not open the files the first one holds. */
 export function webSqlite(): SqlitePort {
-  pageSqlite ??= createWebSqlite();
+  pageSqlite ??= trackSqliteWrites(createWebSqlite(), pendingWrites);
   return pageSqlite;
 }
 

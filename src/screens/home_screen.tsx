@@ -8,6 +8,7 @@ import { orbitButtonTopLeft, rotateByDrag } from './home_geometry';
 import { menuItems, type MenuEntry } from './home_menu';
 import './home_screen.css';
 import { useWindowSize } from '../widgets/screen_size';
+import { InstallLine } from '../widgets/install_line';
 
 const DEFAULT_NAME = 'ويلورا';
 // Movement before a press becomes a drag, so a slightly shaky tap still opens its screen.
@@ -144,6 +145,7 @@ export function HomeScreen() {
         <p className="home-proverb">الأم مدرسة إن أعددتها أعددت شعباً طيب الأعراق</p>
       </div>
 
+      <InstallLine />
       <p className="home-dedication">{'صدقة جارية عن ' + dedicationName}</p>
     </div>
   );
