@@ -64,6 +64,26 @@ export function createPendingWrites(
 /** The page's one count of writes. */
 export const pendingWrites: PendingWrites = createPendingWrites();
 
+/** The object as it is, with each call of the named methods counted as a write while it runs. */
+function countingCalls<T extends object>(
+  target: T,
+  writeMethods: ReadonlySet<PropertyKey>,
+  writes: PendingWrites,
+  wrapResult: (key: PropertyKey, result: unknown) => unknown = (_, result) => result,
+): T {
+  return new Proxy(target, {
+    get(object, key) {
+      const value: unknown = Reflect.get(object, key, object);
+      if (typeof value !== 'function') return value;
+      const fn = value as (...args: unknown[]) => unknown;
+      if (!writeMethods.has(key)) {
+        return (...args: unknown[]) => wrapResult(key, fn.apply(object, args));
+      }
+      return (...args: unknown[]) => writes.track(() => Promise.resolve(fn.apply(object, args)));
+    },
+  });
+}
+
 const PREFERENCE_WRITES = new Set<PropertyKey>([
   'setString',
   'setInt',
@@ -76,32 +96,20 @@ const PREFERENCE_WRITES = new Set<PropertyKey>([
 
 /** The store as it is, with each write counted. */
 export function trackPreferenceWrites(store: PreferenceStore, writes: PendingWrites): PreferenceStore {
-  return new Proxy(store, {
-    get(target, key) {
-      const value: unknown = Reflect.get(target, key, target);
-      if (typeof value !== 'function') return value;
-      const fn = value as (...args: unknown[]) => unknown;
-      if (!PREFERENCE_WRITES.has(key)) return fn.bind(target);
-      return (...args: unknown[]) => writes.track(() => Promise.resolve(fn.apply(target, args)));
-    },
-  });
+  return countingCalls(store, PREFERENCE_WRITES, writes);
 }
 
-/** The port as it is, with each statement run, each copy and each content update counted. */
+// Anything that changes a file: statements, transactions, copies, content updates, closing.
+const DATABASE_WRITES = new Set<PropertyKey>(['run', 'transaction', 'runInTransaction', 'close']);
+const PORT_WRITES = new Set<PropertyKey>(['importBytes', 'replaceContent', 'close']);
+
+/** The port as it is, with every write to a database counted. */
 export function trackSqliteWrites(port: SqlitePort, writes: PendingWrites): SqlitePort {
-  const tracked = (db: SqliteDatabase): SqliteDatabase => ({
-    path: db.path,
-    select: (sql, args) => db.select(sql, args),
-    run: (sql, args) => writes.track(() => db.run(sql, args)),
-  });
-  return {
-    databasesDirectory: port.databasesDirectory,
-    exists: (path) => port.exists(path),
-    importBytes: (path, bytes) => writes.track(() => port.importBytes(path, bytes)),
-    open: async (path) => tracked(await port.open(path)),
-    replaceContent: (path, packaged, keep) => writes.track(() => port.replaceContent(path, packaged, keep)),
-    files: () => port.files(),
-  };
+  return countingCalls(port, PORT_WRITES, writes, (key, result) =>
+    key === 'open'
+      ? (result as Promise<SqliteDatabase>).then((db) => countingCalls(db, DATABASE_WRITES, writes))
+      : result,
+  );
 }
 
 /** Downloads counted from the first byte to the finished file. */

@@ -3,7 +3,12 @@
 
 import { describe, expect, it } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createPendingWrites, trackPreferenceWrites } from '../../src/platform/pending_writes';
+import {
+  createPendingWrites,
+  trackPreferenceWrites,
+  trackSqliteWrites,
+} from '../../src/platform/pending_writes';
+import { createMemorySqlite } from '../../src/platform/sqlite_memory';
 import { createMemoryPreferenceStore } from '../../src/platform/preferences';
 import {
   createAppUpdate,
@@ -182,5 +187,17 @@ describe('new versions', () => {
     expect(writes.count).toBe(0);
     await expect(store.setInt('cycleLength', 1.5)).rejects.toThrow();
     expect(writes.count).toBe(0);
+  });
+
+  it('database statements are counted while they run; selects are not', async () => {
+    const writes = createPendingWrites();
+    const port = trackSqliteWrites(await createMemorySqlite(), writes);
+    const db = await port.open('/databases/t.db');
+    const creating = db.run('CREATE TABLE t (x)');
+    expect(writes.count).toBe(1);
+    await creating;
+    const reading = db.select('SELECT * FROM t');
+    expect(writes.count).toBe(0);
+    expect(await reading).toEqual([]);
   });
 });
