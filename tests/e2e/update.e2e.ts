@@ -95,7 +95,8 @@ test('a waiting new version is offered; "update now" reloads into it with the fa
   await page.getByTestId('family-add-name').fill('يوسف');
   await page.getByTestId('family-add-confirm').click();
   await expect(page.getByTestId('family-card-name').getByText('يوسف', { exact: true })).toBeVisible();
-  await page.goBack();
+  await expect(page.getByTestId('family-add-dialog')).toBeHidden();
+  await page.getByRole('button', { name: 'رجوع' }).click();
   await page.getByRole('button', { name: 'vod ovidadaz' }).click();
   await page.getByTestId('small-scholars-grid').getByRole('button', { name: 'قصص وعبر' }).click();
   await page
@@ -106,7 +107,8 @@ test('a waiting new version is offered; "update now" reloads into it with the fa
     'message',
     `تم تحميل "${SIDQ}" بنجاح`,
   );
-  await page.goBack();
+  await expect(page.getByTestId('download-overlay')).toHaveCount(0);
+  await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(page.getByTestId('update-banner')).toHaveCount(0);
 
@@ -129,7 +131,8 @@ test('a waiting new version is offered; "update now" reloads into it with the fa
   await expect(page.getByTestId('update-banner')).toHaveCount(0);
   await page.getByRole('button', { name: 'المحاسبة' }).click();
   await expect(page.getByTestId('family-card-name').getByText('يوسف', { exact: true })).toBeVisible();
-  await page.goBack();
+  await expect(page.getByTestId('family-add-dialog')).toBeHidden();
+  await page.getByRole('button', { name: 'رجوع' }).click();
   await page.getByRole('button', { name: 'vod ovidadaz' }).click();
   await expect(
     page.getByTestId('downloads-section').getByRole('button', { name: 'قصصي المحملة (1)' }),
