@@ -123,6 +123,10 @@ test('a waiting new version is offered; "update now" reloads into it with the fa
   // Nothing changes until she asks: the old version stays on screen.
   await expect(page.locator('html')).toHaveAttribute('data-build', 'e2e-first');
   await page.screenshot({ path: '/tmp/welora-update-banner.png' });
+  await page.setViewportSize({ width: 360, height: 640 });
+  const button = banner.getByRole('button', { name: 'تحديث الآن' });
+  expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  await page.screenshot({ path: '/tmp/welora-update-banner-360.png' });
 
   await banner.getByRole('button', { name: 'تحديث الآن' }).click();
   await expect(page.locator('html')).toHaveAttribute('data-build', 'e2e-second', { timeout: 30_000 });
