@@ -9,6 +9,7 @@ import { menuItems, type MenuEntry } from './home_menu';
 import './home_screen.css';
 import { useWindowSize } from '../widgets/screen_size';
 import { InstallLine } from '../widgets/install_line';
+import { TwoHeartsEmoji } from '../widgets/emoji';
 
 const DEFAULT_NAME = 'ويلورا';
 // Movement before a press becomes a drag, so a slightly shaky tap still opens its screen.
@@ -106,7 +107,7 @@ export function HomeScreen() {
         <div className="home-center-glow home-center-glow-high" aria-hidden />
         <div className="home-center-disc">
           <span className="home-center-emoji" aria-hidden>
-            💕
+            <TwoHeartsEmoji size={26} />
           </span>
           <span className="home-center-name" data-testid="home-center-name">
             {userName}
