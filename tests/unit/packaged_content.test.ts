@@ -32,7 +32,7 @@ const NEW_FIQH = [
   fiqh('الصيام', 'مفسدات الصيام', 'الأكل والشرب عمداً'),
 ];
 
-async function packaged(
+async function build(
   rows: KnowledgeRow[],
   libraryName = 'قصص الأنبياء',
 ): Promise<Required<PackagedDatabases>> {
@@ -69,6 +69,19 @@ async function packaged(
       ]),
     ),
   };
+}
+
+const built = new Map<string, Promise<Required<PackagedDatabases>>>();
+
+/** The three packaged databases for this content (built once per test file; each caller gets copies). */
+async function packaged(
+  rows: KnowledgeRow[],
+  libraryName = 'قصص الأنبياء',
+): Promise<Required<PackagedDatabases>> {
+  const key = JSON.stringify([rows, libraryName]);
+  if (!built.has(key)) built.set(key, build(rows, libraryName));
+  const files = await built.get(key)!;
+  return { core: files.core.slice(), quiz: files.quiz.slice(), library: files.library.slice() };
 }
 
 /** A family as the user leaves it: the mother, a child with a ticked task, and a deleted child. */
