@@ -2,7 +2,7 @@
 // tests make one from in-memory fakes.
 
 import { createDebugLog, createMemoryDebugLog, debugLog, type DebugLog } from './debug_log';
-import { createMemoryPreferenceStore, createWebPreferenceStore, type PreferenceStore } from './preferences';
+import { createMemoryPreferenceStore, type PreferenceStore } from './preferences';
 import { createWebOrientation, type OrientationPort } from './orientation';
 import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
 import { createUnavailableSqlite, webSqlite, type SqlitePort } from './sqlite';
@@ -48,13 +48,14 @@ export interface Platform {
   appUpdate: AppUpdatePort;
 }
 
-export function createWebPlatform(): Platform {
+/** The browser's platform over the settings already read from storage (see `openWebPreferences`). */
+export function createWebPlatform(preferences: PreferenceStore): Platform {
   const assets = createWebAssets();
   const files = createOpfsFiles();
   return {
     log: debugLog,
     // Every write is counted, so an update never reloads the app in the middle of one.
-    preferences: trackPreferenceWrites(createWebPreferenceStore(debugLog), pendingWrites),
+    preferences: trackPreferenceWrites(preferences, pendingWrites),
     orientation: createWebOrientation(),
     assets,
     notifications: createWebNotifications(debugLog),

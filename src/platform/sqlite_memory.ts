@@ -8,10 +8,14 @@ import { DATABASES_DIRECTORY, type SqliteDatabase, type SqlitePort } from './sql
 import {
   checkDatabaseImage,
   checkReadable,
+  DAMAGED_DATABASE,
+  integrityProblem,
   PACKAGED_SCHEMA,
   replaceContentTables,
   runStatement,
+  runTransaction,
   selectRows,
+  setAsideName,
 } from './sqlite_engine';
 
 /**
@@ -115,6 +119,11 @@ export async function createMemorySqlite(
       persist(path, db);
       return result;
     },
+    async transaction(statements) {
+      const results = runTransaction(sqlite3, db, statements);
+      store.put(path, sqlite3.capi.sqlite3_js_db_export(db));
+      return results;
+    },
   });
 
   return {
@@ -131,11 +140,20 @@ export async function createMemorySqlite(
       const already = open.get(path);
       if (already) return already;
       const db = deserialize(sqlite3, store.read(path) ?? new Uint8Array(0));
+      let problem: string | null;
       try {
         checkReadable(sqlite3, db);
+        problem = integrityProblem(sqlite3, db);
       } catch (error) {
         db.close();
         throw error;
+      }
+      if (problem) {
+        db.close();
+        const aside = setAsideName(path, Date.now());
+        store.put(aside, store.read(path)!);
+        store.files.delete(path);
+        throw new Error(`${DAMAGED_DATABASE} ${path} kept as ${aside}: ${problem}`);
       }
       const handle = connect(path, db);
       open.set(path, handle);
@@ -157,6 +175,10 @@ export async function createMemorySqlite(
     },
     async files() {
       return [...store.files.keys()].filter((name) => !name.endsWith('.incoming'));
+    },
+    async close() {
+      open.clear();
+      engines.clear();
     },
   };
 }
