@@ -72,10 +72,20 @@ test('periods filled in while the app was closed are marked, and she confirms or
   await expect(card(page).getByTestId('ramadan-estimated')).toHaveCount(0);
   await expect.poll(() => stored(page, 'estimated_period_starts')).toEqual(['2024-04-26T00:00:00.000']);
 
+  // Back closes the day picker and nothing else.
+  const picker = page.getByTestId('tracker-correct-picker');
+  await rows(page).nth(0).getByRole('button', { name: 'تعديل اليوم' }).click();
+  await page.clock.runFor(1_000);
+  await expect(picker).toBeVisible();
+  await page.evaluate(() => window.history.back());
+  await page.clock.runFor(1_000);
+  await expect(picker).toHaveCount(0);
+  await expect(page).toHaveURL(/\/tracker$/);
+  await expect(marks).toHaveCount(1);
+
   // The other one began on 24 April in truth.
   await rows(page).nth(0).getByRole('button', { name: 'تعديل اليوم' }).click();
   await page.clock.runFor(1_000);
-  const picker = page.getByTestId('tracker-correct-picker');
   await picker.locator('.calendar-day[data-day="24"][data-month="4"][data-year="2024"]').click();
   await page.getByRole('button', { name: 'حسنًا' }).click();
   await page.clock.runFor(500);
