@@ -212,9 +212,11 @@ export class TrackerProvider extends ChangeNotifier {
   async confirmPeriod(index: number): Promise<void> {
     if (!this._isLoaded) await this.loaded;
     const entry = this._estimatedAt(index);
-    this._estimates.unmark(entry);
-    if (!this._isRegular) this._updateAverageCycle();
-    await this._saveHistory();
+    await this._undoneIfUnsaved(async () => {
+      this._estimates.unmark(entry);
+      if (!this._isRegular) this._updateAverageCycle();
+      await this._saveHistory();
+    });
     void this._scheduleNotifications();
     this.notifyListeners();
   }
@@ -224,13 +226,15 @@ export class TrackerProvider extends ChangeNotifier {
     if (!this._isLoaded) await this.loaded;
     const assumed = this._estimatedAt(index);
     const entry = new PeriodEntry(date, RECORDED_DURATION);
-    this._estimates.unmark(assumed);
-    this._estimates.unmark(entry);
-    const others = this._history.filter((_, i) => i !== index);
-    this._history = cycle.trimToNewest(cycle.sortNewestFirst([...others, entry]));
-    await this._catchUpHistory();
-    if (!this._isRegular) this._updateAverageCycle();
-    await this._saveHistory();
+    await this._undoneIfUnsaved(async () => {
+      this._estimates.unmark(assumed);
+      this._estimates.unmark(entry);
+      const others = this._history.filter((_, i) => i !== index);
+      this._history = cycle.trimToNewest(cycle.sortNewestFirst([...others, entry]));
+      await this._catchUpHistory();
+      if (!this._isRegular) this._updateAverageCycle();
+      await this._saveHistory();
+    });
     void this._scheduleNotifications();
     this.notifyListeners();
   }
@@ -264,6 +268,22 @@ export class TrackerProvider extends ChangeNotifier {
   }
 
   // Private steps.
+
+  /** Runs `change`; when its save fails, the history, the length and the marks are as before. */
+  private async _undoneIfUnsaved(change: () => Promise<void>): Promise<void> {
+    const history = this._history;
+    const cycleLength = this._cycleLength;
+    const marks = this._estimates.snapshot();
+    try {
+      await change();
+    } catch (error) {
+      this._history = history;
+      this._cycleLength = cycleLength;
+      this._estimates.restore(marks);
+      this.notifyListeners();
+      throw error;
+    }
+  }
 
   private _estimatedAt(index: number): PeriodEntry {
     const entry = Number.isInteger(index) ? this._history[index] : undefined;

@@ -94,6 +94,17 @@ describe('the periods the catch-up filled in', () => {
     expect(marks(await make())).toEqual(expected);
   });
 
+  it('a confirmation or correction that cannot be saved is undone and reported', async () => {
+    const { make, backend } = absent();
+    const p = await make();
+    backend.failKeys.add('period_history');
+    await expect(p.correctPeriod(0, day(2024, 4, 24))).rejects.toThrow('QuotaExceededError');
+    expect(marks(p)).toEqual(['2024-04-26 ~', '2024-03-29 ~', '2024-03-01']);
+    backend.failKeys = new Set(['estimated_period_starts']);
+    await expect(p.confirmPeriod(1)).rejects.toThrow('QuotaExceededError');
+    expect(marks(p)).toEqual(['2024-04-26 ~', '2024-03-29 ~', '2024-03-01']);
+  });
+
   it('only an assumed period can be confirmed or corrected', async () => {
     const p = await absent().make();
     await expect(p.confirmPeriod(2)).rejects.toThrow(RangeError);
