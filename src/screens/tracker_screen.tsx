@@ -104,7 +104,7 @@ function CycleHeader(props: { tracker: TrackerProvider; color: string }) {
         </GlassContainer>
       </div>
       <p className="tracker-length-line" data-testid="tracker-length-line">
-        {(tracker.isRegular ? 'طول دورتك الثابت: ' : 'متوسط طول دورتك: ') + tracker.cycleLength + ' يوم'}
+        {(tracker.isRegular ? 'طول دورتكِ الثابت: ' : 'متوسط طول دورتكِ: ') + tracker.cycleLength + ' يوم'}
       </p>
       {tracker.averageIncludesEstimates && (
         <p className="tracker-length-note" data-testid="tracker-length-note">
