@@ -3,7 +3,7 @@
 // so the next write of the list cannot destroy what could not be read.
 
 import type { DebugLog } from '../platform/debug_log';
-import type { PreferenceStore } from '../platform/preferences';
+import { unreadableKey, type PreferenceStore } from '../platform/preferences';
 
 export class CheckedTextList {
   private _values: readonly string[] = [];
@@ -53,11 +53,16 @@ export class CheckedTextList {
   private async _keepAside(): Promise<void> {
     const text = this._unreadable;
     if (text === null) return;
-    let key = `${this.key}_unreadable`;
     const prefs = this._preferences;
-    if (prefs.containsKey(key) && prefs.getString(key) !== text) key = `${key}_${this._now().getTime()}`;
-    await prefs.setString(key, text);
+    const base = unreadableKey(this.key);
+    const kept = prefs
+      .entries()
+      .some((e) => (e.key === base || e.key.startsWith(base + '_')) && e.value === text);
+    if (!kept) {
+      const aside = prefs.containsKey(base) ? `${base}_${this._now().getTime()}` : base;
+      await prefs.setString(aside, text);
+      this._log.log(`Welora: Unreadable "${this.key}" kept under "${aside}"`);
+    }
     this._unreadable = null;
-    this._log.log(`Welora: Unreadable "${this.key}" kept under "${key}"`);
   }
 }

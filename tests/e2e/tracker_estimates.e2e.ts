@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { installPausedClock, onboarded, openPastSplash } from './helpers';
+import { installPausedClock, onboarded, openPastSplash, storedPreferences } from './helpers';
 
 const history = (...days: string[]) => ({
   period_history: {
@@ -20,8 +20,7 @@ async function seedOnce(page: Page, values: Record<string, { t: string; v: unkno
 
 /** A stored preference's value, as the store keeps it. */
 async function stored(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => localStorage.getItem('welora:' + k), key);
-  return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v;
+  return (await storedPreferences(page))[key]?.v ?? null;
 }
 
 async function openTracker(page: Page): Promise<void> {

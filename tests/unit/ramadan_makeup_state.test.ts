@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
+import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
 import type { DatedEntry } from '../../src/services/cycle_math';
 import { RamadanMakeupState, type TrackerView } from '../../src/screens/ramadan_makeup_state';
 
 class FailingBackend extends MemoryBackend {
   fail = false;
-  override setItem(key: string, value: string): void {
+  override async commit(changes: ReadonlyMap<string, string | null>, replace: boolean): Promise<void> {
     if (this.fail) throw new Error('QuotaExceededError');
-    super.setItem(key, value);
+    return super.commit(changes, replace);
   }
 }
 
@@ -24,8 +24,8 @@ const tracker = (...starts: { at: Date; estimated?: boolean }[]): TrackerView =>
 function setup(view: TrackerView, seed: Record<string, { t: string; v: unknown }> = {}) {
   const log = createMemoryDebugLog();
   const backend = new FailingBackend();
-  for (const [key, v] of Object.entries(seed)) backend.setItem('welora:' + key, JSON.stringify(v));
-  const preferences = createPreferenceStore(backend, log);
+  for (const [key, v] of Object.entries(seed)) backend.plant(key, JSON.stringify(v));
+  const preferences = createMemoryPreferenceStore(log, backend);
   const make = async () => {
     const s = new RamadanMakeupState(view, preferences, log, () => new Date(2024, 3, 20, 9));
     await s.loaded;

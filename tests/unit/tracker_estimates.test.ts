@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createMemoryNotifications } from '../../src/platform/notifications';
-import { createPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
+import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
 import { averageCycle } from '../../src/services/estimated_periods';
 import { formatLocalIso } from '../../src/services/local_date_time';
 import { TrackerProvider } from '../../src/services/tracker_provider';
@@ -15,11 +15,10 @@ const storedHistory = (...dates: string[]) =>
 class RecordingBackend extends MemoryBackend {
   writes: string[] = [];
   failKeys = new Set<string>();
-  override setItem(key: string, value: string): void {
-    const name = key.replace('welora:', '');
-    if (this.failKeys.has(name)) throw new Error('QuotaExceededError');
-    this.writes.push(name);
-    super.setItem(key, value);
+  override async commit(changes: ReadonlyMap<string, string | null>, replace: boolean): Promise<void> {
+    if ([...changes.keys()].some((key) => this.failKeys.has(key))) throw new Error('QuotaExceededError');
+    this.writes.push(...changes.keys());
+    return super.commit(changes, replace);
   }
 }
 
@@ -28,9 +27,8 @@ type Seed = Record<string, { t: string; v: unknown }>;
 function setup(seed: Seed, at: Date) {
   const log = createMemoryDebugLog();
   const backend = new RecordingBackend();
-  for (const [key, v] of Object.entries(seed)) backend.setItem('welora:' + key, JSON.stringify(v));
-  backend.writes = [];
-  const preferences = createPreferenceStore(backend, log);
+  for (const [key, v] of Object.entries(seed)) backend.plant(key, JSON.stringify(v));
+  const preferences = createMemoryPreferenceStore(log, backend);
   const clock = { now: at };
   const make = async () => {
     const p = new TrackerProvider({
