@@ -28,6 +28,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { TopLayer } from './widgets/top_layer';
 import { MiniPlayer } from './widgets/mini_player';
+import { UpdateBanner } from './widgets/update_banner';
 
 const HomeScreen = lazy(() => import('./screens/home_screen'));
 const OnboardingScreen = lazy(() => import('./screens/onboarding_screen'));
@@ -146,6 +147,7 @@ export function WeloraApp() {
       </IonReactRouter>
       <TopLayer>
         <MiniPlayer />
+        <UpdateBanner />
       </TopLayer>
     </IonApp>
   );
