@@ -174,3 +174,25 @@ test('a long press on a child asks, and "حذف نهائي" removes the card; th
   await expect(page.getByTestId('family-card')).toHaveCount(2);
   await expect(card(page, 'سارة')).toBeVisible();
 });
+
+test('a long name leaves the two columns equal, so the cards of a row end level', async ({ page }) => {
+  await openHonorRoll(page);
+  const long = 'عبد الرحمن بن عبد الله بن محمد الهاشمي';
+  await addChild(page, long);
+  const cards = page.getByTestId('family-grid').locator('.family-card');
+  await expect(cards).toHaveCount(2);
+  // Widths and bottoms once the cards' entrance has settled.
+  const rounded = () =>
+    cards.evaluateAll((all) =>
+      all.map((c) => {
+        const box = c.getBoundingClientRect();
+        return [Math.round(box.width), Math.round(box.bottom)];
+      }),
+    );
+  await expect.poll(async () => new Set((await rounded()).map((b) => b.join())).size).toBe(1);
+  // The name is cut with an ellipsis inside its card.
+  const child = (await card(page, long).boundingBox())!;
+  const name = (await card(page, long).getByTestId('family-card-name').boundingBox())!;
+  expect(name.x).toBeGreaterThanOrEqual(child.x);
+  expect(name.x + name.width).toBeLessThanOrEqual(child.x + child.width + 0.5);
+});

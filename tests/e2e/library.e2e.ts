@@ -151,6 +151,30 @@ test('a category sheet plays an item; the mini player stays on top everywhere un
   await expect.poll(() => mediaSession(page)).toEqual({ metadata: null, state: 'none' });
 });
 
+test('a story streamed with the network cut says it needs a connection, and plays once it is back', async ({
+  page,
+  context,
+}) => {
+  await openLibrary(page);
+  const sheet = await openCategory(page, 'قصص الأنبياء');
+  await context.setOffline(true);
+  await sheet.getByTestId('audio-item').first().getByRole('button').first().click();
+  await runUntil(page, async () => !(await sheet.isVisible()));
+  await expect(page.getByTestId('mini-player-title')).toHaveText(NUH);
+  const status = page.getByTestId('mini-player-status');
+  await expect(status).toHaveText('يحتاج تشغيل هذه القصة إلى اتصال بالإنترنت');
+  // Still offline, play tries again and says so again.
+  await page.getByTestId('mini-player-toggle').click();
+  await expect(status).toHaveText('يحتاج تشغيل هذه القصة إلى اتصال بالإنترنت');
+
+  await context.setOffline(false);
+  await page.getByTestId('mini-player-toggle').click();
+  await expect(status).toHaveText(PLAYING);
+  await expect
+    .poll(() => page.getByTestId('mini-player-progress').getAttribute('aria-valuenow'))
+    .not.toBe('0');
+});
+
 test('a story downloads with progress, plays with the network cut, and is deleted', async ({
   page,
   context,
