@@ -66,7 +66,7 @@ function MusicWave() {
 }
 
 /** The status of a streamed story that could not start with the device offline. */
-export const NEEDS_CONNECTION = 'يحتاج تشغيل هذه القصة إلى اتصال بالإنترنت';
+export const NEEDS_CONNECTION = 'تحتاج القصة إلى اتصال بالإنترنت';
 
 /** The app-wide bottom inset: every screen, sheet and dialog adds it to its bottom padding. */
 export const PLAYER_INSET_VARIABLE = '--welora-player-inset';
