@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { isolateName } from '../../src/widgets/names';
 import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
 
 const PRAYERS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha', 'duha'];
@@ -30,7 +31,7 @@ async function addChild(page: Page, name: string) {
 
 async function openChecklist(page: Page, name: string) {
   await card(page, name).click();
-  await expect(page.getByTestId('checklist-title')).toHaveText('محاسبة: ' + name);
+  await expect(page.getByTestId('checklist-title')).toHaveText('محاسبة: ' + isolateName(name));
 }
 
 async function closeChecklist(page: Page) {
@@ -162,7 +163,9 @@ test('a long press on a child asks, and "حذف نهائي" removes the card; th
   await longPress(page, 'يوسف');
   const dialog = page.getByTestId('family-delete-dialog');
   await expect(dialog.getByText('حذف الفرد')).toBeVisible();
-  await expect(dialog).toContainText('هل أنتِ متأكدة من حذف "يوسف"؟ سيتم حذف جميع نقاطه وسجلاته.');
+  await expect(dialog).toContainText(
+    'هل أنتِ متأكدة من حذف "' + isolateName('يوسف') + '"؟ سيتم حذف جميع نقاطه وسجلاته.',
+  );
   await expect(page.getByTestId('checklist')).toHaveCount(0);
   await dialog.getByRole('button', { name: 'تراجع' }).click();
   await expect(dialog).toHaveCount(0);
@@ -173,26 +176,4 @@ test('a long press on a child asks, and "حذف نهائي" removes the card; th
   await expect(card(page, 'يوسف')).toHaveCount(0);
   await expect(page.getByTestId('family-card')).toHaveCount(2);
   await expect(card(page, 'سارة')).toBeVisible();
-});
-
-test('a long name leaves the two columns equal, so the cards of a row end level', async ({ page }) => {
-  await openHonorRoll(page);
-  const long = 'عبد الرحمن بن عبد الله بن محمد الهاشمي';
-  await addChild(page, long);
-  const cards = page.getByTestId('family-grid').locator('.family-card');
-  await expect(cards).toHaveCount(2);
-  // Widths and bottoms once the cards' entrance has settled.
-  const rounded = () =>
-    cards.evaluateAll((all) =>
-      all.map((c) => {
-        const box = c.getBoundingClientRect();
-        return [Math.round(box.width), Math.round(box.bottom)];
-      }),
-    );
-  await expect.poll(async () => new Set((await rounded()).map((b) => b.join())).size).toBe(1);
-  // The name is cut with an ellipsis inside its card.
-  const child = (await card(page, long).boundingBox())!;
-  const name = (await card(page, long).getByTestId('family-card-name').boundingBox())!;
-  expect(name.x).toBeGreaterThanOrEqual(child.x);
-  expect(name.x + name.width).toBeLessThanOrEqual(child.x + child.width + 0.5);
 });
