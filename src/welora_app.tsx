@@ -26,6 +26,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { TopLayer } from './widgets/top_layer';
 import { MiniPlayer } from './widgets/mini_player';
+import { UpdateBanner } from './widgets/update_banner';
 
 const HomeScreen = lazy(() => import('./screens/home_screen'));
 const OnboardingScreen = lazy(() => import('./screens/onboarding_screen'));
@@ -123,6 +124,7 @@ export function WeloraApp() {
       </IonReactRouter>
       <TopLayer>
         <MiniPlayer />
+        <UpdateBanner />
       </TopLayer>
     </IonApp>
   );
