@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
@@ -30,8 +31,14 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The app's version, shown in its settings and written into backups.
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+}).version;
+
 export default defineConfig({
   base: '/',
+  define: { 'import.meta.env.VITE_WELORA_VERSION': JSON.stringify(appVersion) },
   plugins: [
     react(),
     contentSecurityPolicy(),

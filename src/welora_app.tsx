@@ -25,6 +25,7 @@ import { Routes } from './services/navigation';
 import { SplashScreen } from './screens/splash_screen';
 import { TopLayer } from './widgets/top_layer';
 import { MiniPlayer } from './widgets/mini_player';
+import { AppLockGate } from './widgets/app_lock_gate';
 
 const HomeScreen = lazy(() => import('./screens/home_screen'));
 const OnboardingScreen = lazy(() => import('./screens/onboarding_screen'));
@@ -41,6 +42,7 @@ const QuizScreen = lazy(() => import('./screens/quiz_screen'));
 const KaviraScreen = lazy(() => import('./screens/kavira_screen'));
 const TrackerScreen = lazy(() => import('./screens/tracker_screen'));
 const FamilyAccountingScreen = lazy(() => import('./screens/family_accounting_screen'));
+const SettingsScreen = lazy(() => import('./screens/settings_screen'));
 
 /**
  * A page whose screen code is loaded when the page is first opened. The router keeps a page it has
@@ -70,20 +72,23 @@ export function WeloraApp() {
   return (
     <IonApp>
       <IonReactRouter>
-        <IonRouterOutlet animated>
-          <Route path={Routes.splash} element={<Page screen={SplashScreen} />} />
-          <Route path={Routes.home} element={<Page screen={HomeScreen} />} />
-          <Route path={Routes.onboarding} element={<Page screen={OnboardingScreen} />} />
-          <Route path={Routes.smallScholars} element={<Page screen={SmallScholarsScreen} />} />
-          <Route path={Routes.fiqh} element={<Page screen={FiqhScreen} />} />
-          <Route path={Routes.fiqhCategory} element={<Page screen={FiqhCategoryPage} />} />
-          <Route path={Routes.fiqhSearch} element={<Page screen={FiqhSearchPage} />} />
-          <Route path={Routes.shamaelRadar} element={<Page screen={ShamaelRadarScreen} />} />
-          <Route path={Routes.quiz} element={<Page screen={QuizScreen} />} />
-          <Route path={Routes.kavira} element={<Page screen={KaviraScreen} />} />
-          <Route path={Routes.tracker} element={<Page screen={TrackerScreen} />} />
-          <Route path={Routes.familyAccounting} element={<Page screen={FamilyAccountingScreen} />} />
-        </IonRouterOutlet>
+        <AppLockGate>
+          <IonRouterOutlet animated>
+            <Route path={Routes.splash} element={<Page screen={SplashScreen} />} />
+            <Route path={Routes.home} element={<Page screen={HomeScreen} />} />
+            <Route path={Routes.onboarding} element={<Page screen={OnboardingScreen} />} />
+            <Route path={Routes.smallScholars} element={<Page screen={SmallScholarsScreen} />} />
+            <Route path={Routes.fiqh} element={<Page screen={FiqhScreen} />} />
+            <Route path={Routes.fiqhCategory} element={<Page screen={FiqhCategoryPage} />} />
+            <Route path={Routes.fiqhSearch} element={<Page screen={FiqhSearchPage} />} />
+            <Route path={Routes.shamaelRadar} element={<Page screen={ShamaelRadarScreen} />} />
+            <Route path={Routes.quiz} element={<Page screen={QuizScreen} />} />
+            <Route path={Routes.kavira} element={<Page screen={KaviraScreen} />} />
+            <Route path={Routes.tracker} element={<Page screen={TrackerScreen} />} />
+            <Route path={Routes.familyAccounting} element={<Page screen={FamilyAccountingScreen} />} />
+            <Route path={Routes.settings} element={<Page screen={SettingsScreen} />} />
+          </IonRouterOutlet>
+        </AppLockGate>
       </IonReactRouter>
       <TopLayer>
         <MiniPlayer />

@@ -18,6 +18,9 @@ import { createMemoryFiles, createOpfsFiles, type FilesPort } from './files';
 import { createMemoryDownloads, createWebDownloads, type DownloadsPort } from './downloads';
 import { createMemoryNotifications, createWebNotifications, type NotificationsPort } from './notifications';
 import { createMemoryStorage, createWebStorage, type StoragePort } from './storage';
+import { createWebCrypto, type CryptoPort } from './crypto';
+import { createMemoryBiometric, createWebBiometric, type BiometricPort } from './biometric';
+import { createMemoryFileExchange, createWebFileExchange, type FileExchangePort } from './file_exchange';
 
 export interface Platform {
   log: DebugLog;
@@ -39,6 +42,14 @@ export interface Platform {
   notifications: NotificationsPort;
   /** Asks the browser to keep the app's data rather than evict it. */
   storage: StoragePort;
+  /** Random bytes and PIN hashing. */
+  crypto: CryptoPort;
+  /** The phone's fingerprint or face check. */
+  biometric: BiometricPort;
+  /** A file shared or downloaded, a file picked. */
+  fileExchange: FileExchangePort;
+  /** Starts the app again from its first screen, so everything is read anew. */
+  restart(): void;
 }
 
 export function createWebPlatform(): Platform {
@@ -57,6 +68,10 @@ export function createWebPlatform(): Platform {
     files,
     downloads: createWebDownloads(files),
     storage: createWebStorage(),
+    crypto: createWebCrypto(),
+    biometric: createWebBiometric(),
+    fileExchange: createWebFileExchange(),
+    restart: () => window.location.replace('/'),
   };
 }
 
@@ -76,6 +91,10 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     files,
     downloads: createMemoryDownloads(files),
     storage: createMemoryStorage(),
+    crypto: createWebCrypto(),
+    biometric: createMemoryBiometric(),
+    fileExchange: createMemoryFileExchange(),
+    restart: () => {},
     ...overrides,
   };
 }

@@ -20,6 +20,17 @@ export interface SqliteDatabase {
   readonly path: string;
   select(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs the steps in order as one transaction: afterwards the database holds every change of every
+   * step, or (when any of them fails, or the app is closed midway) none of them.
+   */
+  runInTransaction(steps: readonly TransactionStep[]): Promise<void>;
+}
+
+/** One statement of a transaction, run once per argument list (once without arguments when none). */
+export interface TransactionStep {
+  sql: string;
+  argsList?: readonly (readonly SqlValue[])[];
 }
 
 export interface SqlitePort {
@@ -49,6 +60,7 @@ export interface SqliteWorkerApi {
   open(path: string): Promise<void>;
   select(path: string, sql: string, args: readonly SqlValue[]): Promise<Row[]>;
   run(path: string, sql: string, args: readonly SqlValue[]): Promise<RunResult>;
+  runInTransaction(path: string, steps: readonly TransactionStep[]): Promise<void>;
   files(): Promise<string[]>;
 }
 
@@ -114,6 +126,7 @@ export function createWebSqlite(directory: string = DATABASES_DIRECTORY): Sqlite
         path,
         select: (sql, args = []) => call((api) => api.select(path, sql, [...args])),
         run: (sql, args = []) => call((api) => api.run(path, sql, [...args])),
+        runInTransaction: (steps) => call((api) => api.runInTransaction(path, steps)),
       };
     },
     files: () => call((api) => api.files()),

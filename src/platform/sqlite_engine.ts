@@ -2,7 +2,7 @@
 // implementation the tests use, so both go through the same code.
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, RunResult, SqlValue } from './sqlite';
+import type { Row, RunResult, SqlValue, TransactionStep } from './sqlite';
 
 function toNumber(value: number | bigint, what: string): number {
   if (typeof value === 'number') return value;
@@ -129,6 +129,30 @@ export function runStatement(
     changes: toNumber(db.changes(false, false), 'The change count'),
     lastInsertRowId: toNumber(sqlite3.capi.sqlite3_last_insert_rowid(db), 'The row id'),
   };
+}
+
+/** Runs every step inside one transaction; the first failure rolls all of them back and is thrown. */
+export function runTransaction(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  steps: readonly TransactionStep[],
+): void {
+  runStatement(sqlite3, db, 'BEGIN IMMEDIATE', []);
+  try {
+    for (const step of steps) {
+      for (const args of step.argsList ?? [[]]) runStatement(sqlite3, db, step.sql, args);
+    }
+    runStatement(sqlite3, db, 'COMMIT', []);
+  } catch (error) {
+    if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) {
+      try {
+        runStatement(sqlite3, db, 'ROLLBACK', []);
+      } catch {
+        // The engine may have rolled back on its own already.
+      }
+    }
+    throw error;
+  }
 }
 
 /**

@@ -5,7 +5,7 @@
 
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DATABASES_DIRECTORY, type SqliteDatabase, type SqlitePort } from './sqlite';
-import { checkDatabaseImage, checkReadable, runStatement, selectRows } from './sqlite_engine';
+import { checkDatabaseImage, checkReadable, runStatement, runTransaction, selectRows } from './sqlite_engine';
 
 /**
  * Files by path. A write goes to a staging name in chunks and is published under its own name in one
@@ -96,6 +96,11 @@ export async function createMemorySqlite(
       const result = runStatement(sqlite3, db, sql, args);
       store.put(path, sqlite3.capi.sqlite3_js_db_export(db));
       return result;
+    },
+    async runInTransaction(steps) {
+      // The stored bytes change only once the whole transaction has committed.
+      runTransaction(sqlite3, db, steps);
+      store.put(path, sqlite3.capi.sqlite3_js_db_export(db));
     },
   });
 

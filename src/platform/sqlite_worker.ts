@@ -9,7 +9,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { expose } from 'comlink';
 import type { Row, RunResult, SqlValue, SqliteWorkerApi } from './sqlite';
-import { checkDatabaseImage, checkReadable, runStatement, selectRows } from './sqlite_engine';
+import { checkDatabaseImage, checkReadable, runStatement, runTransaction, selectRows } from './sqlite_engine';
 
 interface Engine {
   sqlite3: Sqlite3Static;
@@ -124,6 +124,11 @@ const api: SqliteWorkerApi = {
   async run(path, sql, args): Promise<RunResult> {
     const { sqlite3 } = await getEngine();
     return runStatement(sqlite3, database(path), sql, args as SqlValue[]);
+  },
+
+  async runInTransaction(path, steps) {
+    const { sqlite3 } = await getEngine();
+    runTransaction(sqlite3, database(path), steps);
   },
 
   async files() {

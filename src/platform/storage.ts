@@ -4,11 +4,21 @@
 export interface StoragePort {
   /** Asks that the app's storage be kept; resolves whether it is (never rejects). */
   persist(): Promise<boolean>;
+  /** Whether the browser has granted that the storage be kept, without asking (never rejects). */
+  persisted(): Promise<boolean>;
+  /** The bytes the app's storage uses and may use, as far as the browser tells (null when it does not). */
+  estimate(): Promise<StorageEstimate | null>;
+}
+
+export interface StorageEstimate {
+  usage: number;
+  quota: number;
 }
 
 interface PersistableStorage {
   persisted?: () => Promise<boolean>;
   persist?: () => Promise<boolean>;
+  estimate?: () => Promise<{ usage?: number; quota?: number }>;
 }
 
 export function createWebStorage(
@@ -23,6 +33,22 @@ export function createWebStorage(
         return false;
       }
     },
+    async persisted() {
+      try {
+        return (await target?.persisted?.()) ?? false;
+      } catch {
+        return false;
+      }
+    },
+    async estimate() {
+      try {
+        const e = await target?.estimate?.();
+        if (!e || typeof e.usage !== 'number' || typeof e.quota !== 'number') return null;
+        return { usage: e.usage, quota: e.quota };
+      } catch {
+        return null;
+      }
+    },
   };
 }
 
@@ -31,15 +57,23 @@ export interface MemoryStorage extends StoragePort {
   readonly requests: number;
 }
 
-export function createMemoryStorage(granted = true): MemoryStorage {
+export function createMemoryStorage(granted = true, estimate: StorageEstimate | null = null): MemoryStorage {
   let requests = 0;
+  let kept = false;
   return {
     get requests() {
       return requests;
     },
     async persist() {
       requests++;
+      kept = granted;
       return granted;
+    },
+    async persisted() {
+      return kept;
+    },
+    async estimate() {
+      return estimate;
     },
   };
 }

@@ -8,6 +8,8 @@ import { orbitButtonTopLeft, rotateByDrag } from './home_geometry';
 import { menuItems, type MenuEntry } from './home_menu';
 import './home_screen.css';
 import { useWindowSize } from '../widgets/screen_size';
+import { Routes } from '../services/navigation';
+import { needsBackupReminder } from './backup_reminder';
 
 const DEFAULT_NAME = 'ويلورا';
 // Movement before a press becomes a drag, so a slightly shaky tap still opens its screen.
@@ -45,6 +47,7 @@ export function HomeScreen() {
   const { width, height } = useWindowSize();
   const [userName, setUserName] = useState(DEFAULT_NAME);
   const [rotationAngle, setRotationAngle] = useState(0);
+  const [remind] = useState(() => needsBackupReminder(preferences, new Date()));
   const drag = useRef<{ id: number; startX: number; lastX: number; dragging: boolean } | null>(null);
   const suppressClick = useRef(false);
 
@@ -145,6 +148,17 @@ export function HomeScreen() {
       </div>
 
       <p className="home-dedication">{'صدقة جارية عن ' + dedicationName}</p>
+
+      <button
+        type="button"
+        className="home-settings"
+        aria-label={remind ? 'الإعدادات، لم تُحفظ نسخة احتياطية حديثة' : 'الإعدادات'}
+        onClick={() => navigator.push(Routes.settings)}
+        data-testid="home-settings"
+      >
+        <FaIcon glyph={{ style: 'solid', code: 0xf013 }} size={20} color="#D4AF37" />
+        {remind && <span className="home-settings-dot" data-testid="home-settings-dot" aria-hidden />}
+      </button>
     </div>
   );
 }

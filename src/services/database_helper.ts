@@ -5,7 +5,14 @@
 
 import { createWebAssets, type AssetPort } from '../platform/assets';
 import { debugLog, type DebugLog } from '../platform/debug_log';
-import { joinPath, webSqlite, type Row, type SqliteDatabase, type SqlitePort } from '../platform/sqlite';
+import {
+  joinPath,
+  webSqlite,
+  type Row,
+  type SqliteDatabase,
+  type SqlitePort,
+  type SqlValue,
+} from '../platform/sqlite';
 
 export type { Row, SqliteDatabase } from '../platform/sqlite';
 
@@ -33,6 +40,21 @@ const SEARCH_FIQH_INDEXED =
   ' UNION SELECT rowid FROM knowledge_hub_search WHERE content LIKE ?)';
 
 type Slot = 'core' | 'quiz' | 'library';
+
+export const MEMBER_COLUMNS = ['id', 'name', 'role', 'points'] as const;
+export const LOG_COLUMNS = ['id', 'member_id', 'task_key', 'status', 'date'] as const;
+
+function columns(row: Row, names: readonly string[]): SqlValue[] {
+  return names.map((name) => row[name] ?? null);
+}
+
+/** The two family tables' rows, with the columns the app creates them with. */
+export interface FamilyTables {
+  /** `id`, `name`, `role`, `points`. */
+  members: Row[];
+  /** `id`, `member_id`, `task_key`, `status`, `date`. */
+  logs: Row[];
+}
 
 let webPorts: DatabasePorts | null = null;
 
@@ -335,6 +357,41 @@ export class DatabaseHelper {
       delta = newStatus === 1 ? 10 : -10;
     }
     await this.updatePoints(memberId, delta);
+  }
+
+  /** Gives a member another name. */
+  async setMemberName(memberId: number, name: string): Promise<void> {
+    const db = await this.coreDatabase;
+    await db.run('UPDATE family_members SET name = ? WHERE id = ?', [name, memberId]);
+  }
+
+  /** Every row of both family tables, ids included, in ascending id: what a backup holds. */
+  async getFamilyTables(): Promise<FamilyTables> {
+    const db = await this.coreDatabase;
+    const members = await db.select(`SELECT ${MEMBER_COLUMNS.join(', ')} FROM family_members ORDER BY id`);
+    const logs = await db.select(`SELECT ${LOG_COLUMNS.join(', ')} FROM family_spiritual_log ORDER BY id`);
+    return { members, logs };
+  }
+
+  /**
+   * Replaces both family tables with the given rows, ids included, in one transaction: afterwards
+   * they hold exactly these rows, or (on any failure) what they held before. Ids stay unique for good:
+   * a member added later gets an id above every id the tables ever held.
+   */
+  async replaceFamilyTables(tables: FamilyTables): Promise<void> {
+    const db = await this.coreDatabase;
+    await db.runInTransaction([
+      { sql: 'DELETE FROM family_spiritual_log' },
+      { sql: 'DELETE FROM family_members' },
+      {
+        sql: 'INSERT INTO family_members (id, name, role, points) VALUES (?, ?, ?, ?)',
+        argsList: tables.members.map((m) => columns(m, MEMBER_COLUMNS)),
+      },
+      {
+        sql: 'INSERT INTO family_spiritual_log (id, member_id, task_key, status, date) VALUES (?, ?, ?, ?, ?)',
+        argsList: tables.logs.map((l) => columns(l, LOG_COLUMNS)),
+      },
+    ]);
   }
 
   /** Adds a signed delta to a member's points; an unknown id changes nothing. */
