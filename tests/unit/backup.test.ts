@@ -171,7 +171,12 @@ describe('the backup file', () => {
 });
 
 describe('a file that is not a good backup is refused whole', () => {
-  const edit = (text: string, change: (doc: any) => void) => {
+  // The file as loose JSON, to be broken in one place.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  type Loose = any;
+  const pref = (d: Loose, key: string) =>
+    (d.preferences as { key: string; value: unknown }[]).find((e) => e.key === key)!;
+  const edit = (text: string, change: (doc: Loose) => void) => {
     const doc = JSON.parse(text);
     change(doc);
     return JSON.stringify(doc);
@@ -191,19 +196,10 @@ describe('a file that is not a good backup is refused whole', () => {
       (t) => edit(t, (d) => d.preferences.push({ key: 'x', type: 'int', value: 1.5 })),
       'invalid',
     ],
-    [
-      'a cycle length out of range',
-      (t) => edit(t, (d) => (d.preferences.find((e: any) => e.key === 'cycleLength').value = 90)),
-      'invalid',
-    ],
+    ['a cycle length out of range', (t) => edit(t, (d) => (pref(d, 'cycleLength').value = 90)), 'invalid'],
     [
       'a period history that is not periods',
-      (t) =>
-        edit(
-          t,
-          (d) =>
-            (d.preferences.find((e: any) => e.key === 'period_history').value = '[{"startDate":"soon"}]'),
-        ),
+      (t) => edit(t, (d) => (pref(d, 'period_history').value = '[{"startDate":"soon"}]')),
       'invalid',
     ],
     ['a key given twice', (t) => edit(t, (d) => d.preferences.push(d.preferences[0])), 'invalid'],
