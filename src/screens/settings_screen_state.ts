@@ -119,6 +119,11 @@ export class RestoreFlow extends ChangeNotifier {
     }
     try {
       const backup = decodeBackup(text);
+      // The database opens while she reads the question, so the replacement itself is quick.
+      void this.deps
+        .family()
+        .then((family) => family.getFamilyTables())
+        .catch(() => {});
       this._go({ kind: 'confirm', backup, summary: backupSummaryText(backup) });
     } catch (error) {
       this._refuse(error);

@@ -383,13 +383,19 @@ export class DatabaseHelper {
     await db.runInTransaction([
       { sql: 'DELETE FROM family_spiritual_log' },
       { sql: 'DELETE FROM family_members' },
+      // All rows of a table go in as one JSON argument that SQLite itself takes apart: tens of
+      // thousands of checklist rows in one statement rather than one statement each.
       {
-        sql: 'INSERT INTO family_members (id, name, role, points) VALUES (?, ?, ?, ?)',
-        argsList: tables.members.map((m) => columns(m, MEMBER_COLUMNS)),
+        sql:
+          'INSERT INTO family_members (id, name, role, points) ' +
+          'SELECT value->>0, value->>1, value->>2, value->>3 FROM json_each(?)',
+        argsList: [[JSON.stringify(tables.members.map((m) => columns(m, MEMBER_COLUMNS)))]],
       },
       {
-        sql: 'INSERT INTO family_spiritual_log (id, member_id, task_key, status, date) VALUES (?, ?, ?, ?, ?)',
-        argsList: tables.logs.map((l) => columns(l, LOG_COLUMNS)),
+        sql:
+          'INSERT INTO family_spiritual_log (id, member_id, task_key, status, date) ' +
+          'SELECT value->>0, value->>1, value->>2, value->>3, value->>4 FROM json_each(?)',
+        argsList: [[JSON.stringify(tables.logs.map((l) => columns(l, LOG_COLUMNS)))]],
       },
     ]);
   }
