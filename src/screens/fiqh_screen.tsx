@@ -10,6 +10,7 @@ import { usePlatform } from '../services/app_context';
 import { useWatch } from '../services/change_notifier';
 import { DatabaseHelper } from '../services/database_helper';
 import { fiqhCategoryName, fiqhCategoryPath, Routes, useNavigator } from '../services/navigation';
+import { useBackToClose } from '../widgets/back_to_close';
 import { Entrance } from '../widgets/entrance';
 import { GlassContainer } from '../widgets/glass_container';
 import { FaIcon, MaterialIcon } from '../widgets/icons';
@@ -273,6 +274,7 @@ function DetailSheet(props: { row: FiqhRow | null; onClosed: () => void }) {
   const [row, setRow] = useState<FiqhRow | null>(null);
   // The sheet keeps showing its row while it slides away.
   if (props.row && props.row !== row) setRow(props.row);
+  useBackToClose(props.row !== null, props.onClosed);
   return (
     <IonModal
       isOpen={props.row !== null}

@@ -10,6 +10,7 @@ import { AudioProviderKey, type AudioProvider } from '../services/audio_provider
 import { useWatch } from '../services/change_notifier';
 import { DatabaseHelper } from '../services/database_helper';
 import { useNavigator } from '../services/navigation';
+import { useBackToClose } from '../widgets/back_to_close';
 import { Entrance } from '../widgets/entrance';
 import { GlassContainer } from '../widgets/glass_container';
 import { FaIcon, MaterialIcon, type FaGlyph } from '../widgets/icons';
@@ -22,7 +23,7 @@ const MINI_PLAYER_ID = 'welora-mini-player';
 const categoryGlyphs: Record<string, FaGlyph> = {
   'قصص الأنبياء': { style: 'solid', code: 0xf687 },
   'قصص وعبر': { style: 'regular', code: 0xf0eb },
-  اناشيد: { style: 'solid', code: 0xf001 },
+  أناشيد: { style: 'solid', code: 0xf001 },
   'الرقية الشرعية': { style: 'solid', code: 0xf3ed },
 };
 const folderGlyph: FaGlyph = { style: 'regular', code: 0xf07c };
@@ -77,6 +78,8 @@ export function SmallScholarsScreen() {
     state.start();
     return () => state.dispose();
   }, [state]);
+
+  useBackToClose(sheetOpen, () => setSheetOpen(false));
 
   const closeSheetThen = (action: () => void) => {
     setSheetOpen(false);
