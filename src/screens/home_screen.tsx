@@ -1,3 +1,4 @@
+import { useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { dedicationName } from '../build_settings';
 import { usePlatform } from '../services/app_context';
@@ -47,7 +48,9 @@ export function HomeScreen() {
   const { width, height } = useWindowSize();
   const [userName, setUserName] = useState(DEFAULT_NAME);
   const [rotationAngle, setRotationAngle] = useState(0);
-  const [remind] = useState(() => needsBackupReminder(preferences, new Date()));
+  const [remind, setRemind] = useState(() => needsBackupReminder(preferences, new Date()));
+  // Back from the settings (a backup saved, the reminder set aside), the dot follows.
+  useIonViewWillEnter(() => setRemind(needsBackupReminder(preferences, new Date())));
   const drag = useRef<{ id: number; startX: number; lastX: number; dragging: boolean } | null>(null);
   const suppressClick = useRef(false);
 

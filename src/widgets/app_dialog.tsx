@@ -1,7 +1,8 @@
 // A small modal dialog on the app's dark purple: a title, a text, actions. A tap outside closes it
 // (unless it is busy).
 
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useBackToClose } from './back_to_close';
 import './app_dialog.css';
 
 export function AppDialog(props: {
@@ -13,11 +14,21 @@ export function AppDialog(props: {
   busy?: boolean;
 }) {
   const titleId = useId();
+  const panel = useRef<HTMLDivElement>(null);
+  // Back closes the dialog first; while it works on something, back waits with it.
+  useBackToClose(props.open, () => {
+    if (!props.busy) props.onClose();
+  });
+  useEffect(() => {
+    if (props.open) panel.current?.focus();
+  }, [props.open]);
   if (!props.open) return null;
   return (
     <div className="app-dialog-backdrop" onClick={() => !props.busy && props.onClose()}>
       <div
         className="app-dialog"
+        ref={panel}
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}

@@ -71,6 +71,8 @@ test('a backup made after a session, restored on a phone whose data was erased, 
   const text = readFileSync((await file.path())!, 'utf8');
   await expect(page.getByTestId('settings-last-backup')).toHaveText('آخر نسخة احتياطية: 10 مارس 2024');
   await expect(page.getByTestId('settings-reminder')).toHaveCount(0);
+  await backToHome(page);
+  await expect(page.getByTestId('home-settings-dot')).toHaveCount(0);
 
   // Another phone (nothing of the first one's storage), already set up with a name of its own.
   const context = await browser.newContext(testInfo.project.use);
@@ -175,6 +177,28 @@ test('lock on: every start after the splash shows the lock screen and nothing of
   await typePin(page, '2468');
   await expect(page.getByTestId('home-center-name')).toHaveText('مريم');
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+
+  // Away for more than a minute: locked again on return, her screen gone from behind the lock.
+  await page.getByRole('button', { name: 'المتتبع' }).click();
+  await expect(page.getByTestId('tracker')).toBeVisible();
+  const away = async (ms: number) => {
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.clock.runFor(ms);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { value: false, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  };
+  await away(30_000);
+  await expect(page.getByTestId('tracker')).toBeVisible();
+  await away(61_000);
+  await expect(page.getByTestId('lock-screen')).toBeVisible();
+  await expect(page.getByTestId('tracker')).toHaveCount(0);
+  await typePin(page, '2468');
+  await expect(page.getByTestId('tracker-history-row')).toHaveCount(3);
 });
 
 test('the fingerprint opens the lock, through the platform authenticator with user verification', async ({
