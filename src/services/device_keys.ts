@@ -13,6 +13,9 @@ export const LAST_BACKUP_KEY = 'last_backup_at';
 export const BACKUP_REMINDER_DISMISSED_KEY = 'backup_reminder_dismissed_at';
 
 export const DEVICE_ONLY_KEYS: ReadonlySet<string> = new Set([
+  // Whether the app is installed on this phone, and how often she set the offer aside.
+  'app_installed',
+  'install_prompt_dismissals',
   APP_LOCK_KEY,
   APP_LOCK_TRIES_KEY,
   RESTORE_PENDING_KEY,
