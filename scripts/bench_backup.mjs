@@ -169,6 +169,38 @@ async function once(rate, pauseMs) {
   return { read, restore, backup, saved };
 }
 
+/**
+ * The baseline of the same run: the device's own file writes, which a restore's commit is made of
+ * (1 MiB in 4 KiB writes through a synchronous access handle of the Origin Private File System, as
+ * the SQLite pool writes its pages, then one flush).
+ */
+async function fileWriteBaseline() {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  const elapsed = await page.evaluate(async () => {
+    const src = `onmessage = async () => {
+      const root = await navigator.storage.getDirectory();
+      const h = await (await root.getFileHandle('bench-baseline', { create: true })).createSyncAccessHandle();
+      const page = new Uint8Array(4096);
+      const t = performance.now();
+      for (let at = 0; at < 1024 * 1024; at += page.length) h.write(page, { at });
+      h.flush();
+      const ms = performance.now() - t;
+      h.close();
+      await root.removeEntry('bench-baseline');
+      postMessage(ms);
+    }`;
+    const worker = new Worker(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })));
+    return new Promise((resolve) => {
+      worker.onmessage = (e) => resolve(e.data);
+      worker.postMessage(0);
+    });
+  });
+  await context.close();
+  return elapsed;
+}
+
 const stats = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return `median ${s[Math.floor(s.length / 2)].toFixed(0)} ms (min ${s[0].toFixed(0)}, max ${s[s.length - 1].toFixed(0)}, N=${s.length})`;
