@@ -13,7 +13,12 @@ import type { SqlitePort } from '../../src/platform/sqlite';
 import { MemoryFileStore } from '../../src/platform/sqlite_memory';
 import { createMemoryStorage } from '../../src/platform/storage';
 import { needsBackupReminder } from '../../src/screens/backup_reminder';
-import { RestoreFlow, SettingsScreenState, type SettingsDeps } from '../../src/screens/settings_screen_state';
+import {
+  eraseEverything,
+  RestoreFlow,
+  SettingsScreenState,
+  type SettingsDeps,
+} from '../../src/screens/settings_screen_state';
 import {
   BACKUP_ERROR_MESSAGES,
   BackupError,
@@ -427,6 +432,21 @@ describe('the settings around a backup', () => {
     await flow.confirm();
     expect(restarts).toBe(1);
     expect(phone.preferences.getString('user_name')).toBe('مريم');
+  });
+
+  it('"forgot PIN": erasing leaves nothing of her data, the lock and the story files included', async () => {
+    const phone = await startPhone();
+    await fillPhone(phone, 'مريم');
+    await phone.preferences.setString(APP_LOCK_KEY, '{"hash":"h","salt":"s","iterations":210000}');
+    const files = createMemoryFiles();
+    files.files.set('/documents/1700000000000.mp3', new Uint8Array([1, 2, 3]));
+    let restarts = 0;
+    await eraseEverything(settingsDeps(phone, { files, restart: () => restarts++ }));
+    const next = await startPhone(phone);
+    expect(next.preferences.entries()).toEqual([]);
+    expect(await next.helper.getFamilyTables()).toEqual({ members: [], logs: [] });
+    expect(files.files.size).toBe(0);
+    expect(restarts).toBe(1);
   });
 
   it('her name goes to the store and to her own card together', async () => {
