@@ -368,9 +368,19 @@ export class DatabaseHelper {
   /** Every row of both family tables, ids included, in ascending id: what a backup holds. */
   async getFamilyTables(): Promise<FamilyTables> {
     const db = await this.coreDatabase;
-    const members = await db.select(`SELECT ${MEMBER_COLUMNS.join(', ')} FROM family_members ORDER BY id`);
-    const logs = await db.select(`SELECT ${LOG_COLUMNS.join(', ')} FROM family_spiritual_log ORDER BY id`);
-    return { members, logs };
+    // Each table comes back as one JSON text that SQLite builds itself: one value to hand over
+    // instead of tens of thousands of rows.
+    const read = async (table: string, names: readonly string[]): Promise<Row[]> => {
+      const [row] = await db.select(
+        `SELECT json_group_array(json_array(${names.join(', ')}) ORDER BY id) AS rows FROM ${table}`,
+      );
+      const list = JSON.parse(String(row?.['rows'] ?? '[]')) as SqlValue[][];
+      return list.map((values) => Object.fromEntries(names.map((n, i) => [n, values[i] ?? null])) as Row);
+    };
+    return {
+      members: await read('family_members', MEMBER_COLUMNS),
+      logs: await read('family_spiritual_log', LOG_COLUMNS),
+    };
   }
 
   /**
