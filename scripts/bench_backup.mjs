@@ -210,6 +210,9 @@ try {
   console.log(
     `Fixture: 6 members, ${rows} checklist rows over 730 days; file ${(bytes / 1024).toFixed(0)} KiB`,
   );
+  const baseline = [];
+  for (let i = 0; i < 3; i++) baseline.push(await fileWriteBaseline());
+  console.log(`Baseline, 1 MiB written to the private file system in 4 KiB writes: ${stats(baseline)}`);
   // Straight after the question appears (the database may still be opening), and after she has read
   // it for two seconds.
   for (const [rate, pauseMs] of [

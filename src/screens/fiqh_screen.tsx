@@ -11,6 +11,7 @@ import { useWatch } from '../services/change_notifier';
 import { DatabaseHelper } from '../services/database_helper';
 import { fiqhCategoryName, fiqhCategoryPath, Routes, useNavigator } from '../services/navigation';
 import { useBackToClose } from '../widgets/back_to_close';
+import { BackButton } from '../widgets/back_button';
 import { Entrance } from '../widgets/entrance';
 import { GlassContainer } from '../widgets/glass_container';
 import { FaIcon, MaterialIcon } from '../widgets/icons';
@@ -33,12 +34,7 @@ function fiqhData(): FiqhData {
 }
 
 function BackArrow(props: { onTap: () => void }) {
-  return (
-    <button type="button" className="fiqh-icon-button" onClick={props.onTap} aria-label="رجوع">
-      {/* The back arrow points the way the page came from: to the right in this layout. */}
-      <MaterialIcon name="arrow_back" size={24} style={{ transform: 'scaleX(-1)' }} />
-    </button>
-  );
+  return <BackButton onTap={props.onTap} color="currentColor" />;
 }
 
 function Loading() {
@@ -283,6 +279,7 @@ function DetailSheet(props: { row: FiqhRow | null; onClosed: () => void }) {
       initialBreakpoint={1}
       handle={false}
       className="fiqh-sheet-modal"
+      aria-label="نص الفائدة"
     >
       {row && (
         <div className="fiqh-sheet" data-testid="fiqh-sheet">

@@ -11,6 +11,7 @@ import './home_screen.css';
 import { useWindowSize } from '../widgets/screen_size';
 import { Routes } from '../services/navigation';
 import { needsBackupReminder } from './backup_reminder';
+import { TwoHeartsEmoji } from '../widgets/emoji';
 
 const DEFAULT_NAME = 'ويلورا';
 // Movement before a press becomes a drag, so a slightly shaky tap still opens its screen.
@@ -111,7 +112,7 @@ export function HomeScreen() {
         <div className="home-center-glow home-center-glow-high" aria-hidden />
         <div className="home-center-disc">
           <span className="home-center-emoji" aria-hidden>
-            💕
+            <TwoHeartsEmoji size={26} />
           </span>
           <span className="home-center-name" data-testid="home-center-name">
             {userName}

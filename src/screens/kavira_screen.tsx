@@ -6,21 +6,14 @@ import '@fontsource/tajawal/400.css';
 import '@fontsource/tajawal/700.css';
 import './kavira_screen.css';
 
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { reciterName } from '../build_settings';
 import type { Zekr } from '../data/azkar_data';
 import { usePlatform } from '../services/app_context';
 import { useWatch } from '../services/change_notifier';
-import { Routes } from '../services/navigation';
+import { useNavigator } from '../services/navigation';
+import { BackButton } from '../widgets/back_button';
 import { MaterialIcon } from '../widgets/icons';
 import { kaviraCategories, KaviraScreenState } from './kavira_screen_state';
 
@@ -85,8 +78,14 @@ function ZekrCard(props: { zekr: Zekr; textSize: number }) {
 }
 
 /** The screen: its player and state live exactly as long as the screen is mounted. */
+/** The credit line: the reciter when the build names one, otherwise what the recordings really are. */
+export function kaviraCredit(reciter: string): string {
+  return reciter ? 'حصن العائلة المسلمة • بصوت الشيخ ' + reciter : 'حصن العائلة المسلمة • تلاوة آلية مؤقتة';
+}
+
 export function KaviraScreen() {
   const platform = usePlatform();
+  const navigator = useNavigator();
   // The screen's own player: created with the screen, released when it closes.
   const [state] = useState(() => new KaviraScreenState(platform.createAudioPlayer(), platform.log));
   useEffect(() => () => state.dispose(), [state]);
@@ -147,7 +146,7 @@ export function KaviraScreen() {
       <IonHeader className="kavira-header">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} text="" />
+            <BackButton onTap={() => navigator.back()} color="var(--welora-gold)" />
           </IonButtons>
           <IonTitle className="kavira-title">كافيرا</IonTitle>
           <IonButtons slot="end">
@@ -177,6 +176,7 @@ export function KaviraScreen() {
         <div
           className="kavira-progress"
           role="progressbar"
+          aria-label="التقدم في الأذكار"
           aria-valuemin={0}
           aria-valuemax={state.currentList.length}
           aria-valuenow={state.currentIndex + 1}
@@ -209,7 +209,7 @@ export function KaviraScreen() {
               <MaterialIcon name="skip_previous" size={40} />
             </button>
           </div>
-          <p className="kavira-credit">{'حصن العائلة المسلمة • بصوت الشيخ ' + reciterName}</p>
+          <p className="kavira-credit">{kaviraCredit(reciterName)}</p>
         </div>
       </div>
     </div>
