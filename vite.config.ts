@@ -32,9 +32,11 @@ function contentSecurityPolicy(): Plugin {
 }
 
 // The app's version, shown in its settings and written into backups.
-const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
-  version: string;
-}).version;
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 export default defineConfig({
   base: '/',
