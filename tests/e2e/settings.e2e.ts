@@ -65,6 +65,8 @@ test('a backup made after a session, restored on a phone whose data was erased, 
   page,
   browser,
 }, testInfo) => {
+  // Two phones and five screens: a long walk.
+  test.slow();
   await seedPreferences(page, session);
   await openHome(page);
   await addChildWithTick(page, 'يوسف');
