@@ -2,7 +2,8 @@
 // implementation the tests use, so both go through the same code.
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, RunResult, SqlValue, TransactionStep } from './sqlite';
+import type { Row, RunResult, SqlStatement, SqlValue } from './sqlite';
+export { DAMAGED_DATABASE } from './sqlite';
 
 function toNumber(value: number | bigint, what: string): number {
   if (typeof value === 'number') return value;
@@ -131,25 +132,25 @@ export function runStatement(
   };
 }
 
-/** Runs every step inside one transaction; the first failure rolls all of them back and is thrown. */
+/**
+ * Runs the statements as one transaction: all of them take effect, or (when one fails) none does and
+ * the failure is passed on.
+ */
 export function runTransaction(
   sqlite3: Sqlite3Static,
   db: Database,
-  steps: readonly TransactionStep[],
-): void {
+  statements: readonly SqlStatement[],
+): RunResult[] {
   runStatement(sqlite3, db, 'BEGIN IMMEDIATE', []);
   try {
-    for (const step of steps) {
-      for (const args of step.argsList ?? [[]]) runStatement(sqlite3, db, step.sql, args);
-    }
+    const results = statements.map((s) => runStatement(sqlite3, db, s.sql, s.args));
     runStatement(sqlite3, db, 'COMMIT', []);
+    return results;
   } catch (error) {
-    if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) {
-      try {
-        runStatement(sqlite3, db, 'ROLLBACK', []);
-      } catch {
-        // The engine may have rolled back on its own already.
-      }
+    try {
+      runStatement(sqlite3, db, 'ROLLBACK', []);
+    } catch {
+      // A failed COMMIT may already have ended the transaction.
     }
     throw error;
   }
@@ -190,4 +191,30 @@ export function checkDatabaseImage(bytes: Uint8Array): void {
       `Incomplete SQLite database: ${bytes.byteLength} bytes, the header counts ${pageCount * pageSize}`,
     );
   }
+}
+
+/** The name a damaged database is kept under: beside its own, never in its place. */
+export function setAsideName(path: string, now: number): string {
+  return `${path}.damaged-${now}`;
+}
+
+/** SQLite's own check of every page of the file; null when it is sound, else what it found. */
+export function integrityProblem(sqlite3: Sqlite3Static, db: Database): string | null {
+  let rows: Row[];
+  try {
+    rows = selectRows(sqlite3, db, 'PRAGMA quick_check', []);
+  } catch (error) {
+    // A page so damaged that the check itself stops is the clearest finding; any other failure
+    // (the file busy, say) says nothing about the file and is passed on.
+    const text = String(error);
+    if (/SQLITE_CORRUPT|SQLITE_NOTADB/.test(text)) return text;
+    throw error;
+  }
+  const found = rows.map((row) => String(Object.values(row)[0]));
+  return found.length === 1 && found[0] === 'ok' ? null : found.slice(0, 3).join('; ');
+}
+
+/** Folds the write-ahead log into the database file, so the file alone holds every change. */
+export function checkpoint(sqlite3: Sqlite3Static, db: Database): void {
+  selectRows(sqlite3, db, 'PRAGMA wal_checkpoint(TRUNCATE)', []);
 }

@@ -52,6 +52,22 @@ export function createWebStorage(
   };
 }
 
+/**
+ * At each start after onboarding, while the browser has not agreed to keep the app's data, asks
+ * again: browsers grant it later, once the app is used often or installed. Logs the answer.
+ */
+export async function keepAskingToPersist(
+  storage: StoragePort,
+  onboarded: boolean,
+  log: { log(line: string): void },
+): Promise<boolean> {
+  if (!onboarded) return false;
+  if (await storage.persisted()) return true;
+  const kept = await storage.persist();
+  log.log(`Welora: Storage persistence ${kept ? 'granted' : 'not granted'}`);
+  return kept;
+}
+
 /** For tests: remembers how often it was asked and answers `granted`. */
 export interface MemoryStorage extends StoragePort {
   readonly requests: number;
@@ -66,7 +82,7 @@ export function createMemoryStorage(granted = true, estimate: StorageEstimate | 
     },
     async persist() {
       requests++;
-      kept = granted;
+      kept ||= granted;
       return granted;
     },
     async persisted() {

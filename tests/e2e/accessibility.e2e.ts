@@ -54,6 +54,9 @@ function report(name: string, findings: Finding[]) {
   expect(grave, JSON.stringify(grave, null, 2)).toEqual([]);
 }
 
+// Each test walks many states and axe takes seconds per state on a loaded machine.
+test.describe.configure({ timeout: 180_000 });
+
 async function openHome(page: Page, values: Record<string, { t: string; v: unknown }> = onboarded) {
   await seedPreferences(page, values);
   await installPausedClock(page);

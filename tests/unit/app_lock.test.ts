@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryBiometric, createWebBiometric, type WebAuthnApi } from '../../src/platform/biometric';
 import { createWebCrypto } from '../../src/platform/crypto';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
+import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
 import { PinFlow } from '../../src/screens/settings_screen_state';
 import { AppLock, PIN_ITERATIONS, tryDelayMs } from '../../src/services/app_lock';
 import { APP_LOCK_KEY } from '../../src/services/device_keys';
 
 /** One start of the app over a phone's storage, with a clock the test moves. */
 function start(backend = new MemoryBackend(), clock = { now: 1_700_000_000_000 }) {
-  const preferences = createPreferenceStore(backend, createMemoryDebugLog());
+  const preferences = createMemoryPreferenceStore(createMemoryDebugLog(), backend);
   const biometric = createMemoryBiometric(true);
   const lock = new AppLock({
     preferences,

@@ -4,7 +4,7 @@ import { createMemoryFileExchange, pickedText } from '../../src/platform/file_ex
 import { createMemoryFiles } from '../../src/platform/files';
 import { createMemoryNotifications } from '../../src/platform/notifications';
 import {
-  createPreferenceStore,
+  createMemoryPreferenceStore,
   MemoryBackend,
   type PreferenceEntry,
   type PreferenceStore,
@@ -68,7 +68,7 @@ async function startPhone(previous?: Phone): Promise<Phone> {
   return {
     backend,
     files: bed.store,
-    preferences: createPreferenceStore(backend, createMemoryDebugLog()),
+    preferences: createMemoryPreferenceStore(createMemoryDebugLog(), backend),
     helper: bed.helper,
     sqlite: bed.ports.sqlite,
   };
@@ -327,13 +327,13 @@ describe('a restore stopped at any step leaves the old data or the new, never a 
           replaceFamilyTables: async (tables) => {
             const db = await p.helper.coreDatabase;
             // The same steps, then one that fails: the engine must roll all of them back.
-            const real = db.runInTransaction.bind(db);
-            db.runInTransaction = (steps) =>
-              real([...steps, { sql: 'INSERT INTO no_such_table VALUES (1)' }]);
+            const real = db.transaction.bind(db);
+            db.transaction = (statements) =>
+              real([...statements, { sql: 'INSERT INTO no_such_table VALUES (1)', args: [] }]);
             try {
               await p.helper.replaceFamilyTables(tables);
             } finally {
-              db.runInTransaction = real;
+              db.transaction = real;
             }
           },
         },
@@ -470,7 +470,7 @@ describe('the settings around a backup', () => {
     ['a backup 31 days ago', { onboarded: true, lastDays: 31 }, true],
     ['set aside five days ago', { onboarded: true, lastDays: 40, dismissedDays: 5 }, false],
   ] as const)('the reminder dot: %s', async (_, s, shown) => {
-    const p = createPreferenceStore(new MemoryBackend(), createMemoryDebugLog());
+    const p = createMemoryPreferenceStore(createMemoryDebugLog());
     const o = s as { onboarded?: boolean; lastDays?: number; dismissedDays?: number };
     const day = 24 * 3600 * 1000;
     if (o.onboarded) await p.setBool('is_onboarded', true);
