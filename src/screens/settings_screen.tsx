@@ -14,14 +14,8 @@ import { MaterialIcon } from '../widgets/icons';
 import { PinPad } from '../widgets/pin_pad';
 import { RestoreDialog } from './restore_dialog';
 import { settingsDeps } from './settings_deps';
-import {
-  formatDay,
-  NAME_MAX_LENGTH,
-  PIN_DONE,
-  PinFlow,
-  SettingsScreenState,
-  sizeText,
-} from './settings_screen_state';
+import { NAME_MAX_LENGTH } from '../widgets/names';
+import { formatDay, PIN_DONE, PinFlow, SettingsScreenState, sizeText } from './settings_screen_state';
 import './settings_screen.css';
 
 const GOLD = '#D4AF37';

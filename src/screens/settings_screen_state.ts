@@ -27,9 +27,8 @@ import { isValidPin, normalizePin, type AppLock } from '../services/app_lock';
 import { ChangeNotifier } from '../services/change_notifier';
 import type { DatabaseHelper } from '../services/database_helper';
 import { BACKUP_REMINDER_DISMISSED_KEY, LAST_BACKUP_KEY } from '../services/device_keys';
+import { limitName } from '../widgets/names';
 import { needsBackupReminder } from './backup_reminder';
-
-export const NAME_MAX_LENGTH = 40;
 
 export const SettingsMessages = {
   backupSaved: 'تم حفظ النسخة الاحتياطية',
@@ -249,7 +248,7 @@ export class SettingsScreenState extends ChangeNotifier {
   }
 
   setName(text: string): void {
-    this._name = [...text].slice(0, NAME_MAX_LENGTH).join('');
+    this._name = limitName(text);
     this.notifyListeners();
   }
 
