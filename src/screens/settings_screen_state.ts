@@ -105,6 +105,12 @@ export class RestoreFlow extends ChangeNotifier {
   }
 
   async pick(): Promise<void> {
+    // The database opens while she looks for the file and reads the question, so the replacement
+    // itself is quick.
+    void this.deps
+      .family()
+      .then((family) => family.getFamilyTables())
+      .catch(() => {});
     const file = await this.deps.fileExchange.pickFile('.json,application/json');
     if (!file) return;
     this._go({ kind: 'reading' });
@@ -118,11 +124,6 @@ export class RestoreFlow extends ChangeNotifier {
     }
     try {
       const backup = decodeBackup(text);
-      // The database opens while she reads the question, so the replacement itself is quick.
-      void this.deps
-        .family()
-        .then((family) => family.getFamilyTables())
-        .catch(() => {});
       this._go({ kind: 'confirm', backup, summary: backupSummaryText(backup) });
     } catch (error) {
       this._refuse(error);
