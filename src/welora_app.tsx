@@ -27,6 +27,7 @@ import { ErrorBoundary } from './widgets/error_boundary';
 import { TopLayer } from './widgets/top_layer';
 import { MiniPlayer } from './widgets/mini_player';
 import { AppLockGate } from './widgets/app_lock_gate';
+import { UpdateBanner } from './widgets/update_banner';
 
 const HomeScreen = lazy(() => import('./screens/home_screen'));
 const OnboardingScreen = lazy(() => import('./screens/onboarding_screen'));
@@ -131,6 +132,7 @@ export function WeloraApp() {
       </IonReactRouter>
       <TopLayer>
         <MiniPlayer />
+        <UpdateBanner />
       </TopLayer>
     </IonApp>
   );

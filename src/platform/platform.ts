@@ -21,6 +21,9 @@ import { createMemoryStorage, createWebStorage, type StoragePort } from './stora
 import { createWebCrypto, type CryptoPort } from './crypto';
 import { createMemoryBiometric, createWebBiometric, type BiometricPort } from './biometric';
 import { createMemoryFileExchange, createWebFileExchange, type FileExchangePort } from './file_exchange';
+import { createWebInstallPrompt, FakeInstallPrompt, type InstallPromptPort } from './install_prompt';
+import { pendingWrites, trackDownloads, trackPreferenceWrites } from './pending_writes';
+import { createNoAppUpdate, createWebAppUpdate, type AppUpdatePort } from './service_worker';
 
 export interface Platform {
   log: DebugLog;
@@ -50,6 +53,10 @@ export interface Platform {
   fileExchange: FileExchangePort;
   /** Starts the app again from its first screen, so everything is read anew. */
   restart(): void;
+  /** The browser's offer to add the app to the home screen. */
+  installPrompt: InstallPromptPort;
+  /** New versions of the app: told when one is ready, and updated into without cutting a save short. */
+  appUpdate: AppUpdatePort;
 }
 
 /** The browser's platform over the settings already read from storage (see `openWebPreferences`). */
@@ -58,7 +65,8 @@ export function createWebPlatform(preferences: PreferenceStore): Platform {
   const files = createOpfsFiles();
   return {
     log: debugLog,
-    preferences,
+    // Every write is counted, so an update never reloads the app in the middle of one.
+    preferences: trackPreferenceWrites(preferences, pendingWrites),
     orientation: createWebOrientation(),
     assets,
     notifications: createWebNotifications(debugLog),
@@ -67,12 +75,14 @@ export function createWebPlatform(preferences: PreferenceStore): Platform {
     createAudioPlayer: () => createWebAudioPlayer({ assets }),
     initAudioService: (config) => initWebAudioService(config),
     files,
-    downloads: createWebDownloads(files),
+    downloads: trackDownloads(createWebDownloads(files), pendingWrites),
     storage: createWebStorage(),
     crypto: createWebCrypto(),
     biometric: createWebBiometric(),
     fileExchange: createWebFileExchange(),
     restart: () => window.location.replace('/'),
+    installPrompt: createWebInstallPrompt(),
+    appUpdate: createWebAppUpdate(debugLog, pendingWrites),
   };
 }
 
@@ -96,6 +106,8 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     biometric: createMemoryBiometric(),
     fileExchange: createMemoryFileExchange(),
     restart: () => {},
+    installPrompt: new FakeInstallPrompt(),
+    appUpdate: createNoAppUpdate(),
     ...overrides,
   };
 }

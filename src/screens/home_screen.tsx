@@ -12,6 +12,7 @@ import './home_screen.css';
 import { useWindowSize } from '../widgets/screen_size';
 import { Routes } from '../services/navigation';
 import { needsBackupReminder } from './backup_reminder';
+import { InstallLine } from '../widgets/install_line';
 import { TwoHeartsEmoji } from '../widgets/emoji';
 
 const DEFAULT_NAME = 'ويلورا';
@@ -153,6 +154,7 @@ export function HomeScreen() {
         <p className="home-proverb">الأم مدرسة إن أعددتها أعددت شعباً طيب الأعراق</p>
       </div>
 
+      <InstallLine />
       <p className="home-dedication">{'صدقة جارية عن ' + dedicationName}</p>
 
       <button
