@@ -28,6 +28,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { TopLayer } from './widgets/top_layer';
 import { MiniPlayer } from './widgets/mini_player';
+import { AppLockGate } from './widgets/app_lock_gate';
 import { UpdateBanner } from './widgets/update_banner';
 
 const HomeScreen = lazy(() => import('./screens/home_screen'));
@@ -60,6 +61,7 @@ for (const screen of [
   KaviraScreen,
 ])
   registerWarmUp(screen.preload);
+const SettingsScreen = lazy(() => import('./screens/settings_screen'));
 
 /**
  * A page whose screen code is loaded when the page is first opened. The router keeps a page it has
@@ -109,41 +111,44 @@ export function WeloraApp() {
   return (
     <IonApp>
       <IonReactRouter>
-        <IonRouterOutlet animated role="main">
-          <Route path={Routes.splash} element={<Page name="SplashScreen" screen={SplashScreen} />} />
-          <Route path={Routes.home} element={<Page name="HomeScreen" screen={HomeScreen} />} />
-          <Route
-            path={Routes.onboarding}
-            element={<Page name="OnboardingScreen" screen={OnboardingScreen} />}
-          />
-          <Route
-            path={Routes.smallScholars}
-            element={<Page name="SmallScholarsScreen" screen={SmallScholarsScreen.Screen} />}
-          />
-          <Route path={Routes.fiqh} element={<Page name="FiqhScreen" screen={FiqhScreen.Screen} />} />
-          <Route
-            path={Routes.fiqhCategory}
-            element={<Page name="FiqhCategoryPage" screen={FiqhCategoryPage.Screen} />}
-          />
-          <Route
-            path={Routes.fiqhSearch}
-            element={<Page name="FiqhSearchPage" screen={FiqhSearchPage.Screen} />}
-          />
-          <Route
-            path={Routes.shamaelRadar}
-            element={<Page name="ShamaelRadarScreen" screen={ShamaelRadarScreen.Screen} />}
-          />
-          <Route path={Routes.quiz} element={<Page name="QuizScreen" screen={QuizScreen.Screen} />} />
-          <Route path={Routes.kavira} element={<Page name="KaviraScreen" screen={KaviraScreen.Screen} />} />
-          <Route
-            path={Routes.tracker}
-            element={<Page name="TrackerScreen" screen={TrackerScreen.Screen} />}
-          />
-          <Route
-            path={Routes.familyAccounting}
-            element={<Page name="FamilyAccountingScreen" screen={FamilyAccountingScreen.Screen} />}
-          />
-        </IonRouterOutlet>
+        <AppLockGate>
+          <IonRouterOutlet animated role="main">
+            <Route path={Routes.splash} element={<Page name="SplashScreen" screen={SplashScreen} />} />
+            <Route path={Routes.home} element={<Page name="HomeScreen" screen={HomeScreen} />} />
+            <Route
+              path={Routes.onboarding}
+              element={<Page name="OnboardingScreen" screen={OnboardingScreen} />}
+            />
+            <Route
+              path={Routes.smallScholars}
+              element={<Page name="SmallScholarsScreen" screen={SmallScholarsScreen.Screen} />}
+            />
+            <Route path={Routes.fiqh} element={<Page name="FiqhScreen" screen={FiqhScreen.Screen} />} />
+            <Route
+              path={Routes.fiqhCategory}
+              element={<Page name="FiqhCategoryPage" screen={FiqhCategoryPage.Screen} />}
+            />
+            <Route
+              path={Routes.fiqhSearch}
+              element={<Page name="FiqhSearchPage" screen={FiqhSearchPage.Screen} />}
+            />
+            <Route
+              path={Routes.shamaelRadar}
+              element={<Page name="ShamaelRadarScreen" screen={ShamaelRadarScreen.Screen} />}
+            />
+            <Route path={Routes.quiz} element={<Page name="QuizScreen" screen={QuizScreen.Screen} />} />
+            <Route path={Routes.kavira} element={<Page name="KaviraScreen" screen={KaviraScreen.Screen} />} />
+            <Route
+              path={Routes.tracker}
+              element={<Page name="TrackerScreen" screen={TrackerScreen.Screen} />}
+            />
+            <Route
+              path={Routes.familyAccounting}
+              element={<Page name="FamilyAccountingScreen" screen={FamilyAccountingScreen.Screen} />}
+            />
+            <Route path={Routes.settings} element={<Page name="SettingsScreen" screen={SettingsScreen} />} />
+          </IonRouterOutlet>
+        </AppLockGate>
       </IonReactRouter>
       <TopLayer>
         <MiniPlayer />

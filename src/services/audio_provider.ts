@@ -5,6 +5,7 @@
 
 import {
   LoadingInterruptedError,
+  NoConnectionError,
   type AudioPlayer,
   type AudioServiceConfig,
   type MediaItem,
@@ -64,6 +65,8 @@ export class AudioProvider extends ChangeNotifier {
   currentTitle: string | null = null;
   /** The URL (after the https rewrite) or file path of the item last started. */
   currentSource: string | null = null;
+  /** The streamed item last started or resumed could not play because the device is offline. */
+  needsConnection = false;
 
   private readonly _files: Pick<FilesPort, 'read'>;
   private readonly _log: DebugLog;
@@ -91,6 +94,8 @@ export class AudioProvider extends ChangeNotifier {
     const src = isLocal ? source : secureUrl(source);
 
     if (src === this.currentSource) {
+      // The player's state change that follows announces it.
+      this.needsConnection = false;
       try {
         if (this.isPlaying) await this.player.pause();
         else await this.player.play();
@@ -103,6 +108,7 @@ export class AudioProvider extends ChangeNotifier {
     const generation = ++this._generation;
     this.currentSource = src;
     this.currentTitle = title;
+    this.needsConnection = false;
     const item: MediaItem = {
       id: src,
       title,
@@ -135,6 +141,7 @@ export class AudioProvider extends ChangeNotifier {
     await this.player.stop();
     this.currentSource = null;
     this.currentTitle = null;
+    this.needsConnection = false;
     this.notifyListeners();
   }
 
@@ -147,6 +154,13 @@ export class AudioProvider extends ChangeNotifier {
 
   private _reportError(error: unknown): void {
     this._log.log('Audio Provider Error: ' + errorText(error));
+    if (error instanceof NoConnectionError) this._setNeedsConnection(true);
+  }
+
+  private _setNeedsConnection(value: boolean): void {
+    if (this.needsConnection === value) return;
+    this.needsConnection = value;
+    this.notifyListeners();
   }
 }
 
