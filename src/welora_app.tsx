@@ -46,6 +46,7 @@ const QuizScreen = preloadable(() => import('./screens/quiz_screen'));
 const KaviraScreen = preloadable(() => import('./screens/kavira_screen'));
 const TrackerScreen = preloadable(() => import('./screens/tracker_screen'));
 const FamilyAccountingScreen = preloadable(() => import('./screens/family_accounting_screen'));
+const SettingsScreen = preloadable(() => import('./screens/settings_screen'));
 
 // Once home has painted and stands idle: the database engine started with its files open, then the
 // code of the screens home opens.
@@ -59,9 +60,9 @@ for (const screen of [
   QuizScreen,
   ShamaelRadarScreen,
   KaviraScreen,
+  SettingsScreen,
 ])
   registerWarmUp(screen.preload);
-const SettingsScreen = lazy(() => import('./screens/settings_screen'));
 
 /**
  * A page whose screen code is loaded when the page is first opened. The router keeps a page it has
@@ -146,7 +147,10 @@ export function WeloraApp() {
               path={Routes.familyAccounting}
               element={<Page name="FamilyAccountingScreen" screen={FamilyAccountingScreen.Screen} />}
             />
-            <Route path={Routes.settings} element={<Page name="SettingsScreen" screen={SettingsScreen} />} />
+            <Route
+              path={Routes.settings}
+              element={<Page name="SettingsScreen" screen={SettingsScreen.Screen} />}
+            />
           </IonRouterOutlet>
         </AppLockGate>
       </IonReactRouter>
