@@ -274,6 +274,16 @@ export class DatabaseHelper {
     return this._searchTables;
   }
 
+  /** The fiqh entry with exactly that title (the first, should two share it), or null. */
+  async getFiqhEntry(title: string): Promise<Row | null> {
+    const db = await this.coreDatabase;
+    const rows = await db.select(
+      "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND title = ? LIMIT 1",
+      [title],
+    );
+    return rows[0] ?? null;
+  }
+
   // ---- Quiz ----
 
   async getQuizCategories(): Promise<Row[]> {
