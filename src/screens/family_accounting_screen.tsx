@@ -22,6 +22,7 @@ import { DatabaseHelper, type Row } from '../services/database_helper';
 import { useNavigator } from '../services/navigation';
 import { trackerProviderKey } from '../services/tracker_provider';
 import { shadowBlur, withOpacity } from '../theme/app_theme';
+import { useBackToClose } from '../widgets/back_to_close';
 import { Entrance } from '../widgets/entrance';
 import { GlassContainer } from '../widgets/glass_container';
 import { FaIcon, MaterialIcon } from '../widgets/icons';
@@ -365,6 +366,10 @@ export function FamilyAccountingScreen() {
   const [failure, setFailure] = useState(0);
   const addModal = useRef<HTMLIonModalElement>(null);
   const deleteModal = useRef<HTMLIonModalElement>(null);
+  const sheetModal = useRef<HTMLIonModalElement>(null);
+  useBackToClose(sheetMember !== null, () => closeModal(sheetModal));
+  useBackToClose(adding, () => closeModal(addModal));
+  useBackToClose(deleting !== null, () => closeModal(deleteModal));
 
   useEffect(() => {
     state.refreshMembers();
@@ -409,6 +414,7 @@ export function FamilyAccountingScreen() {
       </div>
 
       <IonModal
+        ref={sheetModal}
         isOpen={sheetMember !== null}
         breakpoints={[0, 0.8]}
         initialBreakpoint={0.8}

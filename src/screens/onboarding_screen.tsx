@@ -13,6 +13,7 @@ import { useWatch } from '../services/change_notifier';
 import { DatabaseHelper } from '../services/database_helper';
 import { Routes, useNavigator } from '../services/navigation';
 import { trackerProviderKey } from '../services/tracker_provider';
+import { leaveBackSteps, useBackSteps } from '../widgets/back_to_close';
 import { Entrance } from '../widgets/entrance';
 import { MaterialIcon } from '../widgets/icons';
 import { LAST_PAGE, OnboardingScreenState, PAGE_COUNT } from './onboarding_screen_state';
@@ -299,7 +300,8 @@ export function OnboardingScreen() {
         storage: platform.storage,
         log: platform.log,
         isShown: () => shown.current,
-        goHome: () => latestNavigator.current.replace(Routes.home),
+        // Her steps' back entries go first, so home takes the onboarding's own place in the history.
+        goHome: () => void leaveBackSteps().then(() => latestNavigator.current.replace(Routes.home)),
       }),
   );
   useWatch(state);
@@ -314,6 +316,8 @@ export function OnboardingScreen() {
   }, []);
 
   const page = state.currentPage;
+  // Back on pages 2 to 5 goes to the previous page; on the first it leaves as usual.
+  useBackSteps(page, () => state.previous());
   const renderPage = (index: number) => {
     switch (index) {
       case 0:

@@ -5,6 +5,7 @@ import { useWatch } from '../services/change_notifier';
 import { useNavigator, type Navigator } from '../services/navigation';
 import { AppColors, withOpacity } from '../theme/app_theme';
 import { Entrance } from '../widgets/entrance';
+import { useBackSteps } from '../widgets/back_to_close';
 import { FiqhEntrySheet } from '../widgets/fiqh_entry_sheet';
 import { GlassContainer } from '../widgets/glass_container';
 import { FaIcon, MaterialIcon } from '../widgets/icons';
@@ -317,6 +318,8 @@ export function QuizScreen() {
   const navigator = useNavigator();
   const [state] = useState(() => new QuizScreenState({ data: quizData(), log }));
   useWatch(state);
+  // Back closes the review before it leaves the screen.
+  useBackSteps(state.reviewOpen && state.state === QuizState.results ? 1 : 0, () => state.closeReview());
   useEffect(() => {
     void state.loadHub();
     // Closing the screen ends whatever is pending, the pause after an answer included.

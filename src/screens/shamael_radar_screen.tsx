@@ -7,6 +7,7 @@ import type { Manner } from '../data/shamael_data';
 import { usePlatform } from '../services/app_context';
 import { useWatch } from '../services/change_notifier';
 import { useNavigator } from '../services/navigation';
+import { useBackToClose } from '../widgets/back_to_close';
 import { GlassContainer } from '../widgets/glass_container';
 import { Entrance } from '../widgets/entrance';
 import { FaIcon, MaterialIcon } from '../widgets/icons';
@@ -217,6 +218,8 @@ function RadarView(props: { state: ShamaelRadarScreenState }) {
   const [details, setDetails] = useState<Manner | null>(null);
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [archiveOpen, setArchiveOpen] = useState(false);
+  useBackToClose(detailsOpen, () => setDetailsOpen(false));
+  useBackToClose(archiveOpen, () => setArchiveOpen(false));
 
   const openDetails = (m: Manner) => {
     setDetails(m);

@@ -10,6 +10,7 @@ import { AudioProviderKey, type AudioProvider } from '../services/audio_provider
 import { useWatch } from '../services/change_notifier';
 import { DatabaseHelper } from '../services/database_helper';
 import { useNavigator } from '../services/navigation';
+import { useBackToClose } from '../widgets/back_to_close';
 import { Entrance } from '../widgets/entrance';
 import { GlassContainer } from '../widgets/glass_container';
 import { FaIcon, MaterialIcon, type FaGlyph } from '../widgets/icons';
@@ -77,6 +78,8 @@ export function SmallScholarsScreen() {
     state.start();
     return () => state.dispose();
   }, [state]);
+
+  useBackToClose(sheetOpen, () => setSheetOpen(false));
 
   const closeSheetThen = (action: () => void) => {
     setSheetOpen(false);

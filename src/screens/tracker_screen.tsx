@@ -24,6 +24,7 @@ import { useHolder } from '../services/app_context';
 import { Routes } from '../services/navigation';
 import { trackerProviderKey, type PeriodEntry, type TrackerProvider } from '../services/tracker_provider';
 import { withOpacity } from '../theme/app_theme';
+import { useBackToClose } from '../widgets/back_to_close';
 import { GlassContainer } from '../widgets/glass_container';
 import { FaIcon, MaterialIcon } from '../widgets/icons';
 import './tracker_screen.css';
@@ -228,6 +229,7 @@ function SettingsDialog(props: {
   run: (operation: Promise<void>) => void;
 }) {
   const { tracker, isOpen, onClose, run } = props;
+  useBackToClose(isOpen, onClose);
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tracker-dialog tracker-settings">
       <div className="tracker-dialog-body" data-testid="tracker-settings">

@@ -2,6 +2,7 @@
 // "حسنًا" or dismissed with "إلغاء".
 
 import { IonDatetime, IonModal } from '@ionic/react';
+import { useBackToClose } from './back_to_close';
 
 // The calendar of the Arabic locale starts its weeks on Saturday.
 const SATURDAY = 6;
@@ -28,6 +29,7 @@ export function DayPickerModal(props: {
   onPick: (day: Date) => void;
 }) {
   const { isOpen, onClose, onPick } = props;
+  useBackToClose(isOpen, onClose);
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} className={props.className}>
       {isOpen && (

@@ -5,6 +5,7 @@ import { IonModal } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { highlightSpans, type TextSpan } from '../screens/fiqh_highlight';
 import { fiqhField, type FiqhRow } from '../screens/fiqh_screen_state';
+import { useBackToClose } from './back_to_close';
 import './fiqh_entry_sheet.css';
 
 /** Marked and unmarked pieces of a text, as inline elements. */
@@ -29,6 +30,7 @@ export function FiqhEntrySheet(props: { row: FiqhRow | null; query?: string; onC
   const [row, setRow] = useState<FiqhRow | null>(null);
   // The sheet keeps showing its row while it slides away.
   if (props.row && props.row !== row) setRow(props.row);
+  useBackToClose(props.row !== null, props.onClosed);
   const query = props.query ?? '';
   return (
     <IonModal

@@ -2,7 +2,7 @@
 // progress, and play/pause and close. It draws nothing while nothing is loaded, so touches reach the
 // page below.
 
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import type { AudioPlayer } from '../platform/audio_player';
 import { useHolder } from '../services/app_context';
 import { AudioProviderKey, type AudioProvider } from '../services/audio_provider';
@@ -64,15 +64,50 @@ function MusicWave() {
   );
 }
 
+/** The app-wide bottom inset: every screen, sheet and dialog adds it to its bottom padding. */
+export const PLAYER_INSET_VARIABLE = '--welora-player-inset';
+/** Room left between the panel's top and the content above it. */
+const INSET_GAP = 8;
+/** The panel's margin below (above the phone's own bottom safe area). */
+const PANEL_MARGIN_BOTTOM = 30;
+
+/**
+ * While the panel is shown, publish how much of the screen's bottom it takes (above the safe area),
+ * kept current as its height changes, and give the room back when it goes.
+ */
+function usePlayerInset(panel: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const element = panel.current;
+    const root = document.documentElement;
+    if (!element) return;
+    const publish = () => {
+      const height = element.getBoundingClientRect().height;
+      root.style.setProperty(
+        PLAYER_INSET_VARIABLE,
+        `${Math.ceil(height + PANEL_MARGIN_BOTTOM + INSET_GAP)}px`,
+      );
+    };
+    publish();
+    const observer = new ResizeObserver(publish);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty(PLAYER_INSET_VARIABLE);
+    };
+  }, [panel]);
+}
+
 function Panel(props: { audio: AudioProvider; title: string }) {
   const { audio, title } = props;
+  const panel = useRef<HTMLDivElement>(null);
+  usePlayerInset(panel);
   const playing = audio.isPlaying;
   // The holder tags every source with the source itself as the media item's id, so playing the
   // loaded id toggles pause and resume. It is read from the holder rather than from the player, which
   // still holds the previous item while a downloaded file is being read.
   const toggle = () => void audio.play(audio.currentSource ?? '', title);
   return (
-    <div className="mini-player" id="welora-mini-player" data-testid="mini-player">
+    <div className="mini-player" id="welora-mini-player" data-testid="mini-player" ref={panel}>
       <Entrance from="up" distance={100}>
         <div className="mini-player-frame">
           <div className="mini-player-glow" style={{ boxShadow: glow }} aria-hidden />
