@@ -18,6 +18,7 @@ import { createMemoryFiles, createOpfsFiles, type FilesPort } from './files';
 import { createMemoryDownloads, createWebDownloads, type DownloadsPort } from './downloads';
 import { createMemoryNotifications, createWebNotifications, type NotificationsPort } from './notifications';
 import { createMemoryStorage, createWebStorage, type StoragePort } from './storage';
+import { createMemoryHaptics, createWebHaptics, type HapticsPort } from './haptics';
 
 export interface Platform {
   log: DebugLog;
@@ -39,6 +40,8 @@ export interface Platform {
   notifications: NotificationsPort;
   /** Asks the browser to keep the app's data rather than evict it. */
   storage: StoragePort;
+  /** Short vibrations that confirm a touch. */
+  haptics: HapticsPort;
 }
 
 export function createWebPlatform(): Platform {
@@ -57,6 +60,7 @@ export function createWebPlatform(): Platform {
     files,
     downloads: createWebDownloads(files),
     storage: createWebStorage(),
+    haptics: createWebHaptics(),
   };
 }
 
@@ -76,6 +80,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     files,
     downloads: createMemoryDownloads(files),
     storage: createMemoryStorage(),
+    haptics: createMemoryHaptics(),
     ...overrides,
   };
 }

@@ -192,7 +192,28 @@ test.describe('collective dhikr screen', () => {
     await expect(k.position).toHaveText('الذكر 1 من 24');
   });
 
-  test('closing the screen ends its recitation; opened again, it starts afresh', async ({ page }) => {
+  test('three taps on the card of id 99 ("التكرار: 3") count to 3 / 3 and lead on to the next', async ({
+    page,
+  }) => {
+    const k = kavira(page);
+    const count = k.screen.getByTestId('kavira-count');
+    await k.screen.getByRole('button', { name: 'النوم' }).click();
+    await expect(k.repetition).toHaveText('التكرار: 3');
+    await expect(count).toHaveText('0 / 3');
+    await k.card.tap();
+    await expect(count).toHaveText('1 / 3');
+    await k.card.tap();
+    await k.card.tap();
+    await expect(count).toHaveText('3 / 3');
+    await expect(k.screen.locator('.kavira-pulse')).toHaveCount(1);
+    await expect(k.position).toHaveText('الذكر 2 من 13');
+    await expect(k.text).toHaveAttribute('data-zekr-id', String(sleepAzkar[1]!.id));
+    await expect(count).toHaveText('0 / 1');
+  });
+
+  test('closing the screen ends its recitation; opened again, it returns to where she was', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
     const k = kavira(page);
@@ -208,7 +229,8 @@ test.describe('collective dhikr screen', () => {
     expect(await playback(page)).toMatchObject([{ loaded: false, paused: true }]);
 
     await page.getByRole('button', { name: 'كافيرا' }).click();
-    await expect(k.position).toHaveText('الذكر 1 من 24');
+    await expect(k.position).toHaveText('الذكر 2 من 13');
+    await expect(k.screen.getByTestId('kavira-resumed')).toHaveText('أكملي من حيث توقفتِ');
     await expect(k.text).toHaveCSS('font-size', '24px');
     await expect(k.play).toBeVisible();
     expect(errors).toEqual([]);
