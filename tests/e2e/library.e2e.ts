@@ -263,3 +263,53 @@ test('a transfer cut off midway leaves no file and no entry', async ({ page }) =
     server.close();
   }
 });
+
+test('the sleep timer fades the playing story out and stops it; the moon shows the minutes left', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { played: HTMLMediaElement[] };
+    w.played = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.played.push(this);
+      return play.call(this);
+    };
+  });
+  const volume = () =>
+    page.evaluate(() => (window as unknown as { played: HTMLMediaElement[] }).played.at(-1)!.volume);
+  await openLibrary(page);
+  const sheet = await openCategory(page, 'قصص الأنبياء');
+  await sheet.getByTestId('audio-item').first().getByRole('button').first().click();
+  await runUntil(page, async () => !(await sheet.isVisible()));
+  await expect(page.getByTestId('mini-player-status')).toHaveText(PLAYING);
+
+  const moon = page.getByTestId('sleep-timer');
+  await expect(moon).toHaveAccessibleName('مؤقت النوم');
+  await moon.click();
+  const choices = page.locator('ion-action-sheet.sleep-timer-sheet');
+  await runUntil(page, () => choices.getByRole('button', { name: '15 دقيقة' }).isVisible());
+  await expect(choices.getByRole('button')).toHaveText([
+    '15 دقيقة',
+    '30 دقيقة',
+    '45 دقيقة',
+    'نهاية القصة',
+    'إغلاق',
+  ]);
+  await choices.getByRole('button', { name: '15 دقيقة' }).click();
+  await runUntil(page, async () => !(await choices.isVisible()));
+  await expect(page.getByTestId('sleep-timer-minutes')).toHaveText('15');
+  await expect(moon).toHaveAccessibleName('مؤقت النوم: 15 دقيقة متبقية');
+
+  await page.clock.runFor(14 * 60_000 + 55_000);
+  await expect(page.getByTestId('sleep-timer-minutes')).toHaveText('1');
+  expect(await volume()).toBeLessThan(0.6);
+  await expect(page.getByTestId('mini-player-status')).toHaveText(PLAYING);
+
+  await page.clock.runFor(5_500);
+  await expect(page.getByTestId('mini-player-status')).toHaveText(PAUSED);
+  await expect.poll(async () => (await mediaSession(page)).state).toBe('paused');
+  await expect(page.getByTestId('sleep-timer-minutes')).toHaveCount(0);
+  expect(await volume()).toBe(1);
+  await expect(page.getByTestId('mini-player-title')).toHaveText(NUH);
+});
