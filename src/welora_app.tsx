@@ -24,6 +24,7 @@ import { Route } from 'react-router-dom';
 import { Routes } from './services/navigation';
 import { SplashScreen } from './screens/splash_screen';
 import { TopLayer } from './widgets/top_layer';
+import { BedtimeNavigator } from './widgets/bedtime_navigator';
 import { MiniPlayer } from './widgets/mini_player';
 
 const HomeScreen = lazy(() => import('./screens/home_screen'));
@@ -84,6 +85,7 @@ export function WeloraApp() {
           <Route path={Routes.tracker} element={<Page screen={TrackerScreen} />} />
           <Route path={Routes.familyAccounting} element={<Page screen={FamilyAccountingScreen} />} />
         </IonRouterOutlet>
+        <BedtimeNavigator />
       </IonReactRouter>
       <TopLayer>
         <MiniPlayer />

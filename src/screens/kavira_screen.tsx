@@ -18,9 +18,11 @@ import {
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { reciterName } from '../build_settings';
 import type { Zekr } from '../data/azkar_data';
-import { usePlatform } from '../services/app_context';
+import { useHolder, usePlatform } from '../services/app_context';
+import { BedtimeSequenceKey } from '../services/bedtime_sequence';
 import { useWatch } from '../services/change_notifier';
 import { Routes } from '../services/navigation';
+import { BedtimeSteps } from '../widgets/bedtime_steps';
 import { MaterialIcon } from '../widgets/icons';
 import { kaviraCategories, KaviraScreenState, RESUME_TEXT, TapDetector } from './kavira_screen_state';
 
@@ -128,6 +130,15 @@ export function KaviraScreen() {
   useEffect(() => () => state.dispose(), [state]);
   useWatch(state);
 
+  // The bedtime sequence, once its story is over, reads the before-sleep list along here; stopped
+  // there, the recitation stops too.
+  const bedtime = useHolder(BedtimeSequenceKey);
+  const bedtimeStep = bedtime.step;
+  useEffect(() => {
+    if (bedtimeStep === 'remembrances' && !state.isReadingAlong) state.startReadAlong(() => bedtime.finish());
+    if (bedtimeStep === 'idle') state.stopReadAlong();
+  }, [bedtimeStep, bedtime, state]);
+
   const zekr = state.currentZekr;
 
   const buildCategoryButton = (category: string) => {
@@ -200,6 +211,7 @@ export function KaviraScreen() {
 
       <div className="kavira-body">
         <div className="kavira-categories">{kaviraCategories.map(buildCategoryButton)}</div>
+        <BedtimeSteps bedtime={bedtime} />
 
         <div className="kavira-info">
           <span className="kavira-position" data-testid="kavira-position">

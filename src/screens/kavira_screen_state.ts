@@ -91,6 +91,8 @@ export class KaviraScreenState extends ChangeNotifier {
   private _tapCount = 0;
   private _completions = 0;
   private _advanceTimer: ReturnType<typeof setTimeout> | null = null;
+  private _readAlong = false;
+  private _onReadAlongEnd: ((completed: boolean) => void) | null = null;
   private _progress: TodayProgress | null = null;
   /** Shown once the screen has brought her back to where she was; gone at her next move. */
   private _resumedNote = false;
@@ -107,8 +109,50 @@ export class KaviraScreenState extends ChangeNotifier {
     this._unsubscribe = _player.onStateChanged((state) => {
       this._playerState = state;
       this.notifyListeners();
+      if (this._readAlong && state.processingState === 'completed') this._readAlongNext();
     });
     this._restoreToday();
+  }
+
+  /** The before-sleep remembrances are being recited one after another, the text following. */
+  get isReadingAlong(): boolean {
+    return this._readAlong;
+  }
+
+  /**
+   * Recites the before-sleep list from its top, each remembrance after the other with its text
+   * shown, and stops after the last; `onEnd` hears whether it got to the end.
+   */
+  startReadAlong(onEnd: (completed: boolean) => void): void {
+    this.changeCategory(sleepCategory);
+    this._readAlong = true;
+    this._onReadAlongEnd = onEnd;
+    this.notifyListeners();
+    void this.playCurrentAudio();
+  }
+
+  /** Ends the reading along where it stands, and its recitation. */
+  stopReadAlong(): void {
+    if (!this._readAlong) return;
+    this._endReadAlong(false);
+    void this._player.stop();
+  }
+
+  private _readAlongNext(): void {
+    if (this._currentIndex >= this._currentList.length - 1) {
+      this._endReadAlong(true);
+      return;
+    }
+    this._moveTo(this._currentIndex + 1);
+    void this.playCurrentAudio();
+  }
+
+  private _endReadAlong(completed: boolean): void {
+    const onEnd = this._onReadAlongEnd;
+    this._readAlong = false;
+    this._onReadAlongEnd = null;
+    this.notifyListeners();
+    onEnd?.(completed);
   }
 
   /** Repetitions counted for the dhikr shown. */
@@ -171,6 +215,7 @@ export class KaviraScreenState extends ChangeNotifier {
 
   /** Shows the first dhikr of a list and stops any recitation, also for the list already shown. */
   changeCategory(category: string): void {
+    if (this._readAlong) this._endReadAlong(false);
     this._selectedCategory = category;
     this._currentList = listOf(category);
     this._currentIndex = 0;
@@ -185,11 +230,14 @@ export class KaviraScreenState extends ChangeNotifier {
   nextZekr(): void {
     if (this._currentIndex >= this._currentList.length - 1) return;
     this._moveTo(this._currentIndex + 1);
+    // Reading along, a step by hand recites from there on.
+    if (this._readAlong) void this.playCurrentAudio();
   }
 
   prevZekr(): void {
     if (this._currentIndex <= 0) return;
     this._moveTo(this._currentIndex - 1);
+    if (this._readAlong) void this.playCurrentAudio();
   }
 
   /** Goes back to the place reached today in the list shown. */
@@ -312,6 +360,8 @@ export class KaviraScreenState extends ChangeNotifier {
 
   /** The screen has closed: its player is released, ending any recitation. */
   override dispose(): void {
+    this._readAlong = false;
+    this._onReadAlongEnd = null;
     this._resetCount();
     this._unsubscribe();
     void this._player.release();

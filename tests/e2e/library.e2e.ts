@@ -313,3 +313,54 @@ test('the sleep timer fades the playing story out and stops it; the moon shows t
   expect(await volume()).toBe(1);
   await expect(page.getByTestId('mini-player-title')).toHaveText(NUH);
 });
+
+test('bedtime: the story she picks, then the before-sleep remembrances read along, stoppable', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { played: HTMLMediaElement[] };
+    w.played = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.played.push(this);
+      return play.call(this);
+    };
+  });
+  await openLibrary(page);
+  await page.getByTestId('bedtime-start').click();
+  const sheet = page.getByTestId('audio-list-sheet');
+  await runUntil(page, () => sheet.isVisible());
+  await expect(sheet.getByRole('heading')).toHaveText('اختاري قصة ما قبل النوم');
+  await expect(sheet.getByRole('button', { name: /^تحميل/ })).toHaveCount(0);
+  await sheet.getByTestId('audio-item').filter({ hasText: NUH }).getByRole('button').click();
+  await runUntil(page, async () => !(await sheet.isVisible()));
+  const steps = page.getByTestId('bedtime-steps');
+  await expect(steps).toBeVisible();
+  await expect(steps.locator('[aria-current="step"]')).toContainText('القصة');
+  await expect(page.getByTestId('mini-player-status')).toHaveText(PLAYING);
+
+  // The story plays to its end: the dhikr screen opens and recites the before-sleep list.
+  await page.evaluate(() => {
+    const el = (window as unknown as { played: HTMLMediaElement[] }).played.at(-1)!;
+    el.currentTime = el.duration - 0.05;
+  });
+  await runUntil(page, () => page.getByTestId('kavira').isVisible());
+  const kaviraSteps = page.getByTestId('kavira').getByTestId('bedtime-steps');
+  await expect(kaviraSteps.locator('[aria-current="step"]')).toContainText('أذكار النوم');
+  await expect(page.getByTestId('kavira-position')).toHaveText('الذكر 1 من 13');
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const el = (window as unknown as { played: HTMLMediaElement[] }).played.at(-1)!;
+        return { src: new URL(el.currentSrc).pathname, paused: el.paused };
+      }),
+    )
+    .toEqual({ src: '/assets/audio/99.mp3', paused: false });
+
+  await kaviraSteps.getByRole('button', { name: 'إيقاف قبل النوم' }).click();
+  await expect(kaviraSteps).toHaveCount(0);
+  await expect(page.getByTestId('kavira').getByRole('button', { name: 'تشغيل' })).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { played: HTMLMediaElement[] }).played.at(-1)!.paused),
+  ).toBe(true);
+});
