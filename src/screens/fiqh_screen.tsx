@@ -347,7 +347,13 @@ export function FiqhSearchDelegate() {
           </button>
         )}
       </div>
-      <div className="fiqh-search-body">{buildSearchResults(state, setDetail)}</div>
+      {/* Names the query whose results are shown (the latency benchmark waits for it). */}
+      <div
+        className="fiqh-search-body"
+        data-results-query={state.results === null ? undefined : state.resultsQuery}
+      >
+        {buildSearchResults(state, setDetail)}
+      </div>
       <FiqhEntrySheet row={detail} query={state.resultsQuery} onClosed={() => setDetail(null)} />
     </div>
   );
