@@ -47,9 +47,44 @@ function checkObject(value, file, where, required, optional = []) {
   for (const key of required) if (!(key in value)) fail(file, where, `"${key}" is missing`);
 }
 
+// Every text of the app speaks to a woman. These forms speak to a man and have no other reading in
+// unvowelled text, so a text that uses one was written in the wrong voice. Words between « » are
+// quoted (a hadith may say «احرص على ما ينفعك») and are not checked; neither are supplications,
+// whose imperatives address God and so are not listed here.
+const MASCULINE_ADDRESS = [
+  // vocatives
+  'يا أخي',
+  'أخي الكريم',
+  'أخي المسلم',
+  'عزيزي',
+  // imperatives whose feminine adds ي (احرصي, اعلمي, لا تنسي ...)
+  'احرص',
+  'اعلم',
+  'احذر',
+  'انتبه',
+  'اجتنب',
+  'ابدأ',
+  'لا تنس',
+];
+// A form is a whole word (letters or vowel marks on neither side), with or without و / ف before it.
+const ARABIC = '\\u0621-\\u065F\\u0670';
+const MASCULINE_PATTERN = new RegExp(`(?<![${ARABIC}])[وف]?(?:${MASCULINE_ADDRESS.join('|')})(?![${ARABIC}])`);
+
+/** The first form of masculine address in a text, outside « » quotations; null when there is none. */
+export function masculineAddress(value) {
+  const match = MASCULINE_PATTERN.exec(value.replace(/«[^»]*»/g, ' '));
+  return match ? match[0] : null;
+}
+
+function checkAddress(value, file, where, key) {
+  const form = masculineAddress(value);
+  if (form !== null) fail(file, where, `"${key}" speaks to a man ("${form}"); write it to a woman`);
+}
+
 function text(value, file, where, key) {
   const v = value[key];
   if (typeof v !== 'string' || v.trim() === '') fail(file, where, `"${key}" must be a non-empty text`);
+  checkAddress(v, file, where, key);
   return v;
 }
 

@@ -25,7 +25,7 @@ const MINI_PLAYER_ID = 'welora-mini-player';
 const categoryGlyphs: Record<string, FaGlyph> = {
   'قصص الأنبياء': { style: 'solid', code: 0xf687 },
   'قصص وعبر': { style: 'regular', code: 0xf0eb },
-  اناشيد: { style: 'solid', code: 0xf001 },
+  أناشيد: { style: 'solid', code: 0xf001 },
   'الرقية الشرعية': { style: 'solid', code: 0xf3ed },
 };
 const folderGlyph: FaGlyph = { style: 'regular', code: 0xf07c };

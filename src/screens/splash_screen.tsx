@@ -32,7 +32,7 @@ export function SplashScreen() {
       <div className="splash-front" style={{ animationDuration: `${SPLASH_FADE_MS}ms` }}>
         <MaterialIcon name="auto_awesome" size={80} color="var(--welora-gold)" />
         <h1 className="splash-name">ويلورا</h1>
-        <p className="splash-motto">أنتِ لؤلؤة كالقمر .. عِماد الاسرة وضياؤها</p>
+        <p className="splash-motto">أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها</p>
         <IonSpinner name="circular" className="splash-spinner" aria-label="جاري التحميل" />
         <p className="splash-dedication">
           {'صدقة جارية عن ' + dedicationName}

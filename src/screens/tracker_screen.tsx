@@ -102,7 +102,7 @@ function CycleHeader(props: { tracker: TrackerProvider; color: string }) {
         </GlassContainer>
       </div>
       <p className="tracker-length-line" data-testid="tracker-length-line">
-        {(tracker.isRegular ? 'طول دورتك الثابت: ' : 'متوسط طول دورتك: ') + tracker.cycleLength + ' يوم'}
+        {(tracker.isRegular ? 'طول دورتكِ الثابت: ' : 'متوسط طول دورتكِ: ') + tracker.cycleLength + ' يوم'}
       </p>
     </div>
   );

@@ -91,7 +91,7 @@ test.describe('databases in the browser', () => {
     expect((result.categories as string[]).slice(0, 2)).toEqual(['الطهارة', 'الصلاة']);
     expect(result.search).toContain('فرائض الوضوء');
     expect(result.quiz).toContainEqual({ id: 1, arabicName: 'التفسير' });
-    expect(result.library).toEqual(['قصص الأنبياء', 'قصص وعبر', 'اناشيد', 'الرقية الشرعية']);
+    expect(result.library).toEqual(['قصص الأنبياء', 'قصص وعبر', 'أناشيد', 'الرقية الشرعية']);
     expect(result.random).toMatchObject({
       is_category: 1,
       khotab_num: expect.stringMatching(/^\/assets\/stories\//),

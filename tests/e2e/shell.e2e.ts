@@ -14,7 +14,7 @@ test.describe('splash and first-run routing', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar-AE');
     await expect(page).toHaveTitle('ويلورا');
     await expect(splash.getByText('ويلورا', { exact: true })).toBeVisible();
-    await expect(splash.getByText('أنتِ لؤلؤة كالقمر .. عِماد الاسرة وضياؤها')).toBeVisible();
+    await expect(splash.getByText('أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها')).toBeVisible();
     await expect(splash.getByText('نسألكم الدعاء له بالرحمة والمغفرة')).toBeVisible();
     const direction = await splash.evaluate((el) => getComputedStyle(el).direction);
     expect(direction).toBe('rtl');
@@ -179,7 +179,7 @@ test.describe('offline', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page.getByText('أنتِ لؤلؤة كالقمر .. عِماد الاسرة وضياؤها')).toBeVisible();
+    await expect(page.getByText('أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها')).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     expect(await page.evaluate(() => document.fonts.check('700 48px Amiri', 'ويلورا'))).toBe(true);
   });

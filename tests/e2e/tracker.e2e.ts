@@ -115,7 +115,7 @@ test('the settings dialog: mode, length list and reminders', async ({ page }) =>
   await installPausedClock(page);
   await openTracker(page);
   const t = tracker(page);
-  await expect(t.lengthLine).toHaveText('طول دورتك الثابت: 28 يوم');
+  await expect(t.lengthLine).toHaveText('طول دورتكِ الثابت: 28 يوم');
   await expect(t.tags).toHaveText(/دورة منتظمة\s*التنبيهات مفعلة/);
 
   await page.getByTestId('tracker-settings-button').click();
@@ -130,7 +130,7 @@ test('the settings dialog: mode, length list and reminders', async ({ page }) =>
 
   await page.getByTestId('tracker-regular-toggle').click();
   await expect(lengthRow).toHaveCount(0);
-  await expect(t.lengthLine).toHaveText('متوسط طول دورتك: 28 يوم');
+  await expect(t.lengthLine).toHaveText('متوسط طول دورتكِ: 28 يوم');
   await expect(t.tags).toContainText('دورة غير منتظمة');
   await page.getByTestId('tracker-regular-toggle').click();
   await expect(lengthRow).toBeVisible();
@@ -141,7 +141,7 @@ test('the settings dialog: mode, length list and reminders', async ({ page }) =>
   await expect(options.last()).toHaveText('40 يوم');
   await lengthSelect.selectOption('30');
   await page.clock.runFor(1_000);
-  await expect(t.lengthLine).toHaveText('طول دورتك الثابت: 30 يوم');
+  await expect(t.lengthLine).toHaveText('طول دورتكِ الثابت: 30 يوم');
   await expect(t.days).toHaveText('21');
   await expect(lengthSelect).toHaveValue('30');
 

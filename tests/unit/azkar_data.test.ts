@@ -1,7 +1,13 @@
 import { createRequire } from 'node:module';
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { morningEveningAzkar, sleepAzkar, type Zekr } from '../../src/data/azkar_data';
+import {
+  eveningNote,
+  morningEveningAzkar,
+  sleepAzkar,
+  splitMorningEvening,
+  type Zekr,
+} from '../../src/data/azkar_data';
 
 const all: readonly Zekr[] = [...morningEveningAzkar, ...sleepAzkar];
 const byId = (id: number) => all.find((z) => z.id === id)!;
@@ -24,9 +30,9 @@ describe('the two dhikr lists', () => {
 
   // Counts and the exact first words of every entry; 91 and 105 are whole.
   it.each<[number, number, string]>([
-    [75, 1, 'أَعُوذُ بِاللَّهِ مِنَ الشَّيطَانِ الرَّجِيمِ'],
+    [75, 1, 'أَعُوذُ بِاللَّهِ مِنَ الشَّيْطَانِ الرَّجِيمِ'],
     [76, 3, 'بسم الله الرحمن الرحيم ﴿قُلْ'],
-    [77, 1, '((أَصْبَحْنَا وَأَصْبَحَ الْمُلْكُ لِلَّهِ ،'],
+    [77, 1, '((أَصْبَحْنَا وَأَصْبَحَ الْمُلْكُ لِلَّهِ،'],
     [78, 1, '((اللَّهُمَّ بِكَ أَصْبَحْنَا، وَبِكَ أَمْسَيْنَا'],
     [79, 1, '((اللَّهُمَّ أَنْتَ رَبِّي لَا إِلَهَ'],
     [80, 4, '((اللَّهُمَّ إِنِّي أَصْبَحْتُ أُشْهِدُكَ، وَأُشْهِدُ'],
@@ -34,19 +40,19 @@ describe('the two dhikr lists', () => {
     [82, 3, '((اللَّهُمَّ عَافِنِي فِي بَدَنِي، اللَّهُمَّ'],
     [83, 7, '((حَسْبِيَ اللَّهُ لاَ إِلَهَ إِلاَّ'],
     [84, 1, '((اللَّهُمَّ إِنِّي أَسْأَلُكَ الْعَفْوَ وَالْعَافِيَةَ'],
-    [85, 1, '((اللَّهُمَّ عَالِمَ الغَيْبِ وَالشَّهَادَةِ فَاطِرَ'],
+    [85, 1, '((اللَّهُمَّ عَالِمَ الْغَيْبِ وَالشَّهَادَةِ فَاطِرَ'],
     [86, 3, '((بِسْمِ اللَّهِ الَّذِي لاَ يَضُرُّ'],
-    [87, 3, '((رَضِيتُ بِاللَّهِ رَبَّاً، وَبِالْإِسْلاَمِ دِيناً،'],
+    [87, 3, '((رَضِيتُ بِاللَّهِ رَبّاً، وَبِالْإِسْلاَمِ دِيناً،'],
     [88, 1, '((يَا حَيُّ يَا قَيُّومُ بِرَحْمَتِكَ'],
     [89, 1, '((أَصْبَحْنَا وَأَصْبَحَ الْمُلْكُ لِلَّهِ رَبِّ'],
-    [90, 1, '((أَصْبَحْنا عَلَى فِطْرَةِ الْإِسْلاَمِ، وَعَلَى'],
+    [90, 1, '((أَصْبَحْنَا عَلَى فِطْرَةِ الْإِسْلاَمِ، وَعَلَى'],
     [92, 10, '((لاَ إِلَهَ إِلاَّ اللَّهُ وَحْدَهُ'],
     [93, 100, '((لاَ إِلَهَ إِلاَّ اللَّهُ، وَحْدَهُ'],
     [94, 3, '((سُبْحَانَ اللَّهِ وَبِحَمْدِهِ: عَدَدَ خَلْقِهِ،'],
     [95, 1, '((اللَّهُمَّ إِنِّي أَسْأَلُكَ عِلْماً نَافِعاً،'],
     [96, 100, '((أَسْتَغْفِرُ اللَّهَ وَأَتُوبُ إِلَيْهِ)) (مِائَةَ'],
     [97, 3, '((أَعُوذُ بِكَلِمَاتِ اللَّهِ التَّامَّاتِ مِنْ'],
-    [98, 10, '((اللَّهُمَّ صَلِّ وَسَلِّمْ عَلَى نَبَيِّنَا'],
+    [98, 10, '((اللَّهُمَّ صَلِّ وَسَلِّمْ عَلَى نَبِيِّنَا'],
     [99, 3, '((يَجْمَعُ كَفَّيْهِ ثُمَّ يَنْفُثُ فِيهِمَا'],
     [100, 1, '﴿اللَّهُ لاَ إِلَهَ إِلاَّ هُوَ'],
     [101, 1, '﴿آمَنَ الرَّسُولُ بِمَا أُنزِلَ إِلَيْهِ'],
@@ -56,8 +62,8 @@ describe('the two dhikr lists', () => {
     [106, 1, '((سُبْحَانَ اللَّهِ (ثلاثاً وثلاثين) وَالْحَمْدُ'],
     [107, 1, '((اللَّهُمَّ رَبَّ السَّمَوَاتِ السَّبْعِ وَرَبَّ'],
     [108, 1, '((الْحَمْدُ لِلَّهِ الَّذِي أَطْعَمَنَا وَسَقَانَا،'],
-    [109, 1, '((اللَّهُمَّ عَالِمَ الغَيْبِ وَالشَّهَادَةِ فَاطِرَ'],
-    [110, 1, '((يَقْرَأُ ﴿الم﴾ تَنْزِيلَ السَّجْدَة ِ،'],
+    [109, 1, '((اللَّهُمَّ عَالِمَ الْغَيْبِ وَالشَّهَادَةِ فَاطِرَ'],
+    [110, 1, '((يَقْرَأُ ﴿الم﴾ تَنْزِيلَ السَّجْدَةِ،'],
     [111, 1, '((اللَّهُمَّ أَسْلَمْتُ نَفْسِي إِلَيْكَ، وَفَوَّضْتُ'],
   ])('entry %i is said %i times and begins with its first words, then goes on', (id, count, begins) => {
     const z = byId(id);
@@ -75,7 +81,7 @@ describe('the two dhikr lists', () => {
     [76, '(ثلاثَ مرَّاتٍ)'],
     [80, '(أربعَ مَرَّاتٍ)'],
     [82, '(ثلاثَ مرَّاتٍ)'],
-    [83, '(سَبْعَ مَرّاتٍ)'],
+    [83, '(سَبْعَ مَرَّاتٍ)'],
     [86, '(ثلاثَ مرَّاتٍ)'],
     [87, '(ثلاثَ مرَّاتٍ)'],
     [92, '(عشرَ مرَّات)'],
@@ -93,6 +99,84 @@ describe('the two dhikr lists', () => {
   it('gives 109 the supplication of 85 with "وَشِرْكِهِ" for "وَشَرَكِهِ", and nothing else changed', () => {
     expect(byId(85).text).toContain('وَشَرَكِهِ');
     expect(byId(109).text).toBe(byId(85).text.replace('وَشَرَكِهِ', 'وَشِرْكِهِ'));
+  });
+
+  // The evening wording is the morning one with the narrations' words for the time of day, each
+  // replaced as often as it occurs; nothing else of the wording differs.
+  it.each<[number, [string, string, number][]]>([
+    [
+      77,
+      [
+        ['أَصْبَحْنَا وَأَصْبَحَ', 'أَمْسَيْنَا وَأَمْسَى', 1],
+        ['هَذَا الْيَوْمِ', 'هَذِهِ اللَّيْلَةِ', 2],
+        ['مَا بَعْدَهُ', 'مَا بَعْدَهَا', 2],
+      ],
+    ],
+    [
+      78,
+      [
+        ['بِكَ أَصْبَحْنَا، وَبِكَ أَمْسَيْنَا', 'بِكَ أَمْسَيْنَا، وَبِكَ أَصْبَحْنَا', 1],
+        ['النُّشُورُ', 'الْمَصِيرُ', 1],
+      ],
+    ],
+    [80, [['أَصْبَحْتُ', 'أَمْسَيْتُ', 1]]],
+    [81, [['مَا أَصْبَحَ بِي', 'مَا أَمْسَى بِي', 1]]],
+    [
+      89,
+      [
+        ['أَصْبَحْنَا وَأَصْبَحَ', 'أَمْسَيْنَا وَأَمْسَى', 1],
+        [
+          'هَذَا الْيَوْمِ: فَتْحَهُ، وَنَصْرَهُ، وَنُورَهُ، وَبَرَكَتَهُ، وَهُدَاهُ',
+          'هَذِهِ اللَّيْلَةِ: فَتْحَهَا، وَنَصْرَهَا، وَنُورَهَا، وَبَرَكَتَهَا، وَهُدَاهَا',
+          1,
+        ],
+        ['مَا فِيهِ وَشَرِّ مَا بَعْدَهُ', 'مَا فِيهَا وَشَرِّ مَا بَعْدَهَا', 1],
+      ],
+    ],
+    [90, [['أَصْبَحْنَا', 'أَمْسَيْنَا', 1]]],
+  ])('entry %i gives the morning wording, then the evening one', (id, changes) => {
+    const text = byId(id).text;
+    expect(text.split(eveningNote)).toHaveLength(2);
+    const { morning, evening } = splitMorningEvening(text);
+    expect(text).toBe(`${morning} ${eveningNote} ${evening}`);
+    let expected = morning;
+    for (const [day, night, times] of changes) {
+      expect(expected.split(day), day).toHaveLength(times + 1);
+      expected = expected.replaceAll(day, night);
+    }
+    expect(evening).toBe(expected);
+  });
+
+  it('gives every other entry one wording for both times, as written', () => {
+    const twoWordings = new Set([77, 78, 80, 81, 89, 90]);
+    for (const z of all.filter((z) => !twoWordings.has(z.id))) {
+      expect(splitMorningEvening(z.text), String(z.id)).toEqual({ morning: z.text, evening: null });
+    }
+  });
+
+  // Faults of typing that a fully vowelled text must not have; notes and the basmala are written
+  // without full vowels, and ﴿الم﴾ is spelled as letters.
+  it.each<[string, RegExp, boolean]>([
+    ['a mark after a space', /\s[\u064B-\u0652]/, false],
+    ['a space before a comma or full stop', /\s[،.]/, false],
+    ['the lam of the article bare before a moon letter', /ال(?=[ءأإآابجحخعغفقكمهوي])/, true],
+    // (the silent alef after the plural waw, قَالُوا, is bare by rule)
+    [
+      'a letter and the alef after it both bare',
+      /(?:[\u0621-\u0647\u0649-\u064A]ا|وا(?=[^\s،.)﴾]))(?![\u064B-\u0652])/,
+      true,
+    ],
+    ['a vowel on a letter and tanween on the alef after it', /[\u064E-\u0650]\u0651?ا\u064B/, true],
+  ])('no text has %s', (_, fault, vowelledOnly) => {
+    for (const z of all) {
+      const text = vowelledOnly
+        ? z.text
+            .replace(/(?<!\()\([^()]*\)/g, ' ')
+            .replaceAll('بسم الله الرحمن الرحيم', ' ')
+            .replaceAll('﴿الم﴾', ' ')
+        : z.text;
+      expect(fault.exec(text)?.[0], String(z.id)).toBeUndefined();
+    }
   });
 
   it('opens and closes every quotation mark it uses', () => {
@@ -257,7 +341,8 @@ const passages: Record<number, Passage[]> = {
   ],
 };
 
-// Prophetic wordings that end with the words of a verse: the last words inside (( )) are compared.
+// Prophetic wordings that end with the words of a verse: the last words inside (( )) are compared, in
+// the morning and the evening wording alike.
 const quotedEndings: { id: number; surah: number; ayah: number; words: number }[] = [
   { id: 83, surah: 9, ayah: 129, words: 11 },
   { id: 90, surah: 3, ayah: 67, words: 6 },
@@ -320,11 +405,14 @@ describe('the Quranic passages', () => {
     }
   });
 
-  it.each(quotedEndings)('the wording of $id ends with the words of $surah:$ayah', (q) => {
-    const inner = /\(\(([^]*?)\)\)/.exec(byId(q.id).text)![1]!.replace(/[،.:]/g, ' ');
-    const ours = comparable(inner, 'imlai').slice(-q.words);
+  it.each(quotedEndings)('the wordings of $id end with the words of $surah:$ayah', (q) => {
+    const { morning, evening } = splitMorningEvening(byId(q.id).text);
     const theirs = comparable(verse(q.surah, q.ayah), 'uthmani').slice(-q.words);
-    expect(firstDifference(ours, theirs)).toBeUndefined();
+    for (const wording of evening === null ? [morning] : [morning, evening]) {
+      const inner = /\(\(([^]*?)\)\)/.exec(wording)![1]!.replace(/[،.:]/g, ' ');
+      const ours = comparable(inner, 'imlai').slice(-q.words);
+      expect(firstDifference(ours, theirs)).toBeUndefined();
+    }
   });
 });
 

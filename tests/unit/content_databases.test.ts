@@ -39,7 +39,7 @@ const quiz = {
 const library = {
   categories: [
     { category_id: 1, name: 'قصص الأنبياء', items: [{ name: 'قصة نوح', audio: '/assets/stories/nuh.mp3' }] },
-    { category_id: 2, name: 'اناشيد', items: [] },
+    { category_id: 2, name: 'أناشيد', items: [] },
   ],
 };
 const other = [{ category: 'adab', source: 'آداب', title: 't', type: 'أدب', content: 'c' }];
@@ -111,7 +111,7 @@ describe('content builder', () => {
     expect(await lib.select('SELECT is_category, category_id, name, khotab_num FROM maktaba')).toEqual([
       { is_category: 0, category_id: 1, name: 'قصص الأنبياء', khotab_num: null },
       { is_category: 1, category_id: 1, name: 'قصة نوح', khotab_num: '/assets/stories/nuh.mp3' },
-      { is_category: 0, category_id: 2, name: 'اناشيد', khotab_num: null },
+      { is_category: 0, category_id: 2, name: 'أناشيد', khotab_num: null },
     ]);
   });
 
@@ -211,6 +211,23 @@ describe('content builder', () => {
       },
       'content/quiz/01_tafsir.json (topics[0].questions[0]): "fiqh_title" names no fiqh entry: "فرائض الصلاة"',
     ],
+    [
+      'a fiqh text that speaks to a man',
+      {
+        'fiqh/01_taharah.json': {
+          ...fiqh,
+          entries: [{ ...fiqh.entries[0], content: 'ثم فاحرص على الترتيب' }],
+        },
+      },
+      'content/fiqh/01_taharah.json (entries[0]): "content" speaks to a man ("فاحرص")',
+    ],
+    [
+      'a quiz answer that speaks to a man',
+      {
+        'quiz/01_tafsir.json': answers([{ text: 'يا أخي، لا', correct: true }, { text: 'ب' }, { text: 'ج' }]),
+      },
+      '(topics[0].questions[0].answers[0]): "text" speaks to a man ("يا أخي")',
+    ],
   ])('stops on %s, naming the file, and writes nothing', async (_name, change, message) => {
     const out = tempDir();
     const files = { ...good, ...change } as Files;
@@ -220,6 +237,20 @@ describe('content builder', () => {
     expect(() => readFileSync(join(out, 'welora_core.db'))).toThrow();
   });
 
+  it('lets the feminine forms and a saying quoted in « » through', async () => {
+    const content = 'فاحرصي على ما ينفعك ولا تنسي، وفي الحديث: «احرص على ما ينفعك»، واعلمي أن الله أعلم.';
+    const files = {
+      ...good,
+      'fiqh/01_taharah.json': { ...fiqh, entries: [{ ...fiqh.entries[0], content }] },
+    };
+    const out = tempDir();
+    await build({ contentDir: contentDir(files), outDir: out });
+    const core = await open(out, 'welora_core.db');
+    expect(await core.select("SELECT content FROM knowledge_hub WHERE source = 'الطهارة'")).toEqual([
+      { content },
+    ]);
+  });
+
   it('the packaged content builds', async () => {
     const out = tempDir();
     const written = await build({ outDir: out });
@@ -227,6 +258,6 @@ describe('content builder', () => {
     const lib = await open(out, 'moriv.db');
     expect(
       (await lib.select('SELECT name FROM maktaba WHERE is_category = 0')).map((r) => r['name']),
-    ).toEqual(['قصص الأنبياء', 'قصص وعبر', 'اناشيد', 'الرقية الشرعية']);
+    ).toEqual(['قصص الأنبياء', 'قصص وعبر', 'أناشيد', 'الرقية الشرعية']);
   });
 });

@@ -43,7 +43,7 @@ const LIBRARY_SQL = `
   CREATE TABLE maktaba (id INTEGER PRIMARY KEY, is_category INTEGER, category_id INTEGER, name TEXT, khotab_num TEXT);
   INSERT INTO maktaba VALUES
     (1, 0, 1, 'قصص الأنبياء', NULL), (2, 1, 1, 'قصة نوح', '/assets/stories/nuh.mp3'),
-    (3, 0, 2, 'اناشيد', NULL), (4, 1, 2, 'نشيد', 'https://example.org/a.mp3'), (5, 1, 1, 'قصة يونس', '/assets/stories/yunus.mp3');`;
+    (3, 0, 2, 'أناشيد', NULL), (4, 1, 2, 'نشيد', 'https://example.org/a.mp3'), (5, 1, 1, 'قصة يونس', '/assets/stories/yunus.mp3');`;
 
 const EMPTY_LIBRARY_SQL = `
   CREATE TABLE maktaba (id INTEGER PRIMARY KEY, is_category INTEGER, category_id INTEGER, name TEXT, khotab_num TEXT);
@@ -335,7 +335,7 @@ describe('content queries', () => {
 
   it('library categories, items, and the random item', async () => {
     const { helper } = await start();
-    expect((await helper.getAudioCategories()).map((r) => r['name'])).toEqual(['قصص الأنبياء', 'اناشيد']);
+    expect((await helper.getAudioCategories()).map((r) => r['name'])).toEqual(['قصص الأنبياء', 'أناشيد']);
     const items = await helper.getAudioItems(1);
     expect(items.map((r) => [r['name'], r['khotab_num'], r['is_category']])).toEqual([
       ['قصة نوح', '/assets/stories/nuh.mp3', 1],
@@ -391,7 +391,7 @@ describe('the packaged content', () => {
     expect(categories.map((c) => c['name'])).toEqual([
       'قصص الأنبياء',
       'قصص وعبر',
-      'اناشيد',
+      'أناشيد',
       'الرقية الشرعية',
     ]);
     for (const category of categories) {

@@ -17,7 +17,7 @@ describe('the library content', () => {
     expect(library.categories.map((c) => c.name)).toEqual([
       'قصص الأنبياء',
       'قصص وعبر',
-      'اناشيد',
+      'أناشيد',
       'الرقية الشرعية',
     ]);
     for (const category of library.categories) expect(category.items.length).toBeGreaterThanOrEqual(3);

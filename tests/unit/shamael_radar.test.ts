@@ -67,7 +67,7 @@ describe('the catalogue', () => {
       id: '16',
       title: 'بر الوالدين',
       icon: { style: 'solid', code: 0xf683 },
-      desc: 'الجنة تحت أقدام الأمهات',
+      desc: 'فالزمها فإن الجنة تحت رجليها',
       action: 'أقول "حاضر" فور سماع أمي.',
       points: 40,
     });

@@ -19,7 +19,7 @@ const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
 
 const categories: Row[] = [
   { id: 1, is_category: 0, category_id: 1, name: 'قصص الأنبياء', khotab_num: null },
-  { id: 2, is_category: 0, category_id: 2, name: 'اناشيد', khotab_num: null },
+  { id: 2, is_category: 0, category_id: 2, name: 'أناشيد', khotab_num: null },
 ];
 const items: Row[] = [{ id: 3, is_category: 1, category_id: 1, name: 'نوح', khotab_num: STORY }];
 
