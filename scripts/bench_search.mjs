@@ -19,8 +19,9 @@ import { generateCore } from './lib/bench_core.mjs';
 const root = fileURLToPath(new URL('../', import.meta.url));
 const port = Number(process.env.BENCH_PORT ?? 4619);
 const rounds = Number(process.env.BENCH_RUNS ?? 3);
-if (!existsSync(join(root, 'dist/index.html')))
-  throw new Error('dist/ is missing: run `npm run build` first');
+// The built app to serve (a copy of dist/ lets the build go on meanwhile).
+const dist = process.env.BENCH_DIST ?? join(root, 'dist');
+if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} is missing: run \`npm run build\` first`);
 
 /** The packaged statements without the normalised copy: the core database as installed before it. */
 const exactOnly = (rows) => coreStatements(rows).filter(([sql]) => !sql.includes('knowledge_hub_normalised'));
@@ -40,7 +41,18 @@ const words = {
 
 const server = spawn(
   'npx',
-  ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+  [
+    'vite',
+    'preview',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+    '--bypass-lock',
+    '--outDir',
+    dist,
+  ],
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
 );
 await new Promise((resolve, reject) => {
@@ -55,17 +67,20 @@ const median = (xs) => {
 };
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
-/** Arms a watch in the page: resolves with the ms from the next keydown to `query`'s results painted. */
+/** Arms a watch in the page: resolves with the ms from the next keystroke to `query`'s results painted. */
 function armWatch(page, query) {
   return page.evaluate((q) => {
     const w = window;
     w.__latency = new Promise((resolve) => {
+      // The key's first event: keydown, or beforeinput for a letter typed as text (Arabic).
       let start = 0;
       const onKey = () => {
-        start = performance.now();
+        if (start === 0) start = performance.now();
         window.removeEventListener('keydown', onKey, true);
+        window.removeEventListener('beforeinput', onKey, true);
       };
       window.addEventListener('keydown', onKey, true);
+      window.addEventListener('beforeinput', onKey, true);
       const painted = () =>
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
@@ -124,6 +139,7 @@ try {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
         const { typed, pasted } = words[name.startsWith('shipped') ? 'shipped' : '20k rows'];
         const times = (figures[name] ??= []);
+        console.error(`round ${round + 1}: ${name}`);
         for (const word of typed) {
           await field.fill(word.slice(0, pasted));
           await page

@@ -24,7 +24,13 @@ import { useWatch } from '../services/change_notifier';
 import { Routes } from '../services/navigation';
 import { BedtimeSteps } from '../widgets/bedtime_steps';
 import { MaterialIcon } from '../widgets/icons';
-import { kaviraCategories, KaviraScreenState, RESUME_TEXT, TapDetector } from './kavira_screen_state';
+import {
+  kaviraCategories,
+  KaviraScreenState,
+  RESUME_TEXT,
+  TapDetector,
+  TIME_OF_DAY_LABELS,
+} from './kavira_screen_state';
 
 const GROUP_MODE_TOOLTIP = 'وضع الذكر الجماعي';
 
@@ -74,8 +80,8 @@ function FadeSwitcher(props: { switchKey: number; children: ReactNode }) {
  * The card of one dhikr; a new text starts at its top. A tap on it (a press without movement, so
  * scrolling the long texts counts nothing) counts one repetition.
  */
-function ZekrCard(props: { zekr: Zekr; textSize: number; onTap: () => void; pulse: number }) {
-  const { zekr, textSize, onTap, pulse } = props;
+function ZekrCard(props: { zekr: Zekr; text: string; textSize: number; onTap: () => void; pulse: number }) {
+  const { zekr, text, textSize, onTap, pulse } = props;
   const card = useRef<HTMLDivElement>(null);
   const [detector] = useState(() => new TapDetector());
   useLayoutEffect(() => {
@@ -91,7 +97,7 @@ function ZekrCard(props: { zekr: Zekr; textSize: number; onTap: () => void; puls
         ref={card}
         role="button"
         tabIndex={0}
-        aria-label={'عدّ مرة: ' + zekr.text.slice(0, 40)}
+        aria-label={'عدّ مرة: ' + text.slice(0, 40)}
         onPointerDown={(e) => {
           if (e.isPrimary) detector.down(e.clientX, e.clientY);
         }}
@@ -109,7 +115,7 @@ function ZekrCard(props: { zekr: Zekr; textSize: number; onTap: () => void; puls
         }}
       >
         <p className="kavira-text" style={{ fontSize: textSize }} data-zekr-id={zekr.id}>
-          {zekr.text}
+          {text}
         </p>
       </div>
     </div>
@@ -211,6 +217,23 @@ export function KaviraScreen() {
 
       <div className="kavira-body">
         <div className="kavira-categories">{kaviraCategories.map(buildCategoryButton)}</div>
+        {state.showsTimeOfDay && (
+          <div className="kavira-time-of-day" role="group" aria-label="ورد الصباح أو المساء">
+            {(['morning', 'evening'] as const).map((time) => (
+              <button
+                key={time}
+                type="button"
+                className={time === state.timeOfDay ? 'kavira-time kavira-time-selected' : 'kavira-time'}
+                aria-pressed={time === state.timeOfDay}
+                onClick={() => state.setTimeOfDay(time)}
+                data-testid={`kavira-time-${time}`}
+              >
+                <MaterialIcon name={time === 'morning' ? 'wb_sunny' : 'bedtime'} size={16} />
+                <span>{TIME_OF_DAY_LABELS[time]}</span>
+              </button>
+            ))}
+          </div>
+        )}
         <BedtimeSteps bedtime={bedtime} />
 
         <div className="kavira-info">
@@ -261,6 +284,7 @@ export function KaviraScreen() {
         <FadeSwitcher switchKey={state.currentIndex}>
           <ZekrCard
             zekr={zekr}
+            text={state.displayedText}
             textSize={state.textSize}
             onTap={() => state.tapCard()}
             pulse={state.completions}

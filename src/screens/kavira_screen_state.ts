@@ -6,6 +6,7 @@ import {
   morningEveningCategory,
   sleepAzkar,
   sleepCategory,
+  splitMorningEvening,
   type Zekr,
 } from '../data/azkar_data';
 import type { AudioPlayer, MediaItem, PlayerState, Unsubscribe } from '../platform/audio_player';
@@ -35,6 +36,18 @@ export const COMPLETE_VIBRATION_MS = 80;
 /** Where she was today in each list: {"day": "yyyy-MM-dd", "category": …, "positions": {category: index}}. */
 export const KAVIRA_PROGRESS_KEY = 'kavira_progress';
 export const RESUME_TEXT = 'أكملي من حيث توقفتِ';
+
+export type TimeOfDay = 'morning' | 'evening';
+export const TIME_OF_DAY_LABELS: Record<TimeOfDay, string> = { morning: 'الصباح', evening: 'المساء' };
+/** The morning wording from 03:00 until 15:00 (dawn to 'Asr, by the clock alone); the evening's after. */
+export const MORNING_FROM_HOUR = 3;
+export const EVENING_FROM_HOUR = 15;
+
+/** Which wording of the morning-and-evening remembrances applies at a local time. */
+export function timeOfDayAt(date: Date): TimeOfDay {
+  const hour = date.getHours();
+  return hour >= MORNING_FROM_HOUR && hour < EVENING_FROM_HOUR ? 'morning' : 'evening';
+}
 
 const listOf = (category: string): readonly Zekr[] =>
   category === morningEveningCategory ? morningEveningAzkar : sleepAzkar;
@@ -94,6 +107,7 @@ export class KaviraScreenState extends ChangeNotifier {
   private _readAlong = false;
   private _onReadAlongEnd: ((completed: boolean) => void) | null = null;
   private _progress: TodayProgress | null = null;
+  private _timeOfDay: TimeOfDay;
   /** Shown once the screen has brought her back to where she was; gone at her next move. */
   private _resumedNote = false;
   /** After a switch of list: the place she reached in it today, offered to go back to. */
@@ -105,6 +119,7 @@ export class KaviraScreenState extends ChangeNotifier {
     private readonly _options: KaviraOptions = {},
   ) {
     super();
+    this._timeOfDay = timeOfDayAt(_options.now?.() ?? new Date());
     // The play control redraws on every state event of the player.
     this._unsubscribe = _player.onStateChanged((state) => {
       this._playerState = state;
@@ -112,6 +127,34 @@ export class KaviraScreenState extends ChangeNotifier {
       if (this._readAlong && state.processingState === 'completed') this._readAlongNext();
     });
     this._restoreToday();
+  }
+
+  /** The wording shown for the morning-and-evening list: by the clock when the screen opened, or hers. */
+  get timeOfDay(): TimeOfDay {
+    return this._timeOfDay;
+  }
+
+  /** She chooses the morning or the evening wording herself. */
+  setTimeOfDay(timeOfDay: TimeOfDay): void {
+    if (timeOfDay === this._timeOfDay) return;
+    this._timeOfDay = timeOfDay;
+    this.notifyListeners();
+  }
+
+  /** The morning-and-evening list shows the morning/evening choice; the other list has one wording. */
+  get showsTimeOfDay(): boolean {
+    return this._selectedCategory === morningEveningCategory;
+  }
+
+  /**
+   * The text to show for the dhikr: in the morning-and-evening list, the wording of the time chosen
+   * (the evening's where it has its own, otherwise the one wording for both); elsewhere the text.
+   */
+  get displayedText(): string {
+    const text = this.currentZekr.text;
+    if (this.currentZekr.category !== morningEveningCategory) return text;
+    const { morning, evening } = splitMorningEvening(text);
+    return this._timeOfDay === 'evening' ? (evening ?? morning) : morning;
   }
 
   /** The before-sleep remembrances are being recited one after another, the text following. */

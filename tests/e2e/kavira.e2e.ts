@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { morningEveningAzkar, sleepAzkar } from '../../src/data/azkar_data';
+import { morningEveningAzkar, sleepAzkar, splitMorningEvening } from '../../src/data/azkar_data';
 import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
 
 /** Keeps every media element that is told to play, so a test can see what really sounds. */
@@ -25,10 +25,10 @@ const playback = (page: Page) =>
     })),
   );
 
-async function openKavira(page: Page) {
+async function openKavira(page: Page, at?: Date) {
   await trackPlayback(page);
   await seedPreferences(page, onboarded);
-  await installPausedClock(page);
+  await installPausedClock(page, at);
   await openPastSplash(page);
   await page.clock.resume();
   await page.getByRole('button', { name: 'كافيرا' }).click();
@@ -278,4 +278,23 @@ test('a library story playing in the app-wide player keeps playing here, with th
   expect((await story())!.paused).toBe(false);
   await expect.poll(async () => (await story())!.time).toBeGreaterThan(before);
   await expect(mini).toBeVisible();
+});
+
+test('in the evening the morning-and-evening list shows the evening wording; she can switch to the morning', async ({
+  page,
+}) => {
+  await openKavira(page, new Date('2024-03-10T20:00:00'));
+  const k = kavira(page);
+  const entry = morningEveningAzkar[2]!; // id 77, which has an evening wording
+  const { morning, evening } = splitMorningEvening(entry.text);
+  await k.next.click();
+  await k.next.click();
+  await expect(k.text).toHaveAttribute('data-zekr-id', String(entry.id));
+  await expect(k.screen.getByTestId('kavira-time-evening')).toHaveAttribute('aria-pressed', 'true');
+  await expect(k.text).toHaveText(evening!);
+  await k.screen.getByTestId('kavira-time-morning').click();
+  await expect(k.text).toHaveText(morning);
+  // The before-sleep list has one wording, and no choice.
+  await k.screen.getByRole('button', { name: 'النوم' }).click();
+  await expect(k.screen.getByTestId('kavira-time-morning')).toHaveCount(0);
 });

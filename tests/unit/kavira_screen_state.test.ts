@@ -8,7 +8,9 @@ import {
   KaviraScreenState,
   playControlFor,
   TapDetector,
+  timeOfDayAt,
 } from '../../src/screens/kavira_screen_state';
+import { morningEveningAzkar, splitMorningEvening } from '../../src/data/azkar_data';
 
 function setup(options: FakeAudioPlayerOptions = {}) {
   const player = new FakeAudioPlayer(options);
@@ -323,5 +325,47 @@ describe('the tap counter', () => {
     const { state } = counting({ prefs });
     expect(state.currentZekr.id).toBe(75);
     expect(prefs.getString(KAVIRA_PROGRESS_KEY)).toBe(stored);
+  });
+});
+
+describe('morning or evening', () => {
+  it.each([
+    ['00:00', 'evening'],
+    ['02:59', 'evening'],
+    ['03:00', 'morning'],
+    ['09:30', 'morning'],
+    ['14:59', 'morning'],
+    ['15:00', 'evening'],
+    ['21:45', 'evening'],
+    ['23:59', 'evening'],
+  ])('at %s the %s wording', (time, expected) => {
+    expect(timeOfDayAt(new Date(`2024-03-10T${time}:00`))).toBe(expected);
+  });
+
+  it('shows the wording of the time, by the clock or as she chooses; one wording stays whole', () => {
+    const at = (time: string) =>
+      new KaviraScreenState(new FakeAudioPlayer(), createMemoryDebugLog(), {
+        now: () => new Date(`2024-03-10T${time}:00`),
+      });
+    const entry80 = morningEveningAzkar.find((z) => z.id === 80)!;
+    const { morning, evening } = splitMorningEvening(entry80.text);
+    expect(evening).not.toBeNull();
+
+    const evening80 = at('20:00');
+    for (let i = 0; i < 5; i++) evening80.nextZekr();
+    expect(evening80.currentZekr.id).toBe(80);
+    expect(evening80.timeOfDay).toBe('evening');
+    expect(evening80.displayedText).toBe(evening);
+    evening80.setTimeOfDay('morning');
+    expect(evening80.displayedText).toBe(morning);
+
+    const morning75 = at('07:00');
+    expect(morning75.showsTimeOfDay).toBe(true);
+    expect(morning75.displayedText).toBe(morningEveningAzkar[0]!.text);
+    morning75.setTimeOfDay('evening');
+    expect(morning75.displayedText).toBe(morningEveningAzkar[0]!.text);
+    morning75.changeCategory('النوم');
+    expect(morning75.showsTimeOfDay).toBe(false);
+    expect(morning75.displayedText).toBe(morning75.currentZekr.text);
   });
 });
