@@ -10,5 +10,5 @@ function setting(name: string, fallback: string): string {
 /** The person the app is dedicated to, on the splash and home screens. */
 export const dedicationName = setting('VITE_WELORA_DEDICATION_NAME', 'فقيدنا الغالي');
 
-/** The reciter credited on the collective dhikr screen. */
-export const reciterName = setting('VITE_WELORA_RECITER_NAME', 'صوت ويلورا');
+/** The reciter credited on the collective dhikr screen; empty when the build names none. */
+export const reciterName = setting('VITE_WELORA_RECITER_NAME', '');

@@ -71,7 +71,7 @@ export function WeloraApp() {
   return (
     <IonApp>
       <IonReactRouter>
-        <IonRouterOutlet animated>
+        <IonRouterOutlet animated role="main">
           <Route path={Routes.splash} element={<Page screen={SplashScreen} />} />
           <Route path={Routes.home} element={<Page screen={HomeScreen} />} />
           <Route path={Routes.onboarding} element={<Page screen={OnboardingScreen} />} />

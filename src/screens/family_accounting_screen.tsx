@@ -22,6 +22,7 @@ import { DatabaseHelper, type Row } from '../services/database_helper';
 import { useNavigator } from '../services/navigation';
 import { trackerProviderKey } from '../services/tracker_provider';
 import { shadowBlur, withOpacity } from '../theme/app_theme';
+import { BackButton } from '../widgets/back_button';
 import { useBackToClose } from '../widgets/back_to_close';
 import { Entrance } from '../widgets/entrance';
 import { GlassContainer } from '../widgets/glass_container';
@@ -95,9 +96,7 @@ function usePress(onTap: () => void, onLongPress: (() => void) | null) {
 function Header(props: { onBack: () => void }) {
   return (
     <div className="family-header">
-      <button type="button" className="family-back" aria-label="رجوع" onClick={props.onBack}>
-        <MaterialIcon name="arrow_back_ios" size={24} color="rgba(255, 255, 255, 0.7)" />
-      </button>
+      <BackButton onTap={props.onBack} className="family-back" />
       <h1 className="family-title">لوحة الشرف العائلية</h1>
       <FaIcon glyph={{ style: 'solid', code: 0xf521 }} size={22} color={GOLD} />
     </div>
@@ -194,6 +193,7 @@ function AddMemberDialog(props: {
       ref={props.modal}
       onDidDismiss={props.onDismissed}
       className="family-dialog family-dialog-outlined"
+      aria-label="إضافة فرد جديد"
     >
       <div className="family-dialog-body" data-testid="family-add-dialog">
         <h2 className="family-dialog-title">إضافة فرد جديد</h2>
@@ -238,6 +238,7 @@ function DeleteMemberDialog(props: {
       isOpen={member !== null}
       onDidDismiss={props.onDismissed}
       className="family-dialog"
+      aria-label="حذف الفرد"
     >
       {member && (
         <div className="family-dialog-body" data-testid="family-delete-dialog">
@@ -321,7 +322,7 @@ function SpiritualChecklistModal(props: {
         </Entrance>
       )}
       <p className="checklist-day" data-testid="checklist-day">
-        {'يوم ' + format(new Date(), 'EEEE, d MMMM', { locale: ar })}
+        {'يوم ' + format(new Date(), 'EEEE، d MMMM', { locale: ar })}
       </p>
       <IonContent className="checklist-list">
         {spiritualTasks.map((task) => {
@@ -421,6 +422,7 @@ export function FamilyAccountingScreen() {
         expandToScroll={false}
         handle={false}
         className="checklist-sheet"
+        aria-label="المحاسبة اليومية"
         onDidDismiss={() => {
           setSheetMember(null);
           state.refreshMembers();

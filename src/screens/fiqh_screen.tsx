@@ -10,6 +10,7 @@ import { usePlatform } from '../services/app_context';
 import { useWatch } from '../services/change_notifier';
 import { DatabaseHelper } from '../services/database_helper';
 import { fiqhCategoryName, fiqhCategoryPath, Routes, useNavigator } from '../services/navigation';
+import { BackButton } from '../widgets/back_button';
 import { Entrance } from '../widgets/entrance';
 import { FiqhEntrySheet, Spans } from '../widgets/fiqh_entry_sheet';
 import { GlassContainer } from '../widgets/glass_container';
@@ -34,12 +35,7 @@ function fiqhData(): FiqhData {
 }
 
 function BackArrow(props: { onTap: () => void }) {
-  return (
-    <button type="button" className="fiqh-icon-button" onClick={props.onTap} aria-label="رجوع">
-      {/* The back arrow points the way the page came from: to the right in this layout. */}
-      <MaterialIcon name="arrow_back" size={24} style={{ transform: 'scaleX(-1)' }} />
-    </button>
-  );
+  return <BackButton onTap={props.onTap} color="currentColor" />;
 }
 
 function Loading() {

@@ -8,6 +8,7 @@ import { orbitButtonTopLeft, rotateByDrag } from './home_geometry';
 import { menuItems, type MenuEntry } from './home_menu';
 import './home_screen.css';
 import { useWindowSize } from '../widgets/screen_size';
+import { TwoHeartsEmoji } from '../widgets/emoji';
 
 const DEFAULT_NAME = 'ويلورا';
 // Movement before a press becomes a drag, so a slightly shaky tap still opens its screen.
@@ -105,7 +106,7 @@ export function HomeScreen() {
         <div className="home-center-glow home-center-glow-high" aria-hidden />
         <div className="home-center-disc">
           <span className="home-center-emoji" aria-hidden>
-            💕
+            <TwoHeartsEmoji size={26} />
           </span>
           <span className="home-center-name" data-testid="home-center-name">
             {userName}

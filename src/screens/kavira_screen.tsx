@@ -6,22 +6,15 @@ import '@fontsource/tajawal/400.css';
 import '@fontsource/tajawal/700.css';
 import './kavira_screen.css';
 
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { reciterName } from '../build_settings';
 import type { Zekr } from '../data/azkar_data';
 import { useHolder, usePlatform } from '../services/app_context';
 import { BedtimeSequenceKey } from '../services/bedtime_sequence';
 import { useWatch } from '../services/change_notifier';
-import { Routes } from '../services/navigation';
+import { useNavigator } from '../services/navigation';
+import { BackButton } from '../widgets/back_button';
 import { BedtimeSteps } from '../widgets/bedtime_steps';
 import { MaterialIcon } from '../widgets/icons';
 import {
@@ -123,8 +116,14 @@ function ZekrCard(props: { zekr: Zekr; text: string; textSize: number; onTap: ()
 }
 
 /** The screen: its player and state live exactly as long as the screen is mounted. */
+/** The credit line: the reciter when the build names one, otherwise what the recordings really are. */
+export function kaviraCredit(reciter: string): string {
+  return reciter ? 'حصن العائلة المسلمة • بصوت الشيخ ' + reciter : 'حصن العائلة المسلمة • تلاوة آلية مؤقتة';
+}
+
 export function KaviraScreen() {
   const platform = usePlatform();
+  const navigator = useNavigator();
   // The screen's own player: created with the screen, released when it closes.
   const [state] = useState(
     () =>
@@ -200,7 +199,7 @@ export function KaviraScreen() {
       <IonHeader className="kavira-header">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} text="" />
+            <BackButton onTap={() => navigator.back()} color="var(--welora-gold)" />
           </IonButtons>
           <IonTitle className="kavira-title">كافيرا</IonTitle>
           <IonButtons slot="end">
@@ -273,6 +272,7 @@ export function KaviraScreen() {
         <div
           className="kavira-progress"
           role="progressbar"
+          aria-label="التقدم في الأذكار"
           aria-valuemin={0}
           aria-valuemax={state.currentList.length}
           aria-valuenow={state.currentIndex + 1}
@@ -311,7 +311,7 @@ export function KaviraScreen() {
               <MaterialIcon name="skip_previous" size={40} />
             </button>
           </div>
-          <p className="kavira-credit">{'حصن العائلة المسلمة • بصوت الشيخ ' + reciterName}</p>
+          <p className="kavira-credit">{kaviraCredit(reciterName)}</p>
         </div>
       </div>
     </div>

@@ -4,6 +4,7 @@ import { usePlatform } from '../services/app_context';
 import { useWatch } from '../services/change_notifier';
 import { useNavigator, type Navigator } from '../services/navigation';
 import { AppColors, withOpacity } from '../theme/app_theme';
+import { BackButton } from '../widgets/back_button';
 import { Entrance } from '../widgets/entrance';
 import { useBackSteps } from '../widgets/back_to_close';
 import { FiqhEntrySheet } from '../widgets/fiqh_entry_sheet';
@@ -34,11 +35,7 @@ function rowId(row: QuizRow): number {
 }
 
 function BackArrow(props: { onTap: () => void }) {
-  return (
-    <button type="button" className="quiz-back" onClick={props.onTap} aria-label="رجوع">
-      <MaterialIcon name="arrow_back" size={26} color="#FFFFFF" style={{ transform: 'scaleX(-1)' }} />
-    </button>
-  );
+  return <BackButton onTap={props.onTap} color="#FFFFFF" className="quiz-back" />;
 }
 
 // ---- Hub ----
@@ -159,7 +156,8 @@ function buildOption(state: QuizScreenState, text: string, isCorrect: boolean, n
   return (
     <button
       type="button"
-      key={number}
+      // New buttons for each question: nothing of the last answer's colours carries over.
+      key={`${state.currentIndex}-${number}`}
       className={`quiz-option quiz-option-${look}`}
       data-testid="quiz-option"
       data-look={look}
@@ -190,6 +188,7 @@ function buildPlaying(state: QuizScreenState): ReactNode {
       <div
         className="quiz-progress"
         role="progressbar"
+        aria-label="التقدم في الاختبار"
         aria-valuemin={0}
         aria-valuemax={1}
         aria-valuenow={progress}

@@ -7,7 +7,9 @@ import type { Manner } from '../data/shamael_data';
 import { usePlatform } from '../services/app_context';
 import { useWatch } from '../services/change_notifier';
 import { useNavigator } from '../services/navigation';
+import { BackButton } from '../widgets/back_button';
 import { useBackToClose } from '../widgets/back_to_close';
+import { SparklesEmoji } from '../widgets/emoji';
 import { GlassContainer } from '../widgets/glass_container';
 import { Entrance } from '../widgets/entrance';
 import { FaIcon, MaterialIcon } from '../widgets/icons';
@@ -41,9 +43,7 @@ function buildHeader(onBack: () => void) {
   return (
     <header className="shamael-header">
       <div className="shamael-header-row">
-        <button type="button" className="shamael-back" onClick={onBack} aria-label="رجوع">
-          <MaterialIcon name="arrow_back_ios" size={22} />
-        </button>
+        <BackButton onTap={onBack} color="currentColor" className="shamael-back" />
         <h1 className="shamael-title">
           <span className="shamael-title-text">رادار الشمائل</span>
         </h1>
@@ -130,7 +130,9 @@ function Archive(props: { completed: readonly Manner[] }) {
         <Handle />
         <h2 className="shamael-archive-title">سجل الفخار والاقتداء</h2>
         {props.completed.length === 0 ? (
-          <p className="shamael-archive-empty">ابدئي رحلتكِ اليوم لتملئي هذا السجل ✨</p>
+          <p className="shamael-archive-empty">
+            ابدئي رحلتكِ اليوم لتملئي هذا السجل <SparklesEmoji />
+          </p>
         ) : (
           <ul className="shamael-archive-list">
             {props.completed.map((m) => (
@@ -272,6 +274,7 @@ function RadarView(props: { state: ShamaelRadarScreenState }) {
         initialBreakpoint={1}
         handle={false}
         className="shamael-modal shamael-details-modal"
+        aria-label="تفاصيل الخُلق"
       >
         {details && <MannerDetails manner={details} onApply={apply} />}
       </IonModal>
@@ -283,6 +286,7 @@ function RadarView(props: { state: ShamaelRadarScreenState }) {
         initialBreakpoint={0.6}
         handle={false}
         className="shamael-modal shamael-archive-modal"
+        aria-label="سجل الشمائل المطبقة"
       >
         <Archive completed={state.completedManners} />
       </IonModal>

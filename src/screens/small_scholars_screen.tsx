@@ -11,6 +11,7 @@ import { BEDTIME_TITLE, BedtimeSequenceKey } from '../services/bedtime_sequence'
 import { useWatch } from '../services/change_notifier';
 import { DatabaseHelper } from '../services/database_helper';
 import { useNavigator } from '../services/navigation';
+import { BackButton } from '../widgets/back_button';
 import { useBackToClose } from '../widgets/back_to_close';
 import { BedtimeSteps } from '../widgets/bedtime_steps';
 import { Entrance } from '../widgets/entrance';
@@ -102,14 +103,7 @@ export function SmallScholarsScreen() {
     <div className="small-scholars-screen" data-testid="small-scholars">
       <div className="small-scholars-scroll">
         <header className="small-scholars-header">
-          <button
-            type="button"
-            className="small-scholars-back"
-            onClick={() => navigator.back()}
-            aria-label="رجوع"
-          >
-            <MaterialIcon name="arrow_back_ios_new" size={24} color="rgba(255, 255, 255, 0.7)" />
-          </button>
+          <BackButton onTap={() => navigator.back()} className="small-scholars-back" />
           <h1 className="small-scholars-title">vod ovidadaz</h1>
           <FaIcon glyph={{ style: 'regular', code: 0xf025 }} size={24} color="#D4AF37" />
         </header>
@@ -173,7 +167,7 @@ export function SmallScholarsScreen() {
           </div>
         )}
 
-        <div style={{ height: 120 }} aria-hidden />
+        <div className="small-scholars-bottom-room" aria-hidden />
       </div>
 
       {state.isDownloading && <DownloadOverlay progress={state.downloadProgress} />}
@@ -189,6 +183,7 @@ export function SmallScholarsScreen() {
         expandToScroll={false}
         handle={false}
         className="small-scholars-sheet"
+        aria-label="قائمة القصص"
       >
         {sheet && (
           <AudioListSheet
@@ -364,7 +359,7 @@ function AudioListSheet(props: {
                   onClick={() => props.onDownload(url, name)}
                   aria-label={`تحميل ${name}`}
                 >
-                  <MaterialIcon name="download_for_offline" size={22} color="rgba(255, 255, 255, 0.1)" />
+                  <MaterialIcon name="download_for_offline" size={22} color="rgba(255, 255, 255, 0.7)" />
                 </button>
               )}
             </div>

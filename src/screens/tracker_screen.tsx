@@ -3,7 +3,6 @@
 // change; its controls start the holder's operations without waiting for them.
 
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -21,7 +20,8 @@ import { DayPickerModal } from '../widgets/day_picker';
 import { ar } from 'date-fns/locale';
 import { useState, type CSSProperties } from 'react';
 import { useHolder } from '../services/app_context';
-import { Routes } from '../services/navigation';
+import { useNavigator } from '../services/navigation';
+import { BackButton } from '../widgets/back_button';
 import { trackerProviderKey, type PeriodEntry, type TrackerProvider } from '../services/tracker_provider';
 import { withOpacity } from '../theme/app_theme';
 import { useBackToClose } from '../widgets/back_to_close';
@@ -57,6 +57,7 @@ function ProgressRing(props: { progress: number; color: string; size: number; st
       height={size}
       viewBox={`0 0 ${size} ${size}`}
       role="progressbar"
+      aria-label="التقدم في مرحلة الدورة"
       aria-valuemin={0}
       aria-valuemax={1}
       aria-valuenow={progress}
@@ -204,7 +205,13 @@ function HistoryLog(props: { history: readonly PeriodEntry[]; onRemove: (index: 
 function FutureOutlook(props: { dates: readonly Date[] }) {
   if (props.dates.length === 0) return null;
   return (
-    <div className="tracker-outlook" data-testid="tracker-outlook">
+    <div
+      className="tracker-outlook"
+      data-testid="tracker-outlook"
+      tabIndex={0}
+      role="group"
+      aria-label="توقعات الأشهر القادمة"
+    >
       {props.dates.map((date) => (
         <GlassContainer
           key={date.getTime()}
@@ -231,7 +238,12 @@ function SettingsDialog(props: {
   const { tracker, isOpen, onClose, run } = props;
   useBackToClose(isOpen, onClose);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tracker-dialog tracker-settings">
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="tracker-dialog tracker-settings"
+      aria-label="إعدادات المتتبع"
+    >
       <div className="tracker-dialog-body" data-testid="tracker-settings">
         <h2 className="tracker-dialog-title">إعدادات المتتبع</h2>
         <IonList lines="none" className="tracker-settings-list">
@@ -311,9 +323,11 @@ function AddPeriodPicker(props: { isOpen: boolean; onClose: () => void; onPick: 
 
 export function TrackerScreen() {
   const tracker = useHolder(trackerProviderKey);
+  const navigator = useNavigator();
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [toast, setToast] = useState<Toast | null>(null);
+  const [scrolled, setScrolled] = useState(false);
 
   const color = '#' + tracker.phaseColor;
   const phase = tracker.currentPhase;
@@ -330,10 +344,10 @@ export function TrackerScreen() {
 
   return (
     <>
-      <IonHeader className="tracker-header">
+      <IonHeader className={scrolled ? 'tracker-header is-scrolled' : 'tracker-header'}>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} text="" />
+            <BackButton onTap={() => navigator.back()} color="var(--welora-gold)" />
           </IonButtons>
           <IonTitle className="tracker-title">متتبع الدورة الشهرية</IonTitle>
           <IonButtons slot="end">
@@ -342,7 +356,7 @@ export function TrackerScreen() {
               onClick={() => setSettingsOpen(true)}
               data-testid="tracker-settings-button"
             >
-              <MaterialIcon name="settings" size={26} color="#FFFFFF" />
+              <MaterialIcon name="settings" size={26} color="var(--welora-gold)" />
             </IonButton>
             <IonButton
               aria-label="تسجيل بداية الدورة"
@@ -356,6 +370,9 @@ export function TrackerScreen() {
       </IonHeader>
       <IonContent
         fullscreen
+        scrollEvents
+        // Transparent at rest; once the body scrolls under the bar, the bar gets a backdrop.
+        onIonScroll={(e) => setScrolled(e.detail.scrollTop > 4)}
         className="tracker-content"
         style={{ '--tracker-tint': withOpacity(color, 0.2) } as CSSProperties}
         data-testid="tracker"
@@ -367,7 +384,9 @@ export function TrackerScreen() {
           <WisdomCard phase={phase} color={color} />
           <h2 className="tracker-heading">السجل الشهري</h2>
           <HistoryLog history={tracker.history} onRemove={(index) => run(tracker.removePeriod(index))} />
-          <h2 className="tracker-heading">توقعات الأشهر القادمة</h2>
+          {tracker.predictedNextDates.length > 0 && (
+            <h2 className="tracker-heading">توقعات الأشهر القادمة</h2>
+          )}
           <FutureOutlook dates={tracker.predictedNextDates} />
         </div>
       </IonContent>

@@ -2,6 +2,8 @@
 // "حسنًا" or dismissed with "إلغاء".
 
 import { IonDatetime, IonModal } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { mendPickerLabels } from './day_picker_labels';
 import { useBackToClose } from './back_to_close';
 
 // The calendar of the Arabic locale starts its weeks on Saturday.
@@ -30,10 +32,15 @@ export function DayPickerModal(props: {
 }) {
   const { isOpen, onClose, onPick } = props;
   useBackToClose(isOpen, onClose);
+  const picker = useRef<HTMLIonDatetimeElement>(null);
+  useEffect(() => {
+    return isOpen ? mendPickerLabels(() => picker.current) : undefined;
+  }, [isOpen]);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className={props.className}>
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className={props.className} aria-label="اختيار اليوم">
       {isOpen && (
         <IonDatetime
+          ref={picker}
           presentation="date"
           locale="ar"
           firstDayOfWeek={SATURDAY}

@@ -40,7 +40,7 @@ export function FiqhEntrySheet(props: { row: FiqhRow | null; query?: string; onC
       initialBreakpoint={1}
       handle={false}
       className="fiqh-sheet-modal"
-      aria-label={row ? fiqhField(row, 'title') : undefined}
+      aria-label="نص الفائدة"
     >
       {row && (
         <div className="fiqh-sheet" data-testid="fiqh-sheet">

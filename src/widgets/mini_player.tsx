@@ -45,6 +45,7 @@ function ProgressBar(props: { player: AudioPlayer }) {
     <div
       className="mini-player-progress"
       role="progressbar"
+      aria-label="تقدم التشغيل"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}
@@ -108,7 +109,14 @@ function Panel(props: { audio: AudioProvider; title: string }) {
   // still holds the previous item while a downloaded file is being read.
   const toggle = () => void audio.play(audio.currentSource ?? '', title);
   return (
-    <div className="mini-player" id="welora-mini-player" data-testid="mini-player" ref={panel}>
+    <div
+      className="mini-player"
+      id="welora-mini-player"
+      data-testid="mini-player"
+      ref={panel}
+      role="region"
+      aria-label="المشغل"
+    >
       <Entrance from="up" distance={100}>
         <div className="mini-player-frame">
           <div className="mini-player-glow" style={{ boxShadow: glow }} aria-hidden />

@@ -66,7 +66,7 @@ test('a child: two ticks earn 20 points, shown when the sheet closes; the mother
   await expect(child.getByTestId('family-card-points')).toHaveText('0');
 
   await openChecklist(page, 'يوسف');
-  await expect(page.getByTestId('checklist-day')).toHaveText('يوم الأحد, 10 مارس');
+  await expect(page.getByTestId('checklist-day')).toHaveText('يوم الأحد، 10 مارس');
   await expect(page.getByTestId('checklist-pill')).toHaveCount(0);
   await expect(page.getByTestId('checklist-row')).toHaveCount(12);
   const titles = page.getByTestId('checklist-row').locator('.checklist-row-title');

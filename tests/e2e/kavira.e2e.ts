@@ -222,7 +222,7 @@ test.describe('collective dhikr screen', () => {
     await k.groupMode.click();
     await k.play.click();
     await expect.poll(async () => (await mediaSession(page)).state).toBe('playing');
-    await k.screen.locator('ion-back-button').click();
+    await k.screen.getByRole('button', { name: 'رجوع' }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect.poll(async () => (await mediaSession(page)).state).toBe('none');
     expect((await mediaSession(page)).title).toBeUndefined();

@@ -236,3 +236,151 @@ test('back on onboarding pages 2 to 5 goes to the previous page and keeps what s
   await page.goBack();
   expect(page.url()).not.toMatch(/\/onboarding$|\/home$/);
 });
+
+/** Whether a tap at the centre of `target` (scrolled into view) reaches it, not what lies over it. */
+async function takesTapAtCentre(target: Locator): Promise<boolean> {
+  await target.scrollIntoViewIfNeeded();
+  return target.evaluate((el) => {
+    // Scrolled as far as she can: the end of its list.
+    for (let p = el.parentElement; p; p = p.parentElement)
+      if (p.scrollHeight > p.clientHeight && /auto|scroll/.test(getComputedStyle(p).overflowY))
+        p.scrollTop = p.scrollHeight;
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!hit && (el === hit || el.contains(hit));
+  });
+}
+
+async function playStory(page: Page) {
+  await openFeature(page, 'vod ovidadaz', /\/library$/);
+  await page.getByTestId('small-scholars-grid').getByRole('button').first().click();
+  await page.getByTestId('audio-item').first().getByRole('button').first().click();
+  await expect(page.getByTestId('mini-player')).toBeVisible();
+  await back(page);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+test('with the mini player shown, every primary control still takes a tap at its centre', async ({
+  page,
+}) => {
+  await openHome(page);
+  await playStory(page);
+  const inset = await page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue('--welora-player-inset'),
+  );
+  expect(parseFloat(inset)).toBeGreaterThan(60);
+
+  await openFeature(page, 'مزرعة الشمائل', /\/shamael$/);
+  const archive = page.getByTestId('shamael-archive-button');
+  await expect(archive).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(await takesTapAtCentre(archive)).toBe(true);
+  await page.getByTestId('shamael-orb').first().locator('button').click();
+  const apply = page.locator('.shamael-apply');
+  await expect(apply).toBeVisible();
+  await page.waitForTimeout(800);
+  expect(await takesTapAtCentre(apply)).toBe(true);
+  await back(page);
+  await expect(apply).toBeHidden();
+  await back(page);
+
+  await openFeature(page, 'كافيرا', /\/kavira$/);
+  await page.waitForTimeout(800);
+  for (const control of [
+    page.locator('.kavira-step').first(),
+    page.locator('.kavira-play'),
+    page.locator('.kavira-step').last(),
+    page.locator('.kavira-credit'),
+  ])
+    expect(await takesTapAtCentre(control)).toBe(true);
+  await back(page);
+
+  await family(page);
+  await page.getByTestId('family-card').first().click();
+  const rows = page.getByTestId('checklist-row');
+  await expect(rows.first()).toBeVisible();
+  await page.waitForTimeout(800);
+  expect(await takesTapAtCentre(rows.last())).toBe(true);
+  await back(page);
+  await back(page);
+
+  await openFeature(page, 'اختباري', /\/quiz$/);
+  const cards = page.getByTestId('quiz-category-card');
+  await expect(cards.first()).toBeVisible();
+  await page.waitForTimeout(800);
+  expect(await takesTapAtCentre(cards.last())).toBe(true);
+});
+
+test('the downloads list shows its names whole', async ({ page }) => {
+  await openHome(page, {
+    downloaded_stories: { t: 'stringList', v: ['قصة نبي الله يونس|/documents/x.mp3'] },
+  });
+  await openFeature(page, 'vod ovidadaz', /\/library$/);
+  await page.getByTestId('downloads-section').locator('.small-scholars-downloads-header').click();
+  const name = page.locator('.small-scholars-download-name').first();
+  await expect(name).toBeVisible();
+  const { scroll, client } = await name.evaluate((el) => ({
+    scroll: el.scrollHeight,
+    client: el.clientHeight,
+  }));
+  expect(scroll).toBeLessThanOrEqual(client);
+  // The line box holds Cairo's marks below the baseline (the dots of ي): well over the font size.
+  expect(client).toBeGreaterThan(20);
+});
+
+test('landscape home keeps the portrait layout: nothing overlaps', async ({ page }) => {
+  await page.setViewportSize({ width: 915, height: 412 });
+  await openHome(page);
+  await page.waitForTimeout(1000);
+  const boxes = await page.evaluate(() =>
+    [...document.querySelectorAll('.home-greeting, .home-orbit button, .home-center-disc')].map((e) => {
+      const r = e.getBoundingClientRect();
+      return { name: e.className || e.textContent, l: r.left, t: r.top, r: r.right, b: r.bottom };
+    }),
+  );
+  expect(boxes.length).toBeGreaterThan(7);
+  const overlaps: string[] = [];
+  for (let i = 0; i < boxes.length; i++)
+    for (let j = i + 1; j < boxes.length; j++) {
+      const a = boxes[i]!;
+      const b = boxes[j]!;
+      if (a.l < b.r - 1 && b.l < a.r - 1 && a.t < b.b - 1 && b.t < a.b - 1)
+        overlaps.push(`${a.name} × ${b.name}`);
+    }
+  expect(overlaps).toEqual([]);
+});
+
+test("the quiz's next question is neutral in its first frame", async ({ page }) => {
+  await openHome(page);
+  await openFeature(page, 'اختباري', /\/quiz$/);
+  await page.getByTestId('quiz-quick-start').click();
+  const question = page.getByTestId('quiz-question');
+  await expect(question).toBeVisible();
+  const first = await question.textContent();
+  // Watch the first frame after the question changes.
+  const looks = page.evaluate(
+    (firstText) =>
+      new Promise<string[]>((resolve) => {
+        const seen = () => {
+          const q = document.querySelector('[data-testid="quiz-question"]');
+          if (!q || q.textContent === firstText) return requestAnimationFrame(seen);
+          resolve(
+            [...document.querySelectorAll('[data-testid="quiz-option"]')].map(
+              (o) => getComputedStyle(o).borderColor + ' ' + getComputedStyle(o).backgroundColor,
+            ),
+          );
+        };
+        requestAnimationFrame(seen);
+      }),
+    first,
+  );
+  await page.getByTestId('quiz-option').first().click();
+  // The answer's colours show at once.
+  const answered = await page
+    .getByTestId('quiz-option')
+    .evaluateAll((os) => os.map((o) => getComputedStyle(o).borderColor));
+  expect(answered.some((c) => c === 'rgb(76, 175, 80)')).toBe(true);
+  const next = await looks;
+  expect(next.length).toBeGreaterThan(0);
+  for (const look of next) expect(look).not.toMatch(/76, 175, 80|244, 67, 54/);
+});

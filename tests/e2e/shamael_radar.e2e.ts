@@ -122,7 +122,7 @@ test('four orbs stand at −45°, 45°, 135° and 225° on radius 120 around the
   await expect(page.getByRole('button', { name: 'سجل الشمائل المطبقة (0)', exact: true })).toBeVisible();
   await page.getByTestId('shamael-archive-button').click();
   await page.clock.runFor(500);
-  await expect(page.getByText('ابدئي رحلتكِ اليوم لتملئي هذا السجل ✨')).toBeVisible();
+  await expect(page.getByText('ابدئي رحلتكِ اليوم لتملئي هذا السجل')).toBeVisible();
 });
 
 test.describe('applying a manner', () => {
