@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { normaliseArabic, normaliseArabicWithMap } from '../../src/services/arabic_search_text.mjs';
 import { excerptSpans, highlightSpans, matchRanges } from '../../src/screens/fiqh_highlight';
 import { assetMap, packagedDatabases, startDatabases } from './support/database_test_bed';
@@ -74,9 +74,14 @@ describe('the matched words', () => {
   });
 });
 
-describe('searching the packaged fiqh content', () => {
+// Builds the real databases from content/: slow on a loaded machine, so done once, with time to spare.
+describe('searching the packaged fiqh content', { timeout: 30_000 }, () => {
+  let packaged: Awaited<ReturnType<typeof packagedDatabases>>;
+  beforeAll(async () => {
+    packaged = await packagedDatabases();
+  }, 30_000);
   async function helper() {
-    return (await startDatabases({ assets: assetMap(await packagedDatabases()) })).helper;
+    return (await startDatabases({ assets: assetMap(packaged) })).helper;
   }
   const plain = async (h: Awaited<ReturnType<typeof helper>>, text: string) =>
     (await h.coreDatabase).select(

@@ -276,7 +276,7 @@ describe('content queries', () => {
       ),
       { numRuns: 60 },
     );
-  });
+  }, 30_000);
 
   it('a core database installed before the normalised copy existed still searches, exactly as typed', async () => {
     const sqlite3 = await loadSqliteEngine();

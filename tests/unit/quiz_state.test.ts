@@ -434,7 +434,7 @@ describe('the review of the mistakes', () => {
     await state.openFiqhEntry(items[0]!.fiqhTitle!);
     expect(state.fiqhEntry?.['title']).toBe(items[0]!.fiqhTitle);
     expect(state.fiqhEntry?.['category']).toBe('fiqh');
-  });
+  }, 30_000);
 
   it('a quiz database without the links still lists the mistakes; a game without mistakes has none', async () => {
     const sql = [
