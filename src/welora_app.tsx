@@ -23,6 +23,7 @@ import { flushSync } from 'react-dom';
 import { Route } from 'react-router-dom';
 import { Routes } from './services/navigation';
 import { SplashScreen } from './screens/splash_screen';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { TopLayer } from './widgets/top_layer';
 import { BedtimeNavigator } from './widgets/bedtime_navigator';
 import { MiniPlayer } from './widgets/mini_player';
@@ -49,20 +50,40 @@ const FamilyAccountingScreen = lazy(() => import('./screens/family_accounting_sc
  * releases what it holds and starts afresh the next time it is opened. A page merely covered by
  * another (home under a feature screen) keeps its screen as it was.
  */
-function Page(props: { screen: LazyExoticComponent<ComponentType> | ComponentType; fallback?: ReactNode }) {
+function Page(props: {
+  name: string;
+  screen: LazyExoticComponent<ComponentType> | ComponentType;
+  fallback?: ReactNode;
+}) {
   const Screen = props.screen;
   const router = useIonRouter();
   // The lifecycle callbacks are registered once; they read the router as it is when they run.
   const latestRouter = useRef(router);
   latestRouter.current = router;
   const [open, setOpen] = useState(true);
-  useIonViewWillEnter(() => flushSync(() => setOpen(true)));
+  const [entries, setEntries] = useState(0);
+  useIonViewWillEnter(() =>
+    flushSync(() => {
+      setOpen(true);
+      setEntries((n) => n + 1);
+    }),
+  );
   useIonViewDidLeave(() => {
     if (latestRouter.current.routeInfo.routeAction === 'pop') setOpen(false);
   });
   return (
     <IonPage>
-      <Suspense fallback={props.fallback ?? null}>{open ? <Screen /> : null}</Suspense>
+      <ErrorBoundary
+        name={props.name}
+        backLabel="العودة إلى الرئيسية"
+        resetKey={entries}
+        onBack={(retry) => {
+          if (latestRouter.current.routeInfo.pathname === Routes.home) retry();
+          else latestRouter.current.push(Routes.home, 'back', 'replace');
+        }}
+      >
+        <Suspense fallback={props.fallback ?? null}>{open ? <Screen /> : null}</Suspense>
+      </ErrorBoundary>
     </IonPage>
   );
 }
@@ -72,18 +93,33 @@ export function WeloraApp() {
     <IonApp>
       <IonReactRouter>
         <IonRouterOutlet animated role="main">
-          <Route path={Routes.splash} element={<Page screen={SplashScreen} />} />
-          <Route path={Routes.home} element={<Page screen={HomeScreen} />} />
-          <Route path={Routes.onboarding} element={<Page screen={OnboardingScreen} />} />
-          <Route path={Routes.smallScholars} element={<Page screen={SmallScholarsScreen} />} />
-          <Route path={Routes.fiqh} element={<Page screen={FiqhScreen} />} />
-          <Route path={Routes.fiqhCategory} element={<Page screen={FiqhCategoryPage} />} />
-          <Route path={Routes.fiqhSearch} element={<Page screen={FiqhSearchPage} />} />
-          <Route path={Routes.shamaelRadar} element={<Page screen={ShamaelRadarScreen} />} />
-          <Route path={Routes.quiz} element={<Page screen={QuizScreen} />} />
-          <Route path={Routes.kavira} element={<Page screen={KaviraScreen} />} />
-          <Route path={Routes.tracker} element={<Page screen={TrackerScreen} />} />
-          <Route path={Routes.familyAccounting} element={<Page screen={FamilyAccountingScreen} />} />
+          <Route path={Routes.splash} element={<Page name="SplashScreen" screen={SplashScreen} />} />
+          <Route path={Routes.home} element={<Page name="HomeScreen" screen={HomeScreen} />} />
+          <Route
+            path={Routes.onboarding}
+            element={<Page name="OnboardingScreen" screen={OnboardingScreen} />}
+          />
+          <Route
+            path={Routes.smallScholars}
+            element={<Page name="SmallScholarsScreen" screen={SmallScholarsScreen} />}
+          />
+          <Route path={Routes.fiqh} element={<Page name="FiqhScreen" screen={FiqhScreen} />} />
+          <Route
+            path={Routes.fiqhCategory}
+            element={<Page name="FiqhCategoryPage" screen={FiqhCategoryPage} />}
+          />
+          <Route path={Routes.fiqhSearch} element={<Page name="FiqhSearchPage" screen={FiqhSearchPage} />} />
+          <Route
+            path={Routes.shamaelRadar}
+            element={<Page name="ShamaelRadarScreen" screen={ShamaelRadarScreen} />}
+          />
+          <Route path={Routes.quiz} element={<Page name="QuizScreen" screen={QuizScreen} />} />
+          <Route path={Routes.kavira} element={<Page name="KaviraScreen" screen={KaviraScreen} />} />
+          <Route path={Routes.tracker} element={<Page name="TrackerScreen" screen={TrackerScreen} />} />
+          <Route
+            path={Routes.familyAccounting}
+            element={<Page name="FamilyAccountingScreen" screen={FamilyAccountingScreen} />}
+          />
         </IonRouterOutlet>
         <BedtimeNavigator />
       </IonReactRouter>

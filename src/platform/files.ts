@@ -21,6 +21,13 @@ export interface FilesPort {
   read(path: string): Promise<Blob>;
   /** Starts a new file at the path; rejects when something is there already. */
   create(path: string): Promise<FileSink>;
+  /**
+   * The finished files directly in a directory (paths), and separately the unfinished ones a write
+   * cut short left behind (a killed download); a missing directory has neither.
+   */
+  list(directory: string): Promise<{ files: string[]; unfinished: string[] }>;
+  /** Removes what an unfinished write left at `path` (one of `list`'s `unfinished`). */
+  removeUnfinished(path: string): Promise<void>;
 }
 
 export const DOCUMENTS_DIRECTORY = '/documents';
@@ -79,6 +86,32 @@ export function createOpfsFiles(
     async documentsDirectory() {
       await folder(DOCUMENTS_DIRECTORY.split('/').filter(Boolean), true);
       return DOCUMENTS_DIRECTORY;
+    },
+
+    async list(directory) {
+      const files: string[] = [];
+      const unfinished: string[] = [];
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await folder(directory.split('/').filter(Boolean), false);
+      } catch (error) {
+        if (isMissing(error)) return { files, unfinished };
+        throw error;
+      }
+      const base = directory.replace(/\/+$/, '');
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind !== 'file') continue;
+        (name.endsWith(PARTIAL_SUFFIX) ? unfinished : files).push(`${base}/${name}`);
+      }
+      return { files, unfinished };
+    },
+
+    async removeUnfinished(path) {
+      if (!path.endsWith(PARTIAL_SUFFIX)) throw new Error(`Not an unfinished file: ${path}`);
+      const { folders, name } = pathSegments(path.slice(0, -PARTIAL_SUFFIX.length));
+      await (await folder(folders, false)).removeEntry(name + PARTIAL_SUFFIX);
     },
 
     exists,
@@ -153,6 +186,8 @@ export function createOpfsFiles(
 export class MemoryFiles implements FilesPort {
   /** The finished files, by path. */
   readonly files = new Map<string, Uint8Array>();
+  /** What writes cut short left behind (as after a killed download), by the path they were for. */
+  readonly leftovers = new Set<string>();
   /** Files being written, by path. */
   readonly writing = new Set<string>();
 
@@ -177,6 +212,19 @@ export class MemoryFiles implements FilesPort {
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`No file at ${path}`);
     return new Blob([bytes.slice()]);
+  }
+
+  async list(directory: string) {
+    const inside = (path: string) => path.slice(0, path.lastIndexOf('/')) === directory.replace(/\/+$/, '');
+    return {
+      files: [...this.files.keys()].filter(inside),
+      unfinished: [...this.leftovers].filter(inside).map((p) => p + PARTIAL_SUFFIX),
+    };
+  }
+
+  async removeUnfinished(path: string) {
+    if (!this.leftovers.delete(path.slice(0, -PARTIAL_SUFFIX.length)))
+      throw new Error(`No unfinished file at ${path}`);
   }
 
   async create(path: string): Promise<FileSink> {

@@ -2,7 +2,7 @@
 // tests make one from in-memory fakes.
 
 import { createDebugLog, createMemoryDebugLog, debugLog, type DebugLog } from './debug_log';
-import { createMemoryPreferenceStore, createWebPreferenceStore, type PreferenceStore } from './preferences';
+import { createMemoryPreferenceStore, type PreferenceStore } from './preferences';
 import { createWebOrientation, type OrientationPort } from './orientation';
 import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
 import { createUnavailableSqlite, webSqlite, type SqlitePort } from './sqlite';
@@ -44,12 +44,13 @@ export interface Platform {
   haptics: HapticsPort;
 }
 
-export function createWebPlatform(): Platform {
+/** The browser's platform over the settings already read from storage (see `openWebPreferences`). */
+export function createWebPlatform(preferences: PreferenceStore): Platform {
   const assets = createWebAssets();
   const files = createOpfsFiles();
   return {
     log: debugLog,
-    preferences: createWebPreferenceStore(debugLog),
+    preferences,
     orientation: createWebOrientation(),
     assets,
     notifications: createWebNotifications(debugLog),

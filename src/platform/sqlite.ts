@@ -15,11 +15,19 @@ export interface RunResult {
   lastInsertRowId: number;
 }
 
+/** One statement with its arguments, as part of a transaction. */
+export interface SqlStatement {
+  sql: string;
+  args: readonly SqlValue[];
+}
+
 /** An open database. Every statement is one SQL statement; user values go in `args`, never in `sql`. */
 export interface SqliteDatabase {
   readonly path: string;
   select(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs the statements in one transaction: all take effect (durably, once it resolves) or none does. */
+  transaction(statements: readonly SqlStatement[]): Promise<RunResult[]>;
 }
 
 export interface SqlitePort {
@@ -36,6 +44,11 @@ export interface SqlitePort {
   open(path: string): Promise<SqliteDatabase>;
   /** The paths of the database files present, for diagnostics and tests. */
   files(): Promise<string[]>;
+  /**
+   * Closes every open database and lets go of the files (another window takes them over). Calls made
+   * afterwards reject: this window no longer owns the data.
+   */
+  close(): Promise<void>;
 }
 
 export function joinPath(directory: string, name: string): string {
@@ -49,13 +62,19 @@ export interface SqliteWorkerApi {
   open(path: string): Promise<void>;
   select(path: string, sql: string, args: readonly SqlValue[]): Promise<Row[]>;
   run(path: string, sql: string, args: readonly SqlValue[]): Promise<RunResult>;
+  transaction(path: string, statements: readonly SqlStatement[]): Promise<RunResult[]>;
   files(): Promise<string[]>;
+  closeAll(): Promise<void>;
 }
 
 export const DATABASES_DIRECTORY = '/databases';
 
+/** How the message of an opening refused because the file failed its integrity check begins. */
+export const DAMAGED_DATABASE = 'Damaged database';
+
 interface Connection {
   call<T>(task: (api: SqliteWorkerApi) => Promise<T>): Promise<T>;
+  terminate(): void;
 }
 
 /**
@@ -84,12 +103,18 @@ async function connect(onLost: () => void): Promise<Connection> {
   worker.addEventListener('messageerror', onError);
   return {
     call: (task) => Promise.race([task(api as unknown as SqliteWorkerApi), lost]),
+    terminate: () => {
+      fail(new Error('SQLite worker closed'));
+      worker.terminate();
+    },
   };
 }
 
 export function createWebSqlite(directory: string = DATABASES_DIRECTORY): SqlitePort {
   let connection: Promise<Connection> | null = null;
+  let closed = false;
   const call = <T>(task: (api: SqliteWorkerApi) => Promise<T>): Promise<T> => {
+    if (closed) return Promise.reject(new Error('The databases are held by another window'));
     if (!connection) {
       connection = connect(() => {
         connection = null;
@@ -114,9 +139,27 @@ export function createWebSqlite(directory: string = DATABASES_DIRECTORY): Sqlite
         path,
         select: (sql, args = []) => call((api) => api.select(path, sql, [...args])),
         run: (sql, args = []) => call((api) => api.run(path, sql, [...args])),
+        transaction: (statements) =>
+          call((api) =>
+            api.transaction(
+              path,
+              statements.map((s) => ({ sql: s.sql, args: [...s.args] })),
+            ),
+          ),
       };
     },
     files: () => call((api) => api.files()),
+    async close() {
+      const current = connection;
+      connection = null;
+      closed = true;
+      if (!current) return;
+      const c = await current.catch(() => null);
+      if (!c) return;
+      // The databases are closed first (their logs folded in), then the worker and its file handles go.
+      await c.call((api) => api.closeAll()).catch(() => {});
+      c.terminate();
+    },
   };
 }
 
@@ -137,5 +180,6 @@ export function createUnavailableSqlite(): SqlitePort {
     importBytes: fail,
     open: fail,
     files: fail,
+    close: async () => {},
   };
 }

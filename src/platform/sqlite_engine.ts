@@ -2,7 +2,8 @@
 // implementation the tests use, so both go through the same code.
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, RunResult, SqlValue } from './sqlite';
+import type { Row, RunResult, SqlStatement, SqlValue } from './sqlite';
+export { DAMAGED_DATABASE } from './sqlite';
 
 function toNumber(value: number | bigint, what: string): number {
   if (typeof value === 'number') return value;
@@ -132,6 +133,30 @@ export function runStatement(
 }
 
 /**
+ * Runs the statements as one transaction: all of them take effect, or (when one fails) none does and
+ * the failure is passed on.
+ */
+export function runTransaction(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  statements: readonly SqlStatement[],
+): RunResult[] {
+  runStatement(sqlite3, db, 'BEGIN IMMEDIATE', []);
+  try {
+    const results = statements.map((s) => runStatement(sqlite3, db, s.sql, s.args));
+    runStatement(sqlite3, db, 'COMMIT', []);
+    return results;
+  } catch (error) {
+    try {
+      runStatement(sqlite3, db, 'ROLLBACK', []);
+    } catch {
+      // A failed COMMIT may already have ended the transaction.
+    }
+    throw error;
+  }
+}
+
+/**
  * Makes a freshly opened database prove it is one: reading the schema reads the file's header and
  * first page, so a file that is not a database fails here, while opening, not at some later query.
  */
@@ -166,4 +191,30 @@ export function checkDatabaseImage(bytes: Uint8Array): void {
       `Incomplete SQLite database: ${bytes.byteLength} bytes, the header counts ${pageCount * pageSize}`,
     );
   }
+}
+
+/** The name a damaged database is kept under: beside its own, never in its place. */
+export function setAsideName(path: string, now: number): string {
+  return `${path}.damaged-${now}`;
+}
+
+/** SQLite's own check of every page of the file; null when it is sound, else what it found. */
+export function integrityProblem(sqlite3: Sqlite3Static, db: Database): string | null {
+  let rows: Row[];
+  try {
+    rows = selectRows(sqlite3, db, 'PRAGMA quick_check', []);
+  } catch (error) {
+    // A page so damaged that the check itself stops is the clearest finding; any other failure
+    // (the file busy, say) says nothing about the file and is passed on.
+    const text = String(error);
+    if (/SQLITE_CORRUPT|SQLITE_NOTADB/.test(text)) return text;
+    throw error;
+  }
+  const found = rows.map((row) => String(Object.values(row)[0]));
+  return found.length === 1 && found[0] === 'ok' ? null : found.slice(0, 3).join('; ');
+}
+
+/** Folds the write-ahead log into the database file, so the file alone holds every change. */
+export function checkpoint(sqlite3: Sqlite3Static, db: Database): void {
+  selectRows(sqlite3, db, 'PRAGMA wal_checkpoint(TRUNCATE)', []);
 }

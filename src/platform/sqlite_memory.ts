@@ -5,7 +5,16 @@
 
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DATABASES_DIRECTORY, type SqliteDatabase, type SqlitePort } from './sqlite';
-import { checkDatabaseImage, checkReadable, runStatement, selectRows } from './sqlite_engine';
+import {
+  checkDatabaseImage,
+  checkReadable,
+  DAMAGED_DATABASE,
+  integrityProblem,
+  runStatement,
+  runTransaction,
+  selectRows,
+  setAsideName,
+} from './sqlite_engine';
 
 /**
  * Files by path. A write goes to a staging name in chunks and is published under its own name in one
@@ -97,6 +106,11 @@ export async function createMemorySqlite(
       store.put(path, sqlite3.capi.sqlite3_js_db_export(db));
       return result;
     },
+    async transaction(statements) {
+      const results = runTransaction(sqlite3, db, statements);
+      store.put(path, sqlite3.capi.sqlite3_js_db_export(db));
+      return results;
+    },
   });
 
   return {
@@ -113,11 +127,20 @@ export async function createMemorySqlite(
       const already = open.get(path);
       if (already) return already;
       const db = deserialize(sqlite3, store.read(path) ?? new Uint8Array(0));
+      let problem: string | null;
       try {
         checkReadable(sqlite3, db);
+        problem = integrityProblem(sqlite3, db);
       } catch (error) {
         db.close();
         throw error;
+      }
+      if (problem) {
+        db.close();
+        const aside = setAsideName(path, Date.now());
+        store.put(aside, store.read(path)!);
+        store.files.delete(path);
+        throw new Error(`${DAMAGED_DATABASE} ${path} kept as ${aside}: ${problem}`);
       }
       const handle = connect(path, db);
       open.set(path, handle);
@@ -125,6 +148,9 @@ export async function createMemorySqlite(
     },
     async files() {
       return [...store.files.keys()].filter((name) => !name.endsWith('.incoming'));
+    },
+    async close() {
+      open.clear();
     },
   };
 }

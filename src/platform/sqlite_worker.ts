@@ -9,15 +9,26 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { expose } from 'comlink';
 import type { Row, RunResult, SqlValue, SqliteWorkerApi } from './sqlite';
-import { checkDatabaseImage, checkReadable, runStatement, selectRows } from './sqlite_engine';
+import {
+  checkDatabaseImage,
+  checkpoint,
+  checkReadable,
+  DAMAGED_DATABASE,
+  integrityProblem,
+  runStatement,
+  runTransaction,
+  selectRows,
+  setAsideName,
+} from './sqlite_engine';
 
 interface Engine {
   sqlite3: Sqlite3Static;
   pool: SAHPoolUtil;
 }
 
-// Three databases, each with a journal while it writes, and a spare handle for a copy in progress.
-const POOL_CAPACITY = 12;
+// Three databases, each with a journal while it writes, a spare handle for a copy in progress, and
+// room for a damaged database kept aside with its log.
+const POOL_CAPACITY = 16;
 // Set on every opening, before the first read. The rollback journal would cost several flushes of
 // the pool's files per write; write-ahead logging (which the pool supports while one connection
 // holds the file exclusively, as here) costs at most one. With synchronous = FULL each commit is
@@ -38,6 +49,38 @@ const open = new Map<string, Database>();
 const openings = new Map<string, Promise<void>>();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// After writes, once the database has been quiet this long, the log is folded into the file.
+const CHECKPOINT_IDLE_MS = 1000;
+const pendingCheckpoints = new Map<string, ReturnType<typeof setTimeout>>();
+
+function checkpointWhenIdle(sqlite3: Sqlite3Static, path: string): void {
+  clearTimeout(pendingCheckpoints.get(path));
+  pendingCheckpoints.set(
+    path,
+    setTimeout(() => {
+      pendingCheckpoints.delete(path);
+      const db = open.get(path);
+      try {
+        if (db) checkpoint(sqlite3, db);
+      } catch (error) {
+        // A later write schedules the next one; the log keeps every change meanwhile.
+        console.debug(`Welora: Checkpoint of ${path} failed: ${String(error)}`);
+      }
+    }, CHECKPOINT_IDLE_MS),
+  );
+}
+
+/** Moves a damaged database (and its log) to a name of its own, so nothing is ever written over it. */
+async function setAside(pool: SAHPoolUtil, path: string): Promise<string> {
+  const aside = setAsideName(path, Date.now());
+  for (const suffix of ['', '-wal']) {
+    if (!pool.getFileNames().includes(path + suffix)) continue;
+    await pool.importDb(aside + suffix, pool.exportFile(path + suffix));
+    pool.unlink(path + suffix);
+  }
+  return aside;
+}
 
 async function startEngine(): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule();
@@ -73,12 +116,20 @@ function getEngine(): Promise<Engine> {
 async function openDatabase(path: string): Promise<void> {
   const { sqlite3, pool } = await getEngine();
   const db = new pool.OpfsSAHPoolDb(path);
+  let problem: string | null;
   try {
     for (const pragma of OPEN_PRAGMAS) selectRows(sqlite3, db, pragma, []);
     checkReadable(sqlite3, db);
+    problem = integrityProblem(sqlite3, db);
+    if (!problem) checkpoint(sqlite3, db);
   } catch (error) {
     db.close();
     throw error;
+  }
+  if (problem) {
+    db.close();
+    const aside = await setAside(pool, path);
+    throw new Error(`${DAMAGED_DATABASE} ${path} kept as ${aside}: ${problem}`);
   }
   open.set(path, db);
 }
@@ -123,12 +174,35 @@ const api: SqliteWorkerApi = {
 
   async run(path, sql, args): Promise<RunResult> {
     const { sqlite3 } = await getEngine();
-    return runStatement(sqlite3, database(path), sql, args as SqlValue[]);
+    const result = runStatement(sqlite3, database(path), sql, args as SqlValue[]);
+    checkpointWhenIdle(sqlite3, path);
+    return result;
+  },
+
+  async transaction(path, statements): Promise<RunResult[]> {
+    const { sqlite3 } = await getEngine();
+    const results = runTransaction(sqlite3, database(path), statements);
+    checkpointWhenIdle(sqlite3, path);
+    return results;
   },
 
   async files() {
     const { pool } = await getEngine();
     return pool.getFileNames().filter(isDatabaseFile);
+  },
+
+  async closeAll() {
+    for (const timer of pendingCheckpoints.values()) clearTimeout(timer);
+    pendingCheckpoints.clear();
+    for (const [path, db] of open) {
+      open.delete(path);
+      openings.delete(path);
+      try {
+        db.close();
+      } catch {
+        // Closing is best effort: the worker ends right after.
+      }
+    }
   },
 };
 

@@ -4,6 +4,8 @@
 export interface StoragePort {
   /** Asks that the app's storage be kept; resolves whether it is (never rejects). */
   persist(): Promise<boolean>;
+  /** Whether the browser has agreed to keep the app's storage, without asking (never rejects). */
+  persisted(): Promise<boolean>;
 }
 
 interface PersistableStorage {
@@ -23,7 +25,30 @@ export function createWebStorage(
         return false;
       }
     },
+    async persisted() {
+      try {
+        return (await target?.persisted?.()) ?? false;
+      } catch {
+        return false;
+      }
+    },
   };
+}
+
+/**
+ * At each start after onboarding, while the browser has not agreed to keep the app's data, asks
+ * again: browsers grant it later, once the app is used often or installed. Logs the answer.
+ */
+export async function keepAskingToPersist(
+  storage: StoragePort,
+  onboarded: boolean,
+  log: { log(line: string): void },
+): Promise<boolean> {
+  if (!onboarded) return false;
+  if (await storage.persisted()) return true;
+  const kept = await storage.persist();
+  log.log(`Welora: Storage persistence ${kept ? 'granted' : 'not granted'}`);
+  return kept;
 }
 
 /** For tests: remembers how often it was asked and answers `granted`. */
@@ -33,13 +58,18 @@ export interface MemoryStorage extends StoragePort {
 
 export function createMemoryStorage(granted = true): MemoryStorage {
   let requests = 0;
+  let kept = false;
   return {
     get requests() {
       return requests;
     },
     async persist() {
       requests++;
+      kept ||= granted;
       return granted;
+    },
+    async persisted() {
+      return kept;
     },
   };
 }

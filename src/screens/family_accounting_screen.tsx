@@ -2,6 +2,8 @@
 // children, and each member's daily spiritual checklist in a sheet, whose ticks earn the points.
 
 import 'material-icons/iconfont/outlined.css';
+import { DATA_UNAVAILABLE_TEXT, DataNotice, FAMILY_SET_ASIDE_TEXT } from '../widgets/data_notice';
+import { limitName } from '../widgets/names';
 import './family_accounting_screen.css';
 
 import { IonContent, IonModal, IonSpinner, IonToast } from '@ionic/react';
@@ -18,7 +20,7 @@ import {
 import type { DebugLog } from '../platform/debug_log';
 import { useHolder, usePlatform } from '../services/app_context';
 import { useWatch } from '../services/change_notifier';
-import { DatabaseHelper, type Row } from '../services/database_helper';
+import { CORE_DATABASE, DatabaseHelper, type Row } from '../services/database_helper';
 import { useNavigator } from '../services/navigation';
 import { trackerProviderKey } from '../services/tracker_provider';
 import { shadowBlur, withOpacity } from '../theme/app_theme';
@@ -153,24 +155,30 @@ function MembersGrid(props: {
         <IonSpinner name="circular" color="primary" aria-label="جاري التحميل" />
       </div>
     );
-  const members = request.status === 'done' ? request.members : [];
+  if (request.status === 'failed') return <DataNotice text={DATA_UNAVAILABLE_TEXT} />;
+  const members = request.members;
   return (
-    <div className="family-grid" data-testid="family-grid">
-      {members.map((member, i) => (
-        <Entrance
-          key={`${state.refreshCount}-${String(member['id'])}`}
-          from="up"
-          distance={100}
-          delayMs={i * 100}
-        >
-          <MemberHonorCard
-            member={member}
-            onTap={() => props.onOpen(member)}
-            onLongPress={canDelete(member) ? () => props.onDelete(member) : null}
-          />
-        </Entrance>
-      ))}
-    </div>
+    <>
+      {DatabaseHelper.instance.setAsideDatabases.has(CORE_DATABASE.name) && (
+        <DataNotice text={FAMILY_SET_ASIDE_TEXT} />
+      )}
+      <div className="family-grid" data-testid="family-grid">
+        {members.map((member, i) => (
+          <Entrance
+            key={`${state.refreshCount}-${String(member['id'])}`}
+            from="up"
+            distance={100}
+            delayMs={i * 100}
+          >
+            <MemberHonorCard
+              member={member}
+              onTap={() => props.onOpen(member)}
+              onLongPress={canDelete(member) ? () => props.onDelete(member) : null}
+            />
+          </Entrance>
+        ))}
+      </div>
+    </>
   );
 }
 
@@ -204,7 +212,7 @@ function AddMemberDialog(props: {
           placeholder="اسم الطفل/الطفلة"
           aria-label="اسم الطفل/الطفلة"
           autoComplete="off"
-          onChange={(e) => setName(e.target.value)}
+          onChange={(e) => setName(limitName(e.target.value))}
           data-testid="family-add-name"
         />
         <div className="family-dialog-actions">

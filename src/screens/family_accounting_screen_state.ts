@@ -2,6 +2,7 @@
 // page records under, and adding and removing children.
 
 import { format } from 'date-fns';
+import { isolateName, limitName } from '../widgets/names';
 import type { DebugLog } from '../platform/debug_log';
 import { ChangeNotifier } from '../services/change_notifier';
 import type { DatabaseHelper, Row } from '../services/database_helper';
@@ -16,9 +17,15 @@ export type MembersRequest =
 
 export const CHANGE_FAILED_MESSAGE = 'تعذّر الحفظ، حاولي مرة أخرى';
 
-/** The letter the avatar shows: the first character of the name, or null when it has none. */
+/**
+ * The letter the avatar shows: the first character of the name (invisible direction marks aside), or
+ * null when it has none.
+ */
 export function memberInitial(name: unknown): string | null {
-  const text = typeof name === 'string' ? name.trimStart() : '';
+  const text =
+    typeof name === 'string'
+      ? name.replace(/[\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu, '').trimStart()
+      : '';
   const first = text.length > 0 ? String.fromCodePoint(text.codePointAt(0)!) : '';
   return first === '' ? null : first;
 }
@@ -34,7 +41,9 @@ export function canDelete(member: Row): boolean {
 
 /** The delete confirmation's question, the name between straight double quotation marks. */
 export function deleteQuestion(member: Row): string {
-  return 'هل أنتِ متأكدة من حذف "' + String(member['name'] ?? '') + '"؟ سيتم حذف جميع نقاطه وسجلاته.';
+  return (
+    'هل أنتِ متأكدة من حذف "' + isolateName(String(member['name'] ?? '')) + '"؟ سيتم حذف جميع نقاطه وسجلاته.'
+  );
 }
 
 export class FamilyAccountingScreenState extends ChangeNotifier {
@@ -95,7 +104,7 @@ export class FamilyAccountingScreenState extends ChangeNotifier {
    */
   async addMember(name: string): Promise<boolean> {
     if (name === '' || this._busy) return false;
-    await this._change(() => this._database.addFamilyMember(name, 'child'));
+    await this._change(() => this._database.addFamilyMember(limitName(name), 'child'));
     return true;
   }
 

@@ -25,6 +25,7 @@ import {
 } from './fiqh_screen_state';
 import { excerptSpans, highlightSpans } from './fiqh_highlight';
 import './fiqh_screen.css';
+import { DATA_UNAVAILABLE_TEXT, DataNotice } from '../widgets/data_notice';
 import { tappable } from '../widgets/tappable';
 
 const OPEN_BOOK = { style: 'solid', code: 0xf518 } as const;
@@ -32,6 +33,17 @@ const OPEN_BOOK = { style: 'solid', code: 0xf518 } as const;
 /** Where the encyclopedia reads from: the app's one database helper. */
 function fiqhData(): FiqhData {
   return DatabaseHelper.instance;
+}
+
+/**
+ * The categories; the query itself answers an empty list on any failure, so a database that could not
+ * be opened is told apart here, to say so rather than show an empty encyclopedia.
+ */
+async function loadCategories(): Promise<string[]> {
+  const categories = await fiqhData().getFiqhCategories();
+  if (categories.length === 0 && DatabaseHelper.instance.openingFailed('core'))
+    throw new Error('The fiqh database could not be opened');
+  return categories;
 }
 
 function BackArrow(props: { onTap: () => void }) {
@@ -105,7 +117,7 @@ export function FiqhScreen() {
   const { log } = usePlatform();
   const navigator = useNavigator();
   const categories = useLoadedList(
-    useMemo(() => new FiqhListState(() => fiqhData().getFiqhCategories(), log, 'categories'), [log]),
+    useMemo(() => new FiqhListState(loadCategories, log, 'categories'), [log]),
   );
 
   return (
@@ -118,6 +130,8 @@ export function FiqhScreen() {
         )}
         {categories.isLoading ? (
           <Loading />
+        ) : categories.failed ? (
+          <DataNotice text={DATA_UNAVAILABLE_TEXT} />
         ) : (
           <div className="fiqh-scroll" data-testid="fiqh-categories">
             {categories.items.map((name, i) =>
@@ -224,6 +238,8 @@ export function FiqhSubCategoryScreen(props: { categoryName: string }) {
         {buildSubHeader(categoryName, () => navigator.back())}
         {entries.isLoading ? (
           <Loading />
+        ) : entries.failed ? (
+          <DataNotice text={DATA_UNAVAILABLE_TEXT} />
         ) : (
           <div className="fiqh-scroll fiqh-entries" data-testid="fiqh-entries">
             {entries.items.map((row, i) => (

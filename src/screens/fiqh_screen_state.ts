@@ -34,6 +34,7 @@ export function fiqhShareText(row: FiqhRow): string {
 export class FiqhListState<T> extends ChangeNotifier {
   private _items: readonly T[] = [];
   private _isLoading = true;
+  private _failed = false;
 
   constructor(
     private readonly load: () => Promise<readonly T[]>,
@@ -51,11 +52,17 @@ export class FiqhListState<T> extends ChangeNotifier {
     return this._isLoading;
   }
 
+  /** Whether the query failed (the list is then empty, and the screen says the data is unavailable). */
+  get failed(): boolean {
+    return this._failed;
+  }
+
   async start(): Promise<void> {
     let items: readonly T[] = [];
     try {
       items = await this.load();
     } catch (error) {
+      this._failed = true;
       this.log?.log('Welora: Fiqh ' + this.what + ' failed: ' + String(error));
     }
     this._items = items;

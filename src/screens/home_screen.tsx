@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { dedicationName } from '../build_settings';
+import { isolateName, limitName } from '../widgets/names';
 import { usePlatform } from '../services/app_context';
 import { useNavigator } from '../services/navigation';
 import { shadowBlur, withOpacity } from '../theme/app_theme';
@@ -53,7 +54,8 @@ export function HomeScreen() {
   useEffect(() => {
     let alive = true;
     void Promise.resolve().then(() => {
-      if (alive) setUserName(preferences.getString('user_name') ?? DEFAULT_NAME);
+      // A name stored by an earlier version may be of any length: only the part kept at input is shown.
+      if (alive) setUserName(limitName(preferences.getString('user_name') ?? DEFAULT_NAME));
     });
     return () => {
       alive = false;
@@ -140,7 +142,7 @@ export function HomeScreen() {
 
       <div className="home-greeting">
         <p className="home-greeting-line" data-testid="home-greeting">
-          {'يا ' + userName + '... أنتِ وصية رسول الله صلى الله عليه وسلم'}
+          {'يا ' + isolateName(userName) + '... أنتِ وصية رسول الله صلى الله عليه وسلم'}
         </p>
         <p className="home-proverb">الأم مدرسة إن أعددتها أعددت شعباً طيب الأعراق</p>
       </div>

@@ -3,6 +3,7 @@
 // of the family table), after which the screen hands over to home.
 
 import { format } from 'date-fns';
+import { limitName } from '../widgets/names';
 import type { DebugLog } from '../platform/debug_log';
 import type { PreferenceStore } from '../platform/preferences';
 import type { StoragePort } from '../platform/storage';
@@ -144,7 +145,7 @@ export class OnboardingScreenState extends ChangeNotifier {
   }
 
   setName(text: string): void {
-    this._name = text;
+    this._name = limitName(text);
     this.notifyListeners();
   }
   setAge(text: string): void {

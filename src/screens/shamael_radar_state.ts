@@ -4,7 +4,7 @@
 
 import { shamaelData, type Manner } from '../data/shamael_data';
 import type { DebugLog } from '../platform/debug_log';
-import type { PreferenceStore } from '../platform/preferences';
+import { setAsideIfUnreadable, type PreferenceStore } from '../platform/preferences';
 import { ChangeNotifier } from '../services/change_notifier';
 
 /** The ids of every manner ever applied, in the order of application. Only ever grows. */
@@ -141,6 +141,8 @@ export class ShamaelRadarScreenState extends ChangeNotifier {
   private async _record(manner: Manner): Promise<boolean> {
     const ids = this._readCompletedIds();
     if (ids.includes(manner.id)) return false;
+    // A stored list that cannot be read is kept before the new list replaces it.
+    await setAsideIfUnreadable(this.deps.preferences, COMPLETED_SHAMAEL_KEY, 'stringList', this.deps.log);
     await this.deps.preferences.setStringList(COMPLETED_SHAMAEL_KEY, [...ids, manner.id]);
     return true;
   }

@@ -3,6 +3,7 @@
 // app-wide player, so playback goes on under the mini player after the screen has closed.
 
 import { IonModal, IonSpinner, IonToast } from '@ionic/react';
+import { DATA_UNAVAILABLE_TEXT, DataNotice } from '../widgets/data_notice';
 import { useEffect, useRef, useState } from 'react';
 import type { Row } from '../platform/sqlite';
 import { useHolder, useHolderReader, usePlatform } from '../services/app_context';
@@ -74,6 +75,7 @@ export function SmallScholarsScreen() {
         db: DatabaseHelper.instance,
         audio: readAudio,
         preferences: platform.preferences,
+        log: platform.log,
         files: platform.files,
         downloads: platform.downloads,
         showMessage: (m) => callbacks.current.showMessage(m),
@@ -142,7 +144,9 @@ export function SmallScholarsScreen() {
 
         <h2 className="small-scholars-section-title">المكتبة الصوتية التربوية</h2>
 
-        {state.isLoading ? (
+        {state.unavailable ? (
+          <DataNotice text={DATA_UNAVAILABLE_TEXT} />
+        ) : state.isLoading ? (
           <div className="small-scholars-loading">
             <IonSpinner name="circular" className="small-scholars-spinner" aria-label="جاري التحميل" />
           </div>

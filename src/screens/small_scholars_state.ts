@@ -5,7 +5,8 @@
 
 import type { DownloadsPort } from '../platform/downloads';
 import type { FilesPort } from '../platform/files';
-import type { PreferenceStore } from '../platform/preferences';
+import type { DebugLog } from '../platform/debug_log';
+import { setAsideIfUnreadable, type PreferenceStore } from '../platform/preferences';
 import type { Row } from '../platform/sqlite';
 import { secureUrl } from '../services/audio_provider';
 import { ChangeNotifier } from '../services/change_notifier';
@@ -47,11 +48,46 @@ export function formatDownloadEntry(name: string, path: string): string {
   return name + '|' + path;
 }
 
+/** The names the library gives downloaded files ("<ms>.mp3"); nothing else in the folder is touched. */
+const DOWNLOAD_FILE = /\/\d+\.mp3$/;
+
+/**
+ * At start-up: removes what a download killed midway left behind, and downloaded files that no list
+ * entry names (the list could not be saved after the file was complete). While the stored list
+ * cannot be read, no finished file is removed: it may be one of hers.
+ */
+export async function cleanUpDownloads(
+  files: FilesPort,
+  preferences: PreferenceStore,
+  log: DebugLog,
+): Promise<void> {
+  try {
+    const { files: finished, unfinished } = await files.list(await files.documentsDirectory());
+    for (const path of unfinished) {
+      await files.removeUnfinished(path);
+      log.log(`Welora: Unfinished download removed: ${path}`);
+    }
+    const listed = preferences.containsKey(DOWNLOADED_STORIES_KEY)
+      ? preferences.getStringList(DOWNLOADED_STORIES_KEY)
+      : [];
+    if (listed === null) return;
+    const named = new Set(listed.map((entry) => parseDownloadEntry(entry).path));
+    for (const path of finished) {
+      if (!DOWNLOAD_FILE.test(path) || named.has(path)) continue;
+      await files.delete(path);
+      log.log(`Welora: Download no list entry names removed: ${path}`);
+    }
+  } catch (error) {
+    log.log(`Welora: Downloads could not be tidied: ${String(error)}`);
+  }
+}
+
 export interface SmallScholarsDeps {
   db: LibraryQueries;
   /** Read once per use, without watching. */
   audio: () => LibraryPlayer;
   preferences: PreferenceStore;
+  log: DebugLog;
   files: FilesPort;
   downloads: DownloadsPort;
   /** A short message at the bottom of the screen. */
@@ -67,6 +103,8 @@ export class SmallScholarsScreenState extends ChangeNotifier {
   featuredItem: Row | null = null;
   downloads: DownloadEntry[] = [];
   isLoading = true;
+  /** The library's database could not be read. */
+  unavailable = false;
   downloadProgress = 0;
   isDownloading = false;
   isDownloadsExpanded = false;
@@ -98,8 +136,12 @@ export class SmallScholarsScreenState extends ChangeNotifier {
       categories = await this.deps.db.getAudioCategories();
       featured = await this.deps.db.getRandomAudioItem();
     } catch {
+      // Still loading as far as the list goes; the screen says the library cannot be opened.
+      this.unavailable = true;
+      this.notifyListeners();
       return;
     }
+    this.unavailable = false;
     this.categories = categories;
     this.featuredItem = featured;
     this.isLoading = false;
@@ -143,21 +185,21 @@ export class SmallScholarsScreenState extends ChangeNotifier {
     this.isDownloading = true;
     this.downloadProgress = 0;
     this.notifyListeners();
+    let path: string | null = null;
     try {
-      const path = await this._newFilePath();
+      path = await this._newFilePath();
       await this.deps.downloads.download(secureUrl(url), path, (received, total) => {
         if (total === -1) return;
         this.downloadProgress = received / total;
         this.notifyListeners();
       });
-      const stored = this.deps.preferences.getStringList(DOWNLOADED_STORIES_KEY) ?? [];
-      await this.deps.preferences.setStringList(DOWNLOADED_STORIES_KEY, [
-        ...stored,
-        formatDownloadEntry(name, path),
-      ]);
+      await this._saveList([...this._storedList(), formatDownloadEntry(name, path)]);
+      path = null;
       void this.loadDownloads();
       if (this._mounted) this.deps.showMessage(Messages.downloaded(name));
     } catch {
+      // A file that made it to disk but not into the list could never be found again: removed.
+      if (path !== null) await this._removeUnlisted(path);
       if (this._mounted) this.deps.showMessage(Messages.downloadFailed);
     } finally {
       this.isDownloading = false;
@@ -165,10 +207,27 @@ export class SmallScholarsScreenState extends ChangeNotifier {
     }
   }
 
+  private _storedList(): string[] {
+    return this.deps.preferences.getStringList(DOWNLOADED_STORIES_KEY) ?? [];
+  }
+
+  /** Writes the list, keeping first a stored one that cannot be read (it names files on disk). */
+  private async _saveList(list: readonly string[]): Promise<void> {
+    await setAsideIfUnreadable(this.deps.preferences, DOWNLOADED_STORIES_KEY, 'stringList', this.deps.log);
+    await this.deps.preferences.setStringList(DOWNLOADED_STORIES_KEY, list);
+  }
+
+  private async _removeUnlisted(path: string): Promise<void> {
+    try {
+      if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
+    } catch (error) {
+      this.deps.log.log(`Welora: Unlisted download ${path} could not be removed: ${String(error)}`);
+    }
+  }
+
   /** Rebuilds the list of downloads from the preference store. */
   async loadDownloads(): Promise<void> {
-    const stored = this.deps.preferences.getStringList(DOWNLOADED_STORIES_KEY) ?? [];
-    this.downloads = stored.map(parseDownloadEntry);
+    this.downloads = this._storedList().map(parseDownloadEntry);
     this.notifyListeners();
   }
 
@@ -178,9 +237,9 @@ export class SmallScholarsScreenState extends ChangeNotifier {
       const entry = this.downloads[index];
       if (!entry) throw new RangeError(`No download at ${index}`);
       if (await this.deps.files.exists(entry.path)) await this.deps.files.delete(entry.path);
-      const stored = [...(this.deps.preferences.getStringList(DOWNLOADED_STORIES_KEY) ?? [])];
+      const stored = this._storedList();
       stored.splice(index, 1);
-      await this.deps.preferences.setStringList(DOWNLOADED_STORIES_KEY, stored);
+      await this._saveList(stored);
       void this.loadDownloads();
       if (this._mounted) this.deps.showMessage(Messages.deleted);
     } catch {

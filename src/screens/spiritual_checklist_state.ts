@@ -2,6 +2,7 @@
 // for the mother, and ticking through the data store (each tick moves the points by 10).
 
 import type { DebugLog } from '../platform/debug_log';
+import { isolateName } from '../widgets/names';
 import { ChangeNotifier } from '../services/change_notifier';
 import type { DatabaseHelper, Row } from '../services/database_helper';
 import { Phases } from '../services/tracker_provider';
@@ -68,7 +69,7 @@ export class SpiritualChecklistState extends ChangeNotifier {
     return Number(this.member['id']);
   }
   get title(): string {
-    return 'محاسبة: ' + String(this.member['name'] ?? '');
+    return 'محاسبة: ' + isolateName(String(this.member['name'] ?? ''));
   }
   get completedTasks(): ReadonlySet<string> {
     return this._completedTasks;

@@ -5,7 +5,15 @@
 
 import { createWebAssets, type AssetPort } from '../platform/assets';
 import { debugLog, type DebugLog } from '../platform/debug_log';
-import { joinPath, webSqlite, type Row, type SqliteDatabase, type SqlitePort } from '../platform/sqlite';
+import {
+  DAMAGED_DATABASE,
+  joinPath,
+  webSqlite,
+  type Row,
+  type SqlStatement,
+  type SqliteDatabase,
+  type SqlitePort,
+} from '../platform/sqlite';
 import { normaliseArabic } from './arabic_search_text.mjs';
 
 export type { Row, SqliteDatabase } from '../platform/sqlite';
@@ -23,6 +31,8 @@ export const LIBRARY_DATABASE = { name: 'welora_v1.db', asset: 'assets/db/moriv.
 
 /** The name the listing gives the user herself when the family table is empty. */
 export const MOTHER_DEFAULT_NAME = 'الأم (أنتِ)';
+
+const UPDATE_POINTS = 'UPDATE family_members SET points = points + ? WHERE id = ?';
 
 const RANDOM_AUDIO_FALLBACK_NAME = 'قصة عطرة';
 
@@ -101,6 +111,8 @@ export class DatabaseHelper {
   private readonly _toggles = new Map<string, Promise<void>>();
   /** A listing under way: a second one waits, so an empty table is seeded with one mother, not two. */
   private _listing: Promise<unknown> = Promise.resolve();
+  private readonly _setAside = new Set<string>();
+  private readonly _failedOpenings = new Set<Slot>();
   /** Which search tables the core database carries (asked once). */
   private _searchTables: Promise<SearchTables> | null = null;
 
@@ -146,11 +158,13 @@ export class DatabaseHelper {
         (db) => {
           this._store(slot, db);
           this._opening.delete(slot);
+          this._failedOpenings.delete(slot);
           return db;
         },
         (error: unknown) => {
           // The slot stays empty: the next request tries the whole procedure again.
           this._opening.delete(slot);
+          this._failedOpenings.add(slot);
           throw error;
         },
       );
@@ -161,22 +175,42 @@ export class DatabaseHelper {
 
   /**
    * Copies the packaged asset to the databases directory when no local file exists yet, then opens
-   * the local file. An existing file is opened as it is, never replaced. A failure is logged and
-   * passed on.
+   * the local file. An existing file is opened as it is, never replaced. A file that fails its
+   * integrity check is kept aside under a name of its own by the engine (listed in
+   * `setAsideDatabases`, so the screen that needs it can say so) and a fresh copy is opened in its
+   * place. A failure is logged and passed on.
    */
   async _initDatabase(fileName: string, assetPath: string): Promise<SqliteDatabase> {
     const { sqlite, assets, log } = this.ports;
     try {
       const path = joinPath(sqlite.databasesDirectory, fileName);
-      if (!(await sqlite.exists(path))) {
-        const bytes = await assets.read(assetPath);
-        await sqlite.importBytes(path, bytes);
+      for (let attempt = 0; ; attempt++) {
+        if (!(await sqlite.exists(path))) {
+          const bytes = await assets.read(assetPath);
+          await sqlite.importBytes(path, bytes);
+        }
+        try {
+          return await sqlite.open(path);
+        } catch (error) {
+          if (attempt > 0 || !errorText(error).startsWith(DAMAGED_DATABASE)) throw error;
+          log.log(`Welora: ${errorText(error)}`);
+          this._setAside.add(fileName);
+        }
       }
-      return await sqlite.open(path);
     } catch (error) {
       log.log(`Welora: Database Error (${fileName}): ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /** Whether the last attempt to open a database failed (the next request tries again). */
+  openingFailed(which: 'core' | 'quiz' | 'library'): boolean {
+    return this._failedOpenings.has(which);
+  }
+
+  /** The databases found damaged in this run, kept aside and started afresh (by file name). */
+  get setAsideDatabases(): ReadonlySet<string> {
+    return this._setAside;
   }
 
   /** Creates the family tables in the core database when they are missing. */
@@ -345,8 +379,10 @@ export class DatabaseHelper {
   /** Removes the member, then every checklist row of that member. */
   async deleteFamilyMember(memberId: number): Promise<void> {
     const db = await this.coreDatabase;
-    await db.run('DELETE FROM family_members WHERE id = ?', [memberId]);
-    await db.run('DELETE FROM family_spiritual_log WHERE member_id = ?', [memberId]);
+    await db.transaction([
+      { sql: 'DELETE FROM family_members WHERE id = ?', args: [memberId] },
+      { sql: 'DELETE FROM family_spiritual_log WHERE member_id = ?', args: [memberId] },
+    ]);
   }
 
   /** The checklist rows of one member on one day ("yyyy-MM-dd"). */
@@ -379,28 +415,30 @@ export class DatabaseHelper {
       [memberId, taskKey, date],
     );
     let delta: number;
+    let tick: SqlStatement;
     const first = rows[0];
     if (!first) {
-      await db.run(
-        'INSERT INTO family_spiritual_log (member_id, task_key, date, status) VALUES (?, ?, ?, 1)',
-        [memberId, taskKey, date],
-      );
+      tick = {
+        sql: 'INSERT INTO family_spiritual_log (member_id, task_key, date, status) VALUES (?, ?, ?, 1)',
+        args: [memberId, taskKey, date],
+      };
       delta = 10;
     } else {
       const newStatus = first['status'] === 1 ? 0 : 1;
-      await db.run('UPDATE family_spiritual_log SET status = ? WHERE id = ?', [
-        newStatus,
-        first['id'] ?? null,
-      ]);
+      tick = {
+        sql: 'UPDATE family_spiritual_log SET status = ? WHERE id = ?',
+        args: [newStatus, first['id'] ?? null],
+      };
       delta = newStatus === 1 ? 10 : -10;
     }
-    await this.updatePoints(memberId, delta);
+    // The tick and its points are one transaction: a crash between them can leave neither half alone.
+    await db.transaction([tick, { sql: UPDATE_POINTS, args: [delta, memberId] }]);
   }
 
   /** Adds a signed delta to a member's points; an unknown id changes nothing. */
   async updatePoints(memberId: number, delta: number): Promise<void> {
     const db = await this.coreDatabase;
-    await db.run('UPDATE family_members SET points = points + ? WHERE id = ?', [delta, memberId]);
+    await db.run(UPDATE_POINTS, [delta, memberId]);
   }
 }
 

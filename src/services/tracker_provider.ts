@@ -54,6 +54,17 @@ export function decodeHistory(text: string): PeriodEntry[] {
   return value.map((v) => PeriodEntry.fromJson(v));
 }
 
+interface LengthBounds {
+  min: number;
+  max: number;
+}
+/** The lengths she can choose in regular mode (the settings list). */
+export const CYCLE_LENGTH_CHOICES: LengthBounds = { min: 21, max: 40 };
+/** The lengths the irregular mode's average can give (it counts gaps of 16 to 44 days). */
+export const CYCLE_LENGTH_AVERAGES: LengthBounds = { min: 16, max: 44 };
+/** A period lasts at most fifteen days. */
+export const PERIOD_LENGTHS: LengthBounds = { min: 1, max: 15 };
+
 export const PreferenceKeys = {
   history: 'period_history',
   cycleLength: 'cycleLength',
@@ -166,12 +177,14 @@ export class TrackerProvider extends ChangeNotifier {
   async addPeriod(date: Date): Promise<void> {
     if (this._notificationsEnabled) this._askPermission();
     if (!this._isLoaded) await this.loaded;
-    this._history = cycle.trimToNewest(
-      cycle.sortNewestFirst([...this._history, new PeriodEntry(date, RECORDED_DURATION)]),
-    );
-    await this._catchUpHistory();
-    if (!this._isRegular) this._updateAverageCycle();
-    await this._saveHistory();
+    await this._orRollBack(async () => {
+      this._history = cycle.trimToNewest(
+        cycle.sortNewestFirst([...this._history, new PeriodEntry(date, RECORDED_DURATION)]),
+      );
+      await this._catchUpHistory();
+      if (!this._isRegular) this._updateAverageCycle();
+      await this._saveHistory();
+    });
     void this._scheduleNotifications();
     this.notifyListeners();
   }
@@ -181,17 +194,21 @@ export class TrackerProvider extends ChangeNotifier {
     if (!this._isLoaded) await this.loaded;
     if (!Number.isInteger(index) || index < 0 || index >= this._history.length)
       throw new RangeError(`No period at ${index}`);
-    this._history = this._history.filter((_, i) => i !== index);
-    if (!this._isRegular) this._updateAverageCycle();
-    await this._saveHistory();
+    await this._orRollBack(async () => {
+      this._history = this._history.filter((_, i) => i !== index);
+      if (!this._isRegular) this._updateAverageCycle();
+      await this._saveHistory();
+    });
     void this._scheduleNotifications();
     this.notifyListeners();
   }
 
   async setCycleLength(days: number): Promise<void> {
     if (!this._isLoaded) await this.loaded;
-    this._cycleLength = days;
-    await this._preferences.setInt(PreferenceKeys.cycleLength, days);
+    await this._orRollBack(async () => {
+      this._cycleLength = days;
+      await this._preferences.setInt(PreferenceKeys.cycleLength, days);
+    });
     void this._scheduleNotifications();
     this.notifyListeners();
   }
@@ -199,9 +216,11 @@ export class TrackerProvider extends ChangeNotifier {
   /** Irregular mode averages the length at once; the average reaches storage with the next save. */
   async setRegular(value: boolean): Promise<void> {
     if (!this._isLoaded) await this.loaded;
-    this._isRegular = value;
-    if (!value) this._updateAverageCycle();
-    await this._preferences.setBool(PreferenceKeys.isRegular, value);
+    await this._orRollBack(async () => {
+      this._isRegular = value;
+      if (!value) this._updateAverageCycle();
+      await this._preferences.setBool(PreferenceKeys.isRegular, value);
+    });
     void this._scheduleNotifications();
     this.notifyListeners();
   }
@@ -209,11 +228,36 @@ export class TrackerProvider extends ChangeNotifier {
   async setNotificationsEnabled(value: boolean): Promise<void> {
     if (value) this._askPermission();
     if (!this._isLoaded) await this.loaded;
-    this._notificationsEnabled = value;
-    await this._preferences.setBool(PreferenceKeys.notificationsEnabled, value);
+    await this._orRollBack(async () => {
+      this._notificationsEnabled = value;
+      await this._preferences.setBool(PreferenceKeys.notificationsEnabled, value);
+    });
     if (value) void this._scheduleNotifications();
     else await this.localNotifications.cancelAll();
     this.notifyListeners();
+  }
+
+  /**
+   * Runs a change whose end is a save; when the save fails, the settings go back to what they were
+   * (and the screens are told), so nothing unsaved stays on show, and the failure is passed on.
+   */
+  private async _orRollBack(change: () => Promise<void>): Promise<void> {
+    const before = {
+      history: this._history,
+      cycleLength: this._cycleLength,
+      isRegular: this._isRegular,
+      notificationsEnabled: this._notificationsEnabled,
+    };
+    try {
+      await change();
+    } catch (error) {
+      this._history = before.history;
+      this._cycleLength = before.cycleLength;
+      this._isRegular = before.isRegular;
+      this._notificationsEnabled = before.notificationsEnabled;
+      this.notifyListeners();
+      throw error;
+    }
   }
 
   // Private steps.
@@ -253,9 +297,10 @@ export class TrackerProvider extends ChangeNotifier {
           );
         }
       }
-      this._cycleLength = this._storedLength(PreferenceKeys.cycleLength) ?? 28;
-      this._periodLength = this._storedLength(PreferenceKeys.periodLength) ?? 6;
       this._isRegular = prefs.getBool(PreferenceKeys.isRegular) ?? true;
+      const cycleBounds = this._isRegular ? CYCLE_LENGTH_CHOICES : CYCLE_LENGTH_AVERAGES;
+      this._cycleLength = this._storedLength(PreferenceKeys.cycleLength, cycleBounds) ?? 28;
+      this._periodLength = this._storedLength(PreferenceKeys.periodLength, PERIOD_LENGTHS) ?? 6;
       this._notificationsEnabled = prefs.getBool(PreferenceKeys.notificationsEnabled) ?? true;
       await this._catchUpHistory();
       if (!this._isRegular) this._updateAverageCycle();
@@ -267,11 +312,15 @@ export class TrackerProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A stored length that cannot be a length (zero, say) would stall every computation: ignored. */
-  private _storedLength(key: string): number | null {
+  /**
+   * A stored length outside what the app itself can store is ignored (and logged), never acted on:
+   * a cycle of 1 day would make the catch-up fill the history with invented periods, one of a
+   * billion days puts every date out of range.
+   */
+  private _storedLength(key: string, bounds: LengthBounds): number | null {
     const value = this._preferences.getInt(key);
-    if (value === null || value > 0) return value;
-    this._log.log(`Welora: Stored ${key} ${value} ignored`);
+    if (value === null || (value >= bounds.min && value <= bounds.max)) return value;
+    this._log.log(`Welora: Stored ${key} ${value} ignored (outside ${bounds.min}–${bounds.max})`);
     return null;
   }
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { isolateName } from '../../src/widgets/names';
 import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
 
 const PRAYERS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha', 'duha'];
@@ -30,7 +31,7 @@ async function addChild(page: Page, name: string) {
 
 async function openChecklist(page: Page, name: string) {
   await card(page, name).click();
-  await expect(page.getByTestId('checklist-title')).toHaveText('محاسبة: ' + name);
+  await expect(page.getByTestId('checklist-title')).toHaveText('محاسبة: ' + isolateName(name));
 }
 
 async function closeChecklist(page: Page) {
@@ -162,7 +163,9 @@ test('a long press on a child asks, and "حذف نهائي" removes the card; th
   await longPress(page, 'يوسف');
   const dialog = page.getByTestId('family-delete-dialog');
   await expect(dialog.getByText('حذف الفرد')).toBeVisible();
-  await expect(dialog).toContainText('هل أنتِ متأكدة من حذف "يوسف"؟ سيتم حذف جميع نقاطه وسجلاته.');
+  await expect(dialog).toContainText(
+    'هل أنتِ متأكدة من حذف "' + isolateName('يوسف') + '"؟ سيتم حذف جميع نقاطه وسجلاته.',
+  );
   await expect(page.getByTestId('checklist')).toHaveCount(0);
   await dialog.getByRole('button', { name: 'تراجع' }).click();
   await expect(dialog).toHaveCount(0);

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 
-/** Stores preference values the way the app's store keeps them, before the app starts. */
+/**
+ * Stores preference values before the app starts, where earlier versions of the app kept them
+ * (`localStorage`): the first start moves them into its durable store.
+ */
 export async function seedPreferences(
   page: Page,
   values: Record<string, { t: string; v: unknown }>,
@@ -28,4 +31,43 @@ export async function installPausedClock(
 ): Promise<void> {
   await page.clock.install({ time: at });
   await page.clock.pauseAt(new Date(at.getTime() + 1000));
+}
+
+/** Every item of the app's durable preference store, by key, as stored (the {t, v} pair). */
+export function storedPreferences(page: Page): Promise<Record<string, { t: string; v: unknown }>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, { t: string; v: unknown }>>((resolve, reject) => {
+        const open = indexedDB.open('welora_preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const out: Record<string, { t: string; v: unknown }> = {};
+          if (!db.objectStoreNames.contains('items')) {
+            db.close();
+            resolve(out);
+            return;
+          }
+          const tx = db.transaction('items', 'readonly');
+          const cursor = tx.objectStore('items').openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) return;
+            out[String(c.key)] = JSON.parse(c.value as string) as { t: string; v: unknown };
+            c.continue();
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+/** The stored text of one preference, exactly as the app's store keeps it, or null. */
+export async function storedPreference(page: Page, key: string): Promise<string | null> {
+  const item = (await storedPreferences(page))[key];
+  return item === undefined ? null : JSON.stringify(item);
 }

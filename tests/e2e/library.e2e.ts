@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
+import { installPausedClock, onboarded, openPastSplash, seedPreferences, storedPreference } from './helpers';
 
 const NUH = 'قصة نبي الله نوح عليه السلام';
 const SIDQ = 'الصدق منجاة';
@@ -190,7 +190,7 @@ test('a story downloads with progress, plays with the network cut, and is delete
   expect(names).toHaveLength(1);
   expect(names[0]).toMatch(/^\d{13}\.mp3$/);
   expect(files[names[0]!]).toBe(served);
-  const stored = await page.evaluate(() => localStorage.getItem('welora:downloaded_stories'));
+  const stored = await storedPreference(page, 'downloaded_stories');
   expect(JSON.parse(stored!)).toEqual({ t: 'stringList', v: [`${SIDQ}|/documents/${names[0]}`] });
 
   const section = page.getByTestId('downloads-section');
@@ -226,12 +226,10 @@ test('a story downloads with progress, plays with the network cut, and is delete
   );
   await expect(section).toHaveCount(0);
   expect(await documents(page)).toEqual({});
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('welora:downloaded_stories')))!)).toEqual(
-    {
-      t: 'stringList',
-      v: [],
-    },
-  );
+  expect(JSON.parse((await storedPreference(page, 'downloaded_stories'))!)).toEqual({
+    t: 'stringList',
+    v: [],
+  });
   await expect(page.getByTestId('mini-player-title')).toHaveText(SIDQ);
 });
 
@@ -258,7 +256,7 @@ test('a transfer cut off midway leaves no file and no entry', async ({ page }) =
     await expect(page.getByTestId('download-overlay')).toHaveCount(0);
     await expect(page.getByTestId('downloads-section')).toHaveCount(0);
     expect(await documents(page)).toEqual({});
-    expect(await page.evaluate(() => localStorage.getItem('welora:downloaded_stories'))).toBeNull();
+    expect(await storedPreference(page, 'downloaded_stories')).toBeNull();
   } finally {
     server.close();
   }
@@ -363,4 +361,29 @@ test('bedtime: the story she picks, then the before-sleep remembrances read alon
   expect(
     await page.evaluate(() => (window as unknown as { played: HTMLMediaElement[] }).played.at(-1)!.paused),
   ).toBe(true);
+});
+
+test('at the next start, what a killed download left and a file no entry names are gone; listed ones stay', async ({
+  page,
+}) => {
+  await seedPreferences(page, {
+    ...onboarded,
+    downloaded_stories: { t: 'stringList', v: ['نوح|/documents/1700000000000.mp3'] },
+  });
+  // A document of the app's origin where the app itself does not run, as if it had been closed.
+  await page.goto('/assets/img/icon-192.png');
+  await page.evaluate(async () => {
+    const dir = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents', { create: true });
+    for (const name of ['1700000000000.mp3', '1700000000001.mp3', '1700000000002.mp3.partial']) {
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(new Uint8Array(16));
+      await w.close();
+    }
+  });
+  await page.goto('/');
+  await page.getByTestId('splash').waitFor();
+  // (A file may vanish while the folder is being read: that reading is simply tried again.)
+  await expect.poll(() => documents(page).catch(() => null)).toEqual({ '1700000000000.mp3': 16 });
 });

@@ -1,16 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { installPausedClock } from './helpers';
+import { installPausedClock, storedPreferences } from './helpers';
 
-const stored = (page: Page) =>
-  page.evaluate(() => {
-    const out: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (key.startsWith('welora:'))
-        out[key.slice('welora:'.length)] = JSON.parse(localStorage.getItem(key)!);
-    }
-    return out;
-  });
+const stored = (page: Page) => storedPreferences(page);
 
 const goldBars = (page: Page) =>
   page
@@ -168,11 +159,11 @@ test('a save that fails stays on the last page with a message, and pressing agai
 }) => {
   // The store refuses the last of the seven keys until the test lets it through.
   await page.addInitScript(() => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-      if (key === 'welora:is_onboarded' && !(window as unknown as { roomAgain?: boolean }).roomAgain)
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (key === 'is_onboarded' && !(window as unknown as { roomAgain?: boolean }).roomAgain)
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      setItem.call(this, key, value);
+      return put.call(this, value, key);
     };
   });
   await installPausedClock(page);
@@ -196,6 +187,5 @@ test('a save that fails stays on the last page with a message, and pressing agai
   await page.evaluate(() => ((window as unknown as { roomAgain: boolean }).roomAgain = true));
   await main.click();
   await expect(page).toHaveURL(/\/home$/);
-  const onboardedNow = await page.evaluate(() => localStorage.getItem('welora:is_onboarded'));
-  expect(JSON.parse(onboardedNow!)).toEqual({ t: 'bool', v: true });
+  expect((await stored(page))['is_onboarded']).toEqual({ t: 'bool', v: true });
 });

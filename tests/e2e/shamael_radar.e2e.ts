@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { shamaelData } from '../../src/data/shamael_data';
 import { buildDbHarness, removeDbHarness } from '../../scripts/lib/db_harness.mjs';
 import { addChildren, familyMembers, routeFamilyTable } from './family_table';
-import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
+import { installPausedClock, onboarded, openPastSplash, seedPreferences, storedPreferences } from './helpers';
 
 const allIds = shamaelData.map((m) => m.id);
 const byTitle = (title: string) => {
@@ -189,9 +189,10 @@ test.describe('applying a manner', () => {
     expect(look.bottom).toBeGreaterThan(archiveTop - 30);
 
     // Stored for good, and never proposed again.
-    expect(
-      await page.evaluate(() => JSON.parse(localStorage.getItem('welora:completed_shamael_ids')!)),
-    ).toEqual({ t: 'stringList', v: [manner.id] });
+    expect((await storedPreferences(page))['completed_shamael_ids']).toEqual({
+      t: 'stringList',
+      v: [manner.id],
+    });
     await expect(page.getByTestId('shamael-orb')).toHaveCount(4);
     await expect(page.getByTestId('shamael-orb').getByText(manner.title, { exact: true })).toHaveCount(0);
 

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { orbitButtonTopLeft } from '../../src/screens/home_geometry';
+import { isolateName } from '../../src/widgets/names';
 import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
 
 test.describe('splash and first-run routing', () => {
@@ -119,7 +120,7 @@ test.describe('home screen', () => {
     });
     await expect(page.getByTestId('home-center-name')).toHaveText('ويلورا');
     await expect(page.getByTestId('home-greeting')).toHaveText(
-      'يا ويلورا... أنتِ وصية رسول الله صلى الله عليه وسلم',
+      'يا ' + isolateName('ويلورا') + '... أنتِ وصية رسول الله صلى الله عليه وسلم',
     );
   });
 

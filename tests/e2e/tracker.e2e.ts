@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
+import {
+  installPausedClock,
+  onboarded,
+  openPastSplash,
+  seedPreferences,
+  storedPreference,
+  storedPreferences,
+} from './helpers';
 
 const history = (...days: string[]) => ({
   period_history: {
@@ -102,7 +109,7 @@ test('recording 1 March through the picker on 10 March', async ({ page }) => {
   await expect(message).toHaveJSProperty('duration', 4_000);
   await expect(message).toHaveJSProperty('position', 'bottom');
 
-  const stored = await page.evaluate(() => localStorage.getItem('welora:period_history'));
+  const stored = await storedPreference(page, 'period_history');
   expect(JSON.parse(stored!)).toEqual({
     t: 'string',
     v: '[{"startDate":"2024-03-01T00:00:00.000","duration":6}]',
@@ -151,8 +158,8 @@ test('the settings dialog: mode, length list and reminders', async ({ page }) =>
   await page.clock.runFor(1_000);
   await expect(dialog).toBeHidden();
 
-  const stored = await page.evaluate(() =>
-    ['cycleLength', 'isRegular', 'notificationsEnabled'].map((k) => localStorage.getItem('welora:' + k)),
+  const stored = await Promise.all(
+    ['cycleLength', 'isRegular', 'notificationsEnabled'].map((k) => storedPreference(page, k)),
   );
   expect(stored).toEqual(['{"t":"int","v":30}', '{"t":"bool","v":true}', '{"t":"bool","v":false}']);
 });
@@ -164,9 +171,7 @@ test('deleting the only entry returns to the empty state', async ({ page }) => {
   await expect(tracker(page).rows).toHaveCount(1);
   await page.getByTestId('tracker-history-remove').click();
   await expectEmpty(page);
-  expect(await page.evaluate(() => localStorage.getItem('welora:period_history'))).toBe(
-    '{"t":"string","v":"[]"}',
-  );
+  expect(await storedPreference(page, 'period_history')).toBe('{"t":"string","v":"[]"}');
 });
 
 test('reopening the app weeks later shows the periods that came meanwhile', async ({ page }) => {
@@ -180,8 +185,7 @@ test('reopening the app weeks later shows the periods that came meanwhile', asyn
   await page.reload();
   await openPastSplash(page);
   // Nothing of the tracker is loaded until its screen opens.
-  const stored = () =>
-    page.evaluate(() => JSON.parse(localStorage.getItem('welora:period_history')!).v as string);
+  const stored = () => storedPreferences(page).then((all) => all['period_history']!.v as string);
   expect(JSON.parse(await stored())).toHaveLength(1);
   await page.getByRole('button', { name: 'المتتبع' }).click();
   await page.clock.runFor(1_000);

@@ -112,6 +112,28 @@ describe('opening and copying', () => {
     expect(assets.reads).toHaveLength(3);
   });
 
+  it('a damaged file is kept aside untouched at the next start, and a fresh copy opened in its place', async () => {
+    const first = await start();
+    await first.helper.addFamilyMember('سارة', 'child');
+    const core = await first.helper.coreDatabase;
+    const [{ rootpage }] = (await core.select(
+      "SELECT rootpage FROM sqlite_schema WHERE name = 'family_members'",
+    )) as [{ rootpage: number }];
+    const bytes = first.store.read(CORE)!;
+    const pageSize = new DataView(bytes.buffer).getUint16(16);
+    // The table's page no longer says what kind of page it is.
+    bytes[(rootpage - 1) * pageSize] = 0x7f;
+    first.store.put(CORE, bytes);
+
+    const next = await start({ store: first.store });
+    expect(await next.helper.getFamilyMembers()).toMatchObject([{ name: 'الأم (أنتِ)' }]);
+    expect([...next.helper.setAsideDatabases]).toEqual(['welora_core_v2.db']);
+    const aside = [...next.store.files.keys()].filter((k) => k.startsWith(CORE + '.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(next.store.read(aside[0]!)).toEqual(bytes);
+    expect(next.log.lines().some((l) => l.includes('Damaged database'))).toBe(true);
+  });
+
   it('a later start with a changed asset keeps the old copy and the family rows in it', async () => {
     const first = await start();
     const id = await first.helper.addFamilyMember('سارة', 'child');
@@ -500,6 +522,21 @@ describe('family', () => {
       ),
       { numRuns: 30 },
     );
+  });
+
+  it('a tick and its points are one transaction: when the points cannot be written, neither is', async () => {
+    const { helper } = await start();
+    const id = await helper.addFamilyMember('سارة', 'child');
+    const db = await helper.coreDatabase;
+    await db.run(
+      "CREATE TRIGGER no_points BEFORE UPDATE OF points ON family_members BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    await expect(helper.toggleTask(id, 'fajr', '2024-03-10')).rejects.toThrow('disk I/O error');
+    expect(await logRows(helper)).toEqual([]);
+    await db.run('DROP TRIGGER no_points');
+    await helper.toggleTask(id, 'fajr', '2024-03-10');
+    expect(await logRows(helper)).toMatchObject([{ status: 1 }]);
+    expect(await points(helper, id)).toBe(10);
   });
 
   it('three toggles started together leave one ticked row and +10', async () => {

@@ -66,7 +66,7 @@ describe('the checklist', () => {
   it('a tick stores the row and 10 points; the next tick undoes both; the look follows only after the reload', async () => {
     const { helper, child } = await family();
     const state = new SpiritualChecklistState(child, DAY, helper, createMemoryDebugLog());
-    expect(state.title).toBe('محاسبة: يوسف');
+    expect(state.title).toBe('محاسبة: \u2068يوسف\u2069');
     await state.loadStatus();
     expect(state.look(task('fajr'), Phases.period)).toBe('open');
 
@@ -223,6 +223,7 @@ describe('the honor roll', () => {
     ['   ', null],
     [' سارة', 'س'],
     ['👶 صغيري', '👶'],
+    ['\u202Eسارة', 'س'],
     [null, null],
   ])('the avatar of "%s" shows %s', (name, initial) => {
     expect(memberInitial(name)).toBe(initial);
@@ -230,7 +231,7 @@ describe('the honor roll', () => {
 
   it('asks before deleting with the name in straight quotation marks', () => {
     expect(deleteQuestion({ id: 2, name: 'يوسف', role: 'child' })).toBe(
-      'هل أنتِ متأكدة من حذف "يوسف"؟ سيتم حذف جميع نقاطه وسجلاته.',
+      'هل أنتِ متأكدة من حذف "\u2068يوسف\u2069"؟ سيتم حذف جميع نقاطه وسجلاته.',
     );
   });
 });

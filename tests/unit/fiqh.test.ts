@@ -187,14 +187,14 @@ describe('a loaded list', () => {
     const state = new FiqhListState(() => Promise.resolve(['الطهارة', 'الصلاة', 'الصيام']));
     expect(state.isLoading).toBe(true);
     await state.start();
-    expect(state).toMatchObject({ isLoading: false, items: ['الطهارة', 'الصلاة', 'الصيام'] });
+    expect(state).toMatchObject({ isLoading: false, failed: false, items: ['الطهارة', 'الصلاة', 'الصيام'] });
   });
 
   it('a failed query gives an empty list, not an endless loading indicator', async () => {
     const log = createMemoryDebugLog();
     const state = new FiqhListState(() => Promise.reject(new Error('no such table')), log, 'entries');
     await state.start();
-    expect(state).toMatchObject({ isLoading: false, items: [] });
+    expect(state).toMatchObject({ isLoading: false, failed: true, items: [] });
     expect(log.lines()).toEqual(['Welora: Fiqh entries failed: Error: no such table']);
   });
 });

@@ -252,6 +252,12 @@ describe('the save', () => {
     expect(parseRealNumber(text)).toBe(real);
   });
 
+  it('a name is kept to 40 characters as it is typed', async () => {
+    const { state } = await setup();
+    state.setName('ن'.repeat(20_000));
+    expect(state.name).toBe('ن'.repeat(40));
+  });
+
   it('a list without a mother row gets one with the typed name', async () => {
     const { state, helper, events, homes } = await setup();
     await helper.addFamilyMember('يوسف', 'child');

@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createPreferenceStore, MemoryBackend, type KeyValueBackend } from '../../src/platform/preferences';
+import {
+  createMemoryPreferenceStore,
+  createPreferenceStore,
+  MemoryBackend,
+  moveLegacyItems,
+  type LegacyItems,
+  type MoveMarker,
+  type PreferenceBackend,
+} from '../../src/platform/preferences';
 
-function fresh() {
+/** A store over what an earlier run left: `planted` items by key. */
+function fresh(planted: Record<string, string> = {}) {
   const backend = new MemoryBackend();
+  for (const [key, raw] of Object.entries(planted)) backend.plant(key, raw);
   const log = createMemoryDebugLog();
-  return { backend, log, prefs: createPreferenceStore(backend, log) };
+  return { backend, log, prefs: createMemoryPreferenceStore(log, backend) };
 }
 
 describe('preference store', () => {
@@ -56,38 +66,64 @@ describe('preference store', () => {
     ],
     ['an untagged value', (p: ReturnType<typeof fresh>['prefs']) => p.getString('k'), 'plain'],
   ])('%s reads as absent and is logged, never thrown', (_name, read, stored) => {
-    const { backend, log, prefs } = fresh();
-    backend.setItem('welora:k', JSON.stringify(stored));
+    const { log, prefs } = fresh({ k: JSON.stringify(stored) });
     expect(read(prefs)).toBeNull();
     expect(log.lines()).toHaveLength(1);
     expect(log.lines()[0]).toContain('"k"');
   });
 
   it('an unparsable stored value reads as absent', () => {
-    const { backend, prefs, log } = fresh();
-    backend.setItem('welora:k', '{not json');
+    const { prefs, log } = fresh({ k: '{not json' });
     expect(prefs.getString('k')).toBeNull();
+    expect(prefs.rawText('k')).toBe('{not json');
     expect(log.lines()).toHaveLength(1);
   });
 
   it('a write that cannot be stored rejects, and the old value stays', async () => {
-    const log = createMemoryDebugLog();
-    const map = new Map<string, string>();
-    let full = false;
-    const backend: KeyValueBackend = {
-      getItem: (k) => map.get(k) ?? null,
-      setItem: (k, v) => {
-        if (full) throw new DOMException('quota', 'QuotaExceededError');
-        map.set(k, v);
-      },
-      removeItem: (k) => void map.delete(k),
-      keys: () => [...map.keys()],
-    };
-    const prefs = createPreferenceStore(backend, log);
+    const backend = new FullBackend();
+    const prefs = createMemoryPreferenceStore(createMemoryDebugLog(), backend);
     await prefs.setString('user_name', 'سارة');
-    full = true;
+    backend.full = true;
     await expect(prefs.setString('user_name', 'هند')).rejects.toThrow('quota');
+    await expect(prefs.setString('new_key', 'x')).rejects.toThrow('quota');
+    await expect(prefs.remove('user_name')).rejects.toThrow('quota');
     expect(prefs.getString('user_name')).toBe('سارة');
+    expect(prefs.containsKey('new_key')).toBe(false);
+    expect(backend.items.get('user_name')).toBe('{"t":"string","v":"سارة"}');
+  });
+
+  it('a failed write puts back only what no later write has changed since', async () => {
+    const backend = new DeferredBackend();
+    const prefs = createPreferenceStore(backend, new Map(), createMemoryDebugLog());
+    const first = prefs.setInt('cycleLength', 30);
+    const second = prefs.setInt('cycleLength', 31);
+    const other = prefs.setInt('periodLength', 5);
+    // Readers see a write at once, before it is on disk.
+    expect(prefs.getInt('cycleLength')).toBe(31);
+    backend.settle(0, false);
+    backend.settle(1, true);
+    backend.settle(2, false);
+    await expect(first).rejects.toThrow('disk');
+    await second;
+    await expect(other).rejects.toThrow('disk');
+    expect(prefs.getInt('cycleLength')).toBe(31);
+    expect(prefs.containsKey('periodLength')).toBe(false);
+  });
+
+  it('a write resolves only once on disk; after a crash every write reported saved is there', async () => {
+    const backend = new DeferredBackend();
+    const prefs = createPreferenceStore(backend, new Map(), createMemoryDebugLog());
+    const saved: string[] = [];
+    const writes = ['a', 'b', 'c', 'd'].map((key) => prefs.setString(key, key).then(() => saved.push(key)));
+    await Promise.resolve();
+    expect(saved).toEqual([]);
+    backend.settle(0, true);
+    backend.settle(1, true);
+    await Promise.all(writes.slice(0, 2));
+    // The crash: what was not yet on disk is gone.
+    const after = createPreferenceStore(backend, await backend.load(), createMemoryDebugLog());
+    for (const key of saved) expect(after.getString(key)).toBe(key);
+    expect(saved).toEqual(['a', 'b']);
   });
 
   it('refuses to store a value of the wrong type', async () => {
@@ -104,10 +140,9 @@ describe('preference store', () => {
   });
 
   it('lists every readable value with its type, and replaces them all in one step', async () => {
-    const { backend, prefs } = fresh();
+    const { backend, prefs } = fresh({ broken: '{not json' });
     await prefs.setString('user_name', 'مريم');
     await prefs.setInt('cycleLength', 30);
-    backend.setItem('welora:broken', '{not json');
     expect(prefs.entries()).toEqual([
       { key: 'cycleLength', type: 'int', value: 30 },
       { key: 'user_name', type: 'string', value: 'مريم' },
@@ -119,5 +154,132 @@ describe('preference store', () => {
       TypeError,
     );
     expect(prefs.getBool('is_onboarded')).toBe(true);
+    expect([...backend.items.keys()]).toEqual(['is_onboarded']);
+  });
+
+  it('a replacement that cannot be stored leaves every value as it was', async () => {
+    const backend = new FullBackend();
+    const prefs = createMemoryPreferenceStore(createMemoryDebugLog(), backend);
+    await prefs.setString('user_name', 'مريم');
+    await prefs.setInt('cycleLength', 30);
+    backend.full = true;
+    await expect(prefs.replaceAll([{ key: 'is_onboarded', type: 'bool', value: true }])).rejects.toThrow();
+    expect(prefs.entries()).toEqual([
+      { key: 'cycleLength', type: 'int', value: 30 },
+      { key: 'user_name', type: 'string', value: 'مريم' },
+    ]);
+  });
+});
+
+/** A backend that refuses every change while `full`. */
+class FullBackend extends MemoryBackend {
+  full = false;
+  override async commit(changes: ReadonlyMap<string, string | null>, replace: boolean): Promise<void> {
+    if (this.full) throw new DOMException('quota', 'QuotaExceededError');
+    return super.commit(changes, replace);
+  }
+}
+
+/** A backend whose changes reach the disk (or fail) only when the test settles them, in any order. */
+class DeferredBackend implements PreferenceBackend {
+  readonly disk = new Map<string, string>();
+  private readonly pending: { apply: () => void; resolve: () => void; reject: (e: Error) => void }[] = [];
+  async load() {
+    return new Map(this.disk);
+  }
+  commit(changes: ReadonlyMap<string, string | null>): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.pending.push({
+        apply: () => {
+          for (const [k, v] of changes) {
+            if (v === null) this.disk.delete(k);
+            else this.disk.set(k, v);
+          }
+        },
+        resolve,
+        reject,
+      }),
+    );
+  }
+  settle(index: number, ok: boolean) {
+    const p = this.pending[index]!;
+    if (ok) {
+      p.apply();
+      p.resolve();
+    } else p.reject(new Error('disk full'));
+  }
+}
+
+describe('the one-time move from the old store', () => {
+  const legacyItems = {
+    is_onboarded: '{"t":"bool","v":true}',
+    period_history: '{"t":"string","v":"[]"}',
+    broken: '{not json',
+  };
+  type Step = 'copy' | 'read back' | 'mark' | 'clear';
+
+  /** The old store, the new one and its marker; `crashAt` breaks the start off at one step. */
+  function world() {
+    const legacy = new Map(Object.entries(legacyItems));
+    const backend = new MemoryBackend();
+    let done = false;
+    let crashAt: Step | null = null;
+    const crash = (step: Step) => {
+      if (crashAt === step) throw new Error(`killed at ${step}`);
+    };
+    const old: LegacyItems = {
+      read: () => new Map(legacy),
+      clear: (keys) => {
+        crash('clear');
+        for (const k of keys) legacy.delete(k);
+      },
+    };
+    const store: PreferenceBackend = {
+      load: async () => {
+        crash('read back');
+        return backend.load();
+      },
+      commit: async (changes, replace) => {
+        crash('copy');
+        return backend.commit(changes, replace);
+      },
+    };
+    const marker: MoveMarker = {
+      isDone: async () => done,
+      markDone: async () => {
+        crash('mark');
+        done = true;
+      },
+    };
+    const start = (at: Step | null = null) => {
+      crashAt = at;
+      return moveLegacyItems(old, store, marker, createMemoryDebugLog());
+    };
+    return { legacy, backend, start, isDone: () => done };
+  }
+
+  it.each<Step>(['copy', 'read back', 'mark', 'clear'])(
+    'a start killed at "%s" loses nothing, and the next start completes the move',
+    async (step) => {
+      const w = world();
+      await w.start(step).catch(() => {});
+      // Until the move is marked done, every old item is still where it was.
+      if (!w.isDone()) expect(Object.fromEntries(w.legacy)).toEqual(legacyItems);
+      await w.start();
+      expect(Object.fromEntries(w.backend.items)).toEqual(legacyItems);
+      const prefs = createMemoryPreferenceStore(createMemoryDebugLog(), w.backend);
+      expect(prefs.getBool('is_onboarded')).toBe(true);
+      expect(prefs.rawText('broken')).toBe('{not json');
+    },
+  );
+
+  it('moves once: old copies are dropped and a later start never brings them back over newer values', async () => {
+    const w = world();
+    await w.start();
+    expect(w.legacy.size).toBe(0);
+    await w.backend.commit(new Map([['is_onboarded', '{"t":"bool","v":false}']]), false);
+    w.legacy.set('is_onboarded', '{"t":"bool","v":true}');
+    await w.start();
+    expect(w.backend.items.get('is_onboarded')).toBe('{"t":"bool","v":false}');
   });
 });

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { shamaelData, type Manner } from '../../src/data/shamael_data';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createMemoryPreferenceStore, type PreferenceStore } from '../../src/platform/preferences';
+import {
+  createMemoryPreferenceStore,
+  MemoryBackend,
+  type PreferenceStore,
+} from '../../src/platform/preferences';
 import {
   COMPLETED_SHAMAEL_KEY,
   ShamaelRadarScreenState,
@@ -46,10 +50,14 @@ function manner(id: string): Manner {
 }
 
 async function setup(
-  options: { completed?: string[]; wrap?: (store: PreferenceStore) => PreferenceStore } = {},
+  options: {
+    completed?: string[];
+    wrap?: (store: PreferenceStore) => PreferenceStore;
+    backend?: MemoryBackend;
+  } = {},
 ) {
   const log = createMemoryDebugLog();
-  const memory = createMemoryPreferenceStore(log);
+  const memory = createMemoryPreferenceStore(log, options.backend);
   if (options.completed) await memory.setStringList(COMPLETED_SHAMAEL_KEY, options.completed);
   const preferences = options.wrap ? options.wrap(memory) : memory;
   const ledger = new FakeLedger();
@@ -223,5 +231,20 @@ describe('applying a manner', () => {
     expect(state.message).toBeNull();
     expect(preferences.getStringList(COMPLETED_SHAMAEL_KEY)).toEqual(['13']);
     expect(ledger.points.get(2)).toBe(35);
+  });
+});
+
+describe('an applied-manners list that cannot be read', () => {
+  it('is kept aside (once) before the next applied manner replaces it', async () => {
+    const unreadable = '{"t":"string","v":"1,2"}';
+    const { state, preferences } = await setup({
+      backend: new MemoryBackend().plant(COMPLETED_SHAMAEL_KEY, unreadable),
+    });
+    await state.loadMannersState();
+    await state.markAsCompleted(manner('3'));
+    await state.markAsCompleted(manner('4'));
+    expect(preferences.getString(COMPLETED_SHAMAEL_KEY + '_unreadable')).toBe(unreadable);
+    expect(preferences.getStringList(COMPLETED_SHAMAEL_KEY)).toEqual(['3', '4']);
+    expect(preferences.entries().filter((e) => e.key.includes('_unreadable'))).toHaveLength(1);
   });
 });

@@ -3,10 +3,11 @@ import { FakeAudioPlayer } from '../../src/platform/audio_player';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { announcedLength, createMemoryDownloads, type ServedFile } from '../../src/platform/downloads';
 import { MemoryFiles } from '../../src/platform/files';
-import { createMemoryPreferenceStore } from '../../src/platform/preferences';
+import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
 import type { Row } from '../../src/platform/sqlite';
 import { AudioProvider } from '../../src/services/audio_provider';
 import {
+  cleanUpDownloads,
   DOWNLOADED_STORIES_KEY,
   Messages,
   parseDownloadEntry,
@@ -23,10 +24,16 @@ const categories: Row[] = [
 ];
 const items: Row[] = [{ id: 3, is_category: 1, category_id: 1, name: 'نوح', khotab_num: STORY }];
 
-function setup(options: { served?: Record<string, ServedFile>; db?: Partial<LibraryQueries> } = {}) {
+function setup(
+  options: {
+    served?: Record<string, ServedFile>;
+    db?: Partial<LibraryQueries>;
+    backend?: MemoryBackend;
+  } = {},
+) {
   const log = createMemoryDebugLog();
   const files = new MemoryFiles();
-  const preferences = createMemoryPreferenceStore(log);
+  const preferences = createMemoryPreferenceStore(log, options.backend);
   const requested: string[] = [];
   const downloads = createMemoryDownloads(
     files,
@@ -48,6 +55,7 @@ function setup(options: { served?: Record<string, ServedFile>; db?: Partial<Libr
     db,
     audio: () => audio,
     preferences,
+    log,
     files,
     downloads,
     showMessage: (m) => messages.push(m),
@@ -84,8 +92,10 @@ describe('library content', () => {
 
   it('stays loading when a query fails', async () => {
     const { state } = setup({ db: { getRandomAudioItem: () => Promise.reject(new Error('locked')) } });
+    expect(state.unavailable).toBe(false);
     await state.loadContent();
     expect(state.isLoading).toBe(true);
+    expect(state.unavailable).toBe(true);
     expect(state.categories).toEqual([]);
   });
 
@@ -119,6 +129,16 @@ describe('story downloads', () => {
     expect(progress[0]).toBe(0);
     expect(progress.at(-1)).toBe(1);
     expect(progress.slice(1, 3)).toEqual([1024 / 5000, 2048 / 5000]);
+  });
+
+  it('a stored list that cannot be read is kept aside before the new entry replaces it', async () => {
+    const unreadable = '{"t":"stringList","v":[7]}';
+    const { state, preferences, stored } = setup({
+      backend: new MemoryBackend().plant(DOWNLOADED_STORIES_KEY, unreadable),
+    });
+    await state.downloadAudio(STORY, 'نوح');
+    expect(preferences.getString(DOWNLOADED_STORIES_KEY + '_unreadable')).toBe(unreadable);
+    expect(stored()).toEqual(['نوح|/documents/1700000000000.mp3']);
   });
 
   it('fetches an "http://" address over "https://"', async () => {
@@ -158,12 +178,13 @@ describe('story downloads', () => {
     expect(stored()).toHaveLength(1);
   });
 
-  it('keeps the file but lists nothing when the list cannot be stored', async () => {
-    const { state, files, preferences, messages } = setup();
+  it('removes the file (it could never be found again) and lists nothing when the list cannot be stored', async () => {
+    const { state, files, preferences, messages, stored } = setup();
     vi.spyOn(preferences, 'setStringList').mockRejectedValue(new Error('quota'));
     await state.downloadAudio(STORY, 'نوح');
     expect(messages).toEqual([Messages.downloadFailed]);
-    expect(files.files.size).toBe(1);
+    expect(files.files.size).toBe(0);
+    expect(stored()).toBeNull();
   });
 
   it('two downloads of one story make two files and two entries that play and delete on their own', async () => {
@@ -259,4 +280,35 @@ describe('announced length', () => {
     if (encoding !== null) headers.set('content-encoding', encoding);
     expect(announcedLength(headers)).toBe(expected);
   });
+});
+
+describe('tidying the downloads at start-up', () => {
+  const listedPath = '/documents/1700000000000.mp3';
+  const unlistedPath = '/documents/1700000000001.mp3';
+  const other = '/documents/notes.txt';
+
+  async function tidy(stored: string | null) {
+    const files = new MemoryFiles();
+    for (const path of [listedPath, unlistedPath, other]) files.files.set(path, bytes(10));
+    files.leftovers.add('/documents/1700000000002.mp3');
+    const backend = new MemoryBackend();
+    if (stored !== null) backend.plant(DOWNLOADED_STORIES_KEY, stored);
+    const log = createMemoryDebugLog();
+    await cleanUpDownloads(files, createMemoryPreferenceStore(log, backend), log);
+    return { kept: [...files.files.keys()].sort(), leftovers: [...files.leftovers] };
+  }
+
+  it.each([
+    ['a readable list', JSON.stringify({ t: 'stringList', v: [`نوح|${listedPath}`] }), [listedPath, other]],
+    ['no list at all', null, [other]],
+    // The list names her files, but cannot be read: none of them is touched.
+    ['an unreadable list', '{"t":"stringList","v":[3]}', [listedPath, unlistedPath, other]],
+  ])(
+    'with %s: what a killed download left goes; finished files no entry names go',
+    async (_, stored, kept) => {
+      const after = await tidy(stored);
+      expect(after.leftovers).toEqual([]);
+      expect(after.kept).toEqual([...kept].sort());
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createWebStorage } from '../../src/platform/storage';
+import { createMemoryDebugLog } from '../../src/platform/debug_log';
+import { createMemoryStorage, createWebStorage, keepAskingToPersist } from '../../src/platform/storage';
 
 describe('keeping the app data', () => {
   it.each([
@@ -23,5 +24,22 @@ describe('keeping the app data', () => {
 
   it('a browser without the storage manager answers false', async () => {
     expect(await createWebStorage({}).persist()).toBe(false);
+  });
+
+  it('later starts ask again while not granted, and stop once it is; nobody is asked before onboarding', async () => {
+    const log = createMemoryDebugLog();
+    const refused = createMemoryStorage(false);
+    expect(await keepAskingToPersist(refused, false, log)).toBe(false);
+    expect(refused.requests).toBe(0);
+    await keepAskingToPersist(refused, true, log);
+    await keepAskingToPersist(refused, true, log);
+    expect(refused.requests).toBe(2);
+    expect(await refused.persisted()).toBe(false);
+
+    const granted = createMemoryStorage(true);
+    expect(await keepAskingToPersist(granted, true, log)).toBe(true);
+    expect(await keepAskingToPersist(granted, true, log)).toBe(true);
+    expect(granted.requests).toBe(1);
+    expect(await granted.persisted()).toBe(true);
   });
 });

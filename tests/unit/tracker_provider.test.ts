@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createMemoryNotifications, type LocalNotification } from '../../src/platform/notifications';
 import { createTestPlatform } from '../../src/platform/platform';
-import { createPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
+import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
 import { localMidnight, wholeDays } from '../../src/services/cycle_math';
 import { HolderRegistry } from '../../src/services/holder_registry';
 import { registerHolders } from '../../src/services/holders';
@@ -27,18 +27,19 @@ const typeOf = (v: string | number | boolean) =>
 
 class FailingBackend extends MemoryBackend {
   failKeys = new Set<string>();
-  override setItem(key: string, value: string): void {
-    if (this.failKeys.has(key.replace('welora:', ''))) throw new Error('QuotaExceededError');
-    super.setItem(key, value);
+  override async commit(changes: ReadonlyMap<string, string | null>, replace: boolean): Promise<void> {
+    if ([...changes.keys()].some((key) => this.failKeys.has(key))) throw new Error('QuotaExceededError');
+    return super.commit(changes, replace);
   }
 }
 
-function setup(seed: Seed = {}, at: Date = day(2024, 3, 10, 9)) {
+/** `raw` are stored texts left as they are, readable or not. */
+function setup(seed: Seed = {}, at: Date = day(2024, 3, 10, 9), raw: Record<string, string> = {}) {
   const log = createMemoryDebugLog();
   const backend = new FailingBackend();
-  for (const [key, v] of Object.entries(seed))
-    backend.setItem('welora:' + key, JSON.stringify({ t: typeOf(v), v }));
-  const preferences = createPreferenceStore(backend, log);
+  for (const [key, text] of Object.entries(raw)) backend.plant(key, text);
+  for (const [key, v] of Object.entries(seed)) backend.plant(key, JSON.stringify({ t: typeOf(v), v }));
+  const preferences = createMemoryPreferenceStore(log, backend);
   const notifications = createMemoryNotifications();
   const clock = { now: at };
   const make = () => new TrackerProvider({ preferences, notifications, log, now: () => clock.now });
@@ -217,10 +218,22 @@ describe('recording and removing periods', () => {
     expect(decodeHistory(preferences.getString('period_history')!)).toHaveLength(2);
   });
 
-  it('a failed write is reported to the caller, not swallowed', async () => {
-    const { provider, backend } = await loaded();
+  it('a failed write is reported to the caller, and what it changed goes back', async () => {
+    const { provider, backend, preferences } = await loaded({
+      period_history: storedHistory(iso(2024, 3, 1)),
+    });
     backend.failKeys.add('period_history');
-    await expect(provider.addPeriod(day(2024, 3, 1))).rejects.toThrow('QuotaExceededError');
+    const announced = vi.fn();
+    provider.addListener(announced);
+    await expect(provider.addPeriod(day(2024, 3, 8))).rejects.toThrow('QuotaExceededError');
+    expect(starts(provider).map((s) => s.slice(0, 10))).toEqual(['2024-03-01']);
+    await expect(provider.removePeriod(0)).rejects.toThrow('QuotaExceededError');
+    expect(provider.history).toHaveLength(1);
+    expect(announced).toHaveBeenCalled();
+    backend.failKeys.add('cycleLength');
+    await expect(provider.setCycleLength(35)).rejects.toThrow('QuotaExceededError');
+    expect(provider.cycleLength).toBe(28);
+    expect(preferences.getInt('cycleLength')).toBeNull();
   });
 });
 
@@ -368,8 +381,7 @@ describe('an unreadable stored history', () => {
   });
 
   it('a stored item that is not even a text is kept aside as it stands', async () => {
-    const { make, backend, preferences } = setup();
-    backend.setItem('welora:period_history', '{"t":"string","v":');
+    const { make, preferences } = setup({}, undefined, { period_history: '{"t":"string","v":' });
     await make().loaded;
     expect(preferences.getString('period_history_unreadable')).toBe('{"t":"string","v":');
   });
@@ -391,6 +403,42 @@ describe('an unreadable stored history', () => {
     backend.failKeys.clear();
     await provider.addPeriod(day(2024, 3, 1));
     expect(preferences.getString('period_history_unreadable')).toBe(bad);
+  });
+});
+
+describe('stored lengths that cannot be right', () => {
+  it.each([
+    // [stored cycleLength, isRegular, the length used]
+    [1, true, 28],
+    [20, true, 28],
+    [41, true, 28],
+    [1e9, true, 28],
+    [-5, false, 28],
+    [21, true, 21],
+    [40, true, 40],
+    [44, false, 44],
+    [45, false, 28],
+  ])(
+    'cycleLength %d (regular: %s) is used as %d; out of range it is logged, never acted on',
+    async (stored, regular, used) => {
+      const { provider, log, preferences } = await loaded(
+        { period_history: storedHistory(iso(2024, 3, 1)), cycleLength: stored, isRegular: regular },
+        day(2024, 3, 10, 9),
+      );
+      expect(provider.cycleLength).toBe(used);
+      // No periods invented from an impossible length: the one real entry stays the only one.
+      expect(starts(provider).map((s) => s.slice(0, 10))).toEqual(['2024-03-01']);
+      expect(preferences.getString('period_history')).toBe(storedHistory(iso(2024, 3, 1)));
+      expect(log.lines().some((l) => l.includes('cycleLength') && l.includes('ignored'))).toBe(
+        used !== stored,
+      );
+      expect(() => provider.predictedNextDates.map((d) => d.toISOString())).not.toThrow();
+    },
+  );
+
+  it.each([0, 16, 1e9])('periodLength %d is ignored: the default 6 is used', async (stored) => {
+    const { provider } = await loaded({ periodLength: stored });
+    expect(provider.periodLength).toBe(6);
   });
 });
 

@@ -3,6 +3,7 @@
 // part of the app's build, so the app itself exposes nothing on `window`.
 
 import { debugLog } from '../../../src/platform/debug_log';
+import { openWebPreferences } from '../../../src/platform/preferences';
 import { webSqlite } from '../../../src/platform/sqlite';
 import { DatabaseHelper } from '../../../src/services/database_helper';
 
@@ -57,6 +58,21 @@ const harness = {
     const t0 = performance.now();
     await helper()[getter];
     return performance.now() - t0;
+  },
+  /** Milliseconds of each of `runs` durable preference writes through the app's own store. */
+  async timePreferenceWrites(runs: number): Promise<number[]> {
+    const { store, close } = await openWebPreferences(debugLog);
+    const times: number[] = [];
+    try {
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        await store.setString('period_history', JSON.stringify([{ startDate: `run ${i}`, duration: 6 }]));
+        times.push(performance.now() - t0);
+      }
+    } finally {
+      close();
+    }
+    return times;
   },
   /** Milliseconds until the engine answers its first call (worker, WebAssembly and file pool start). */
   async timeEngineStart(): Promise<number> {
