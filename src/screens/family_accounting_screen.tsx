@@ -40,6 +40,7 @@ import {
 } from './family_accounting_screen_state';
 import {
   EXCUSED_NOTE,
+  ESTIMATED_PHASE_MARK,
   EXCUSED_PILL_TEXT,
   spiritualTasks,
   SpiritualChecklistState,
@@ -326,6 +327,7 @@ function SpiritualChecklistModal(props: {
           <span className="checklist-pill" data-testid="checklist-pill">
             <MaterialIcon name="spa" size={14} color={PERIOD_RED} />
             {EXCUSED_PILL_TEXT}
+            {tracker.phaseFromEstimate && ` ${ESTIMATED_PHASE_MARK}`}
           </span>
         </Entrance>
       )}

@@ -35,6 +35,8 @@ export const spiritualTasks: readonly ChecklistTask[] = [
 
 export const EXCUSED_PILL_TEXT = 'في عذر شرعي - مأجورة بإذن الله';
 export const EXCUSED_NOTE = 'سقطت عنكِ شرعاً ولَكِ أجر النية';
+/** Added to the pill when today's phase is counted from a period the tracker assumed. */
+export const ESTIMATED_PHASE_MARK = '(متوقعة)';
 
 /** The mother during the period phase of her cycle; nobody else, and at no other phase. */
 export function isInPeriod(role: unknown, phase: string): boolean {

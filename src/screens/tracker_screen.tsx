@@ -27,6 +27,8 @@ import { withOpacity } from '../theme/app_theme';
 import { useBackToClose } from '../widgets/back_to_close';
 import { GlassContainer } from '../widgets/glass_container';
 import { FaIcon, MaterialIcon } from '../widgets/icons';
+import { RamadanMakeupCard } from './ramadan_makeup_card';
+import { CorrectDayPicker, EstimateActions, estimatedRowStyle } from './tracker_estimate';
 import './tracker_screen.css';
 
 const phaseNotes: Record<string, string> = {
@@ -105,6 +107,11 @@ function CycleHeader(props: { tracker: TrackerProvider; color: string }) {
       <p className="tracker-length-line" data-testid="tracker-length-line">
         {(tracker.isRegular ? 'طول دورتكِ الثابت: ' : 'متوسط طول دورتكِ: ') + tracker.cycleLength + ' يوم'}
       </p>
+      {tracker.averageIncludesEstimates && (
+        <p className="tracker-length-note" data-testid="tracker-length-note">
+          يشمل المتوسط فترات متوقعة، لأن المسجَّلة أقل من اثنتين.
+        </p>
+      )}
     </div>
   );
 }
@@ -158,8 +165,14 @@ function WisdomCard(props: { phase: string; color: string }) {
   );
 }
 
-function HistoryLog(props: { history: readonly PeriodEntry[]; onRemove: (index: number) => void }) {
-  const { history, onRemove } = props;
+function HistoryLog(props: {
+  history: readonly PeriodEntry[];
+  onRemove: (index: number) => void;
+  isEstimated: (entry: PeriodEntry) => boolean;
+  onConfirm: (index: number) => void;
+  onCorrect: (entry: PeriodEntry) => void;
+}) {
+  const { history, onRemove, isEstimated } = props;
   if (history.length === 0)
     return (
       <GlassContainer inset={20} className="tracker-history-empty">
@@ -174,7 +187,9 @@ function HistoryLog(props: { history: readonly PeriodEntry[]; onRemove: (index: 
           borderRadius={20}
           inset={{ vertical: 12, horizontal: 16 }}
           className="tracker-history-row"
+          style={isEstimated(entry) ? estimatedRowStyle : undefined}
           data-testid="tracker-history-row"
+          data-estimated={isEstimated(entry) || undefined}
         >
           <FaIcon glyph={{ style: 'regular', code: 0xf274 }} size={24} color="var(--welora-gold)" />
           <div className="tracker-history-text">
@@ -186,6 +201,12 @@ function HistoryLog(props: { history: readonly PeriodEntry[]; onRemove: (index: 
               {/* Isolated left to right, so the day reads 2024-03-01 and not 01-03-2024. */}
               <bdi dir="ltr">{format(entry.startDate, 'yyyy-MM-dd')}</bdi>
             </span>
+            {isEstimated(entry) && (
+              <EstimateActions
+                onConfirm={() => props.onConfirm(index)}
+                onCorrect={() => props.onCorrect(entry)}
+              />
+            )}
           </div>
           <button
             type="button"
@@ -326,6 +347,7 @@ export function TrackerScreen() {
   const navigator = useNavigator();
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [correcting, setCorrecting] = useState<PeriodEntry | null>(null);
   const [toast, setToast] = useState<Toast | null>(null);
   const [scrolled, setScrolled] = useState(false);
 
@@ -334,6 +356,12 @@ export function TrackerScreen() {
   // Operations run without being waited for; only a failure is reported here.
   const run = (operation: Promise<void>) => {
     operation.catch(() => setToast({ message: notSavedMessage, kind: 'failed' }));
+  };
+  const failed = () => setToast({ message: notSavedMessage, kind: 'failed' });
+  const correctPeriod = (entry: PeriodEntry, day: Date) => {
+    // Found again by identity: the list may have changed while the picker was open.
+    const index = tracker.history.indexOf(entry);
+    if (index >= 0) run(tracker.correctPeriod(index, day));
   };
   const addPeriod = (day: Date) => {
     tracker
@@ -382,8 +410,15 @@ export function TrackerScreen() {
           <CycleHeader tracker={tracker} color={color} />
           <StatusTags tracker={tracker} />
           <WisdomCard phase={phase} color={color} />
+          <RamadanMakeupCard tracker={tracker} onFailure={failed} />
           <h2 className="tracker-heading">السجل الشهري</h2>
-          <HistoryLog history={tracker.history} onRemove={(index) => run(tracker.removePeriod(index))} />
+          <HistoryLog
+            history={tracker.history}
+            onRemove={(index) => run(tracker.removePeriod(index))}
+            isEstimated={(entry) => tracker.isEstimated(entry)}
+            onConfirm={(index) => run(tracker.confirmPeriod(index))}
+            onCorrect={setCorrecting}
+          />
           {tracker.predictedNextDates.length > 0 && (
             <h2 className="tracker-heading">توقعات الأشهر القادمة</h2>
           )}
@@ -397,6 +432,7 @@ export function TrackerScreen() {
         run={run}
       />
       <AddPeriodPicker isOpen={pickerOpen} onClose={() => setPickerOpen(false)} onPick={addPeriod} />
+      <CorrectDayPicker entry={correcting} onClose={() => setCorrecting(null)} onPick={correctPeriod} />
       <IonToast
         isOpen={toast !== null}
         message={toast?.message}

@@ -6,6 +6,7 @@ import type { NotificationsPort } from '../platform/notifications';
 import type { PreferenceStore } from '../platform/preferences';
 import { ChangeNotifier } from './change_notifier';
 import * as cycle from './cycle_math';
+import { averageCycle, EstimatedStarts } from './estimated_periods';
 import { HolderKey } from './holder_registry';
 import { formatDebugDateTime, formatLocalIso, parseIso8601 } from './local_date_time';
 
@@ -104,6 +105,8 @@ export class TrackerProvider extends ChangeNotifier {
   private readonly _log: DebugLog;
   private readonly _now: () => Date;
   private readonly _notificationsReady: Promise<void>;
+  /** The entries the catch-up assumed, until she confirms or corrects them. */
+  private readonly _estimates: EstimatedStarts;
   /** Settles (never rejects) once the stored settings are in and the catch-up is written. */
   readonly loaded: Promise<void>;
 
@@ -113,6 +116,7 @@ export class TrackerProvider extends ChangeNotifier {
     this.localNotifications = ports.notifications;
     this._log = ports.log;
     this._now = ports.now ?? (() => new Date());
+    this._estimates = new EstimatedStarts(this._preferences, this._log, this._now);
     this._notificationsReady = this._initNotifications();
     this.loaded = this._loadSettings();
   }
@@ -135,6 +139,21 @@ export class TrackerProvider extends ChangeNotifier {
   /** Until this is true the holder shows the defaults; a change is announced when loading ends. */
   get isLoaded(): boolean {
     return this._isLoaded;
+  }
+
+  /** Whether `entry` was filled in by the catch-up and not yet confirmed or corrected. */
+  isEstimated(entry: cycle.DatedEntry): boolean {
+    return this._estimates.isEstimated(entry);
+  }
+  /** Today's phase is counted from an entry the catch-up assumed. */
+  get phaseFromEstimate(): boolean {
+    const newest = this._history[0];
+    return newest !== undefined && this._estimates.isEstimated(newest);
+  }
+  /** In irregular mode, the average had too few recorded periods and counted estimates too. */
+  get averageIncludesEstimates(): boolean {
+    if (this._isRegular) return false;
+    return averageCycle(this._history, (e) => this.isEstimated(e), this._cycleLength).fromEstimates;
   }
 
   // Derived values, computed afresh at every read.
@@ -177,10 +196,11 @@ export class TrackerProvider extends ChangeNotifier {
   async addPeriod(date: Date): Promise<void> {
     if (this._notificationsEnabled) this._askPermission();
     if (!this._isLoaded) await this.loaded;
+    const entry = new PeriodEntry(date, RECORDED_DURATION);
     await this._orRollBack(async () => {
-      this._history = cycle.trimToNewest(
-        cycle.sortNewestFirst([...this._history, new PeriodEntry(date, RECORDED_DURATION)]),
-      );
+      // A start she records herself is recorded, even where the catch-up had assumed one.
+      this._estimates.unmark(entry);
+      this._history = cycle.trimToNewest(cycle.sortNewestFirst([...this._history, entry]));
       await this._catchUpHistory();
       if (!this._isRegular) this._updateAverageCycle();
       await this._saveHistory();
@@ -196,6 +216,37 @@ export class TrackerProvider extends ChangeNotifier {
       throw new RangeError(`No period at ${index}`);
     await this._orRollBack(async () => {
       this._history = this._history.filter((_, i) => i !== index);
+      if (!this._isRegular) this._updateAverageCycle();
+      await this._saveHistory();
+    });
+    void this._scheduleNotifications();
+    this.notifyListeners();
+  }
+
+  /** She says the assumed period at `index` came as assumed: from now on it counts as recorded. */
+  async confirmPeriod(index: number): Promise<void> {
+    if (!this._isLoaded) await this.loaded;
+    const entry = this._estimatedAt(index);
+    await this._orRollBack(async () => {
+      this._estimates.unmark(entry);
+      if (!this._isRegular) this._updateAverageCycle();
+      await this._saveHistory();
+    });
+    void this._scheduleNotifications();
+    this.notifyListeners();
+  }
+
+  /** The assumed period at `index` really began at `date`: the assumption is replaced by her day. */
+  async correctPeriod(index: number, date: Date): Promise<void> {
+    if (!this._isLoaded) await this.loaded;
+    const assumed = this._estimatedAt(index);
+    const entry = new PeriodEntry(date, RECORDED_DURATION);
+    await this._orRollBack(async () => {
+      this._estimates.unmark(assumed);
+      this._estimates.unmark(entry);
+      const others = this._history.filter((_, i) => i !== index);
+      this._history = cycle.trimToNewest(cycle.sortNewestFirst([...others, entry]));
+      await this._catchUpHistory();
       if (!this._isRegular) this._updateAverageCycle();
       await this._saveHistory();
     });
@@ -247,6 +298,7 @@ export class TrackerProvider extends ChangeNotifier {
       cycleLength: this._cycleLength,
       isRegular: this._isRegular,
       notificationsEnabled: this._notificationsEnabled,
+      marks: this._estimates.snapshot(),
     };
     try {
       await change();
@@ -255,12 +307,19 @@ export class TrackerProvider extends ChangeNotifier {
       this._cycleLength = before.cycleLength;
       this._isRegular = before.isRegular;
       this._notificationsEnabled = before.notificationsEnabled;
+      this._estimates.restore(before.marks);
       this.notifyListeners();
       throw error;
     }
   }
 
   // Private steps.
+
+  private _estimatedAt(index: number): PeriodEntry {
+    const entry = Number.isInteger(index) ? this._history[index] : undefined;
+    if (!entry || !this._estimates.isEstimated(entry)) throw new RangeError(`No assumed period at ${index}`);
+    return entry;
+  }
 
   /** Asked while the user's action is still under way, never at load; the answer is not awaited. */
   private _askPermission(): void {
@@ -302,6 +361,7 @@ export class TrackerProvider extends ChangeNotifier {
       this._cycleLength = this._storedLength(PreferenceKeys.cycleLength, cycleBounds) ?? 28;
       this._periodLength = this._storedLength(PreferenceKeys.periodLength, PERIOD_LENGTHS) ?? 6;
       this._notificationsEnabled = prefs.getBool(PreferenceKeys.notificationsEnabled) ?? true;
+      await this._estimates.load();
       await this._catchUpHistory();
       if (!this._isRegular) this._updateAverageCycle();
     } catch (error) {
@@ -338,8 +398,10 @@ export class TrackerProvider extends ChangeNotifier {
   private async _saveHistory(): Promise<void> {
     // Never overwrite a history that could not be read before it is safe elsewhere.
     await this._keepUnreadableHistorySafe();
+    await this._estimates.writeBefore(this._history);
     await this._preferences.setString(PreferenceKeys.history, encodeHistory(this._history));
     await this._preferences.setInt(PreferenceKeys.cycleLength, this._cycleLength);
+    await this._estimates.writeAfter(this._history);
   }
 
   /** Records the periods that should have begun since the newest one, as if they came on time. */
@@ -347,12 +409,17 @@ export class TrackerProvider extends ChangeNotifier {
     const missed = cycle.missedStarts(this._settings, this._now());
     if (missed.length === 0) return;
     const added = missed.map((m) => new PeriodEntry(m.startDate, this._periodLength, m.microsecond));
+    this._estimates.mark(added);
     this._history = cycle.trimToNewest(cycle.sortNewestFirst([...this._history, ...added]));
     await this._saveHistory();
   }
 
   private _updateAverageCycle(): void {
-    this._cycleLength = cycle.averagedCycleLength(this._history, this._cycleLength);
+    this._cycleLength = averageCycle(
+      this._history,
+      (e) => this.isEstimated(e),
+      this._cycleLength,
+    ).cycleLength;
   }
 
   /** Replaces the pending reminder with one 48 hours before the next expected period. */

@@ -137,6 +137,27 @@ test('tracker', async ({ page }) => {
   report('tracker', findings);
 });
 
+test('tracker with assumed periods and the Ramadan make-up card', async ({ page }) => {
+  const findings: Finding[] = [];
+  await seedPreferences(page, {
+    ...onboarded,
+    period_history: {
+      t: 'string',
+      v: JSON.stringify([{ startDate: '2024-03-01T00:00:00.000', duration: 6 }]),
+    },
+  });
+  await installPausedClock(page, new Date('2024-04-27T09:00:00'));
+  await openPastSplash(page);
+  await page.clock.resume();
+  await open(page, 'المتتبع');
+  // One of the two assumed periods confirmed: the card then has days to tick, and one stays assumed.
+  await page.getByTestId('tracker-estimate-confirm').nth(1).click();
+  await page.getByTestId('ramadan-day').first().click();
+  await expect(page.getByTestId('ramadan-day').first()).toHaveAttribute('aria-checked', 'true');
+  await scan(page, 'tracker with estimates and the Ramadan card', findings);
+  report('tracker_estimates', findings);
+});
+
 test('library with the mini player, dhikr, family', async ({ page }) => {
   const findings: Finding[] = [];
   await openHome(page);

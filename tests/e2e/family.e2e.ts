@@ -177,3 +177,16 @@ test('a long press on a child asks, and "حذف نهائي" removes the card; th
   await expect(page.getByTestId('family-card')).toHaveCount(2);
   await expect(card(page, 'سارة')).toBeVisible();
 });
+
+test('a period the tracker assumed: the pill says so', async ({ page }) => {
+  // 11 February and 28 days: the period of 10 March is filled in, not recorded.
+  await openHonorRoll(page, {
+    period_history: {
+      t: 'string',
+      v: JSON.stringify([{ startDate: '2024-02-11T00:00:00.000', duration: 6 }]),
+    },
+  });
+  await openChecklist(page, 'الأم (أنتِ)');
+  await expect(page.getByTestId('checklist-pill')).toContainText('في عذر شرعي - مأجورة بإذن الله (متوقعة)');
+  await expect(page.locator('[data-testid="checklist-row"][data-look="excused"]')).toHaveCount(6);
+});
