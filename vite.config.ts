@@ -30,11 +30,29 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// Which build the page is: shown on the page's root element, so a new build always gives a new page
+// (and so a new service worker), and tests can tell the versions apart.
+const buildId = process.env.VITE_WELORA_BUILD_ID?.trim() || process.env.npm_package_version || 'dev';
+
+function buildStamp(): Plugin {
+  return {
+    name: 'welora-build-id',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace(
+        '<html lang="ar-AE" dir="rtl">',
+        `<html lang="ar-AE" dir="rtl" data-build="${buildId}">`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
   base: '/',
   plugins: [
     react(),
     contentSecurityPolicy(),
+    buildStamp(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -67,7 +85,7 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,db,mp3,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,db,mp3,webmanifest}', 'assets/db/content.json'],
         // Library stories are streamed or downloaded on request, never precached.
         globIgnores: ['assets/stories/**'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

@@ -14,7 +14,6 @@ import { debugLog } from './platform/debug_log';
 import { createWebOwnership, type OwnershipPort } from './platform/ownership';
 import { createWebPlatform } from './platform/platform';
 import { openWebPreferences } from './platform/preferences';
-import { registerServiceWorker } from './platform/service_worker';
 import { keepAskingToPersist } from './platform/storage';
 import { AppScope } from './services/app_context';
 import { AUDIO_SERVICE_CONFIG } from './services/audio_provider';
@@ -83,6 +82,9 @@ async function startApp(ownership: OwnershipPort): Promise<void> {
     </ErrorBoundary>,
   );
 
+  // The offline copy, and word of new versions.
+  platform.appUpdate.start();
+
   // What a download killed midway (or never listed) left in the documents folder goes (not waited on).
   void cleanUpDownloads(platform.files, settings.store, platform.log);
 
@@ -107,7 +109,6 @@ export async function main(): Promise<void> {
   const ownership = createWebOwnership();
   if (await ownership.acquire()) await startApp(ownership);
   else showOpenElsewhere(ownership, { started: false });
-  registerServiceWorker(debugLog);
 }
 
 void main();

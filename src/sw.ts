@@ -1,5 +1,8 @@
 /// <reference lib="webworker" />
-// The service worker: precaches the whole app so it starts with the network cut.
+// The service worker: precaches the whole app so it starts with the network cut. A new version's
+// worker installs its files beside the running version's and waits until the app asks it to take
+// over (the user's "update now"); it then removes the files of the old version. Stored data (the
+// databases, settings, downloaded stories, pending reminders) lives elsewhere and is never touched.
 
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -10,12 +13,23 @@ import {
   NOTIFICATION_SYNC_TAG,
   notificationOptions,
 } from './platform/notification_store';
+import { SKIP_WAITING_MESSAGE } from './platform/update_message';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
 };
 
-void self.skipWaiting();
+self.addEventListener('message', (event) => {
+  const data: unknown = event.data;
+  if (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as { type?: unknown }).type === SKIP_WAITING_MESSAGE
+  ) {
+    void self.skipWaiting();
+  }
+});
+// On the first visit the new worker takes charge of the open page at once.
 clientsClaim();
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);

@@ -27,6 +27,7 @@ import { ErrorBoundary } from './widgets/error_boundary';
 import { TopLayer } from './widgets/top_layer';
 import { BedtimeNavigator } from './widgets/bedtime_navigator';
 import { MiniPlayer } from './widgets/mini_player';
+import { UpdateBanner } from './widgets/update_banner';
 
 const HomeScreen = lazy(() => import('./screens/home_screen'));
 const OnboardingScreen = lazy(() => import('./screens/onboarding_screen'));
@@ -125,6 +126,7 @@ export function WeloraApp() {
       </IonReactRouter>
       <TopLayer>
         <MiniPlayer />
+        <UpdateBanner />
       </TopLayer>
     </IonApp>
   );

@@ -36,3 +36,6 @@ export function quizStatements(categories: QuizCategory[]): Statement[];
 export function libraryStatements(categories: LibraryCategory[]): Statement[];
 /** `sqlite3` is the engine's module object (from `loadSqliteEngine()` or `sqlite3InitModule()`). */
 export function databaseBytes(sqlite3: unknown, statements: Statement[]): Uint8Array;
+export const STAMP_TABLE: string;
+export const MANIFEST_FILE: string;
+export function contentStamp(statements: Statement[]): string;

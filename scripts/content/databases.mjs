@@ -5,6 +5,7 @@
 // Input is checked strictly: a missing or misspelt field, an empty text or a question without
 // exactly one correct answer stops the build with a message naming the file and the place.
 // Row ids follow file-name order, then array order.
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -214,11 +215,28 @@ export function readLibrary(contentDir) {
   });
 }
 
-/** Runs the statements (a [sql] or [sql, rows to bind] list) on a new database; returns its bytes. */
+/** The table in which each packaged database names its content version, and the manifest listing them. */
+export const STAMP_TABLE = 'packaged_content';
+export const MANIFEST_FILE = 'content.json';
+
+/**
+ * The content version of a database made from these statements: a digest of the statements
+ * themselves, so any change of a table, a column or a row gives a new one.
+ */
+export function contentStamp(statements) {
+  return createHash('sha256').update(JSON.stringify(statements)).digest('hex').slice(0, 32);
+}
+
+/**
+ * Runs the statements (a [sql] or [sql, rows to bind] list) on a new database, stamps it with its
+ * content version (the app compares it with an installed copy's to bring new content in); returns its bytes.
+ */
 export function databaseBytes(sqlite3, statements) {
   const db = new sqlite3.oo1.DB(':memory:');
   try {
     db.exec('BEGIN');
+    db.exec(`CREATE TABLE ${STAMP_TABLE} (stamp TEXT NOT NULL)`);
+    db.exec({ sql: `INSERT INTO ${STAMP_TABLE} (stamp) VALUES (?)`, bind: [contentStamp(statements)] });
     for (const [sql, rows] of statements) {
       if (!rows) {
         db.exec(sql);
@@ -353,7 +371,16 @@ export async function build({ contentDir = join(root, 'content'), outDir = join(
     ['quiz.db', databaseBytes(sqlite3, quiz)],
     ['moriv.db', databaseBytes(sqlite3, library)],
   ];
+  const manifest = Object.fromEntries(
+    [
+      ['welora_core.db', core],
+      ['quiz.db', quiz],
+      ['moriv.db', library],
+    ].map(([name, statements]) => [name, contentStamp(statements)]),
+  );
   mkdirSync(outDir, { recursive: true });
   for (const [name, bytes] of outputs) writeAtomically(join(outDir, name), bytes);
+  // Written last: a manifest never names content that is not in place.
+  writeAtomically(join(outDir, MANIFEST_FILE), new TextEncoder().encode(JSON.stringify(manifest, null, 2) + '\n'));
   return outputs.map(([name, bytes]) => ({ file: relative(root, join(outDir, name)), bytes: bytes.byteLength }));
 }

@@ -18,6 +18,9 @@ import { createMemoryFiles, createOpfsFiles, type FilesPort } from './files';
 import { createMemoryDownloads, createWebDownloads, type DownloadsPort } from './downloads';
 import { createMemoryNotifications, createWebNotifications, type NotificationsPort } from './notifications';
 import { createMemoryStorage, createWebStorage, type StoragePort } from './storage';
+import { createWebInstallPrompt, FakeInstallPrompt, type InstallPromptPort } from './install_prompt';
+import { pendingWrites, trackDownloads, trackPreferenceWrites } from './pending_writes';
+import { createNoAppUpdate, createWebAppUpdate, type AppUpdatePort } from './service_worker';
 import { createMemoryHaptics, createWebHaptics, type HapticsPort } from './haptics';
 
 export interface Platform {
@@ -40,6 +43,10 @@ export interface Platform {
   notifications: NotificationsPort;
   /** Asks the browser to keep the app's data rather than evict it. */
   storage: StoragePort;
+  /** The browser's offer to add the app to the home screen. */
+  installPrompt: InstallPromptPort;
+  /** New versions of the app: told when one is ready, and updated into without cutting a save short. */
+  appUpdate: AppUpdatePort;
   /** Short vibrations that confirm a touch. */
   haptics: HapticsPort;
 }
@@ -50,7 +57,8 @@ export function createWebPlatform(preferences: PreferenceStore): Platform {
   const files = createOpfsFiles();
   return {
     log: debugLog,
-    preferences,
+    // Every write is counted, so an update never reloads the app in the middle of one.
+    preferences: trackPreferenceWrites(preferences, pendingWrites),
     orientation: createWebOrientation(),
     assets,
     notifications: createWebNotifications(debugLog),
@@ -59,8 +67,10 @@ export function createWebPlatform(preferences: PreferenceStore): Platform {
     createAudioPlayer: () => createWebAudioPlayer({ assets }),
     initAudioService: (config) => initWebAudioService(config),
     files,
-    downloads: createWebDownloads(files),
+    downloads: trackDownloads(createWebDownloads(files), pendingWrites),
     storage: createWebStorage(),
+    installPrompt: createWebInstallPrompt(),
+    appUpdate: createWebAppUpdate(debugLog, pendingWrites),
     haptics: createWebHaptics(),
   };
 }
@@ -81,6 +91,8 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     files,
     downloads: createMemoryDownloads(files),
     storage: createMemoryStorage(),
+    installPrompt: new FakeInstallPrompt(),
+    appUpdate: createNoAppUpdate(),
     haptics: createMemoryHaptics(),
     ...overrides,
   };

@@ -2,6 +2,8 @@
 // over the Origin Private File System; this file is the main-thread handle. The worker, and with it
 // the engine, comes into being at the first call, never at start-up.
 
+import { pendingWrites, trackSqliteWrites } from './pending_writes';
+
 /** A value SQLite stores and returns: integer or real (as numbers), text, null, or bytes. */
 export type SqlValue = number | string | null | Uint8Array;
 
@@ -42,6 +44,12 @@ export interface SqlitePort {
   importBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens the database at the path read-write (creating it when missing) and checks it is readable. */
   open(path: string): Promise<SqliteDatabase>;
+  /**
+   * Brings new packaged content into the open database at the path, in one transaction: its tables
+   * are replaced by those of `packaged` (the bytes of a whole database), except the tables named in
+   * `keep`, which stay as they are. On failure (or a cut midway) the database is as it was.
+   */
+  replaceContent(path: string, packaged: Uint8Array, keep: readonly string[]): Promise<void>;
   /** The paths of the database files present, for diagnostics and tests. */
   files(): Promise<string[]>;
   /**
@@ -63,6 +71,7 @@ export interface SqliteWorkerApi {
   select(path: string, sql: string, args: readonly SqlValue[]): Promise<Row[]>;
   run(path: string, sql: string, args: readonly SqlValue[]): Promise<RunResult>;
   transaction(path: string, statements: readonly SqlStatement[]): Promise<RunResult[]>;
+  replaceContent(path: string, packaged: Uint8Array, keep: readonly string[]): Promise<void>;
   files(): Promise<string[]>;
   closeAll(): Promise<void>;
 }
@@ -148,6 +157,10 @@ export function createWebSqlite(directory: string = DATABASES_DIRECTORY): Sqlite
           ),
       };
     },
+    async replaceContent(path, packaged, keep) {
+      const { transfer } = await import('comlink');
+      await call((api) => api.replaceContent(path, transfer(packaged, [packaged.buffer]), [...keep]));
+    },
     files: () => call((api) => api.files()),
     async close() {
       const current = connection;
@@ -167,7 +180,7 @@ let pageSqlite: SqlitePort | null = null;
 
 /** The page's one SQLite port: a second worker could not open the files the first one holds. */
 export function webSqlite(): SqlitePort {
-  pageSqlite ??= createWebSqlite();
+  pageSqlite ??= trackSqliteWrites(createWebSqlite(), pendingWrites);
   return pageSqlite;
 }
 
@@ -179,6 +192,7 @@ export function createUnavailableSqlite(): SqlitePort {
     exists: fail,
     importBytes: fail,
     open: fail,
+    replaceContent: fail,
     files: fail,
     close: async () => {},
   };

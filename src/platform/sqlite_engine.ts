@@ -193,6 +193,68 @@ export function checkDatabaseImage(bytes: Uint8Array): void {
   }
 }
 
+/** The schema name under which a packaged database is attached while its content is copied in. */
+export const PACKAGED_SCHEMA = 'packaged';
+
+function quoted(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}
+
+/**
+ * Replaces the content of the main database with that of the database attached as `packaged`, in
+ * one transaction: every table, view, index and trigger of main goes, except the tables named in
+ * `keep` (the user's own) and SQLite's own; then those of the packaged database are created and its
+ * rows copied. On any failure nothing has changed. The tables of `keep` are never read from the
+ * packaged copy.
+ */
+export function replaceContentTables(db: Database, keep: readonly string[]): void {
+  const kept = new Set(keep.map((name) => name.toLowerCase()));
+  const isOwn = (name: string) => kept.has(name.toLowerCase()) || /^sqlite_/i.test(name);
+  const tableList = (schema: string) =>
+    (db.selectObjects(`PRAGMA ${schema}.table_list`) as Array<{ name: string; type: string }>).filter(
+      (t) => !isOwn(t.name),
+    );
+  const objects = (schema: string) =>
+    db.selectObjects(
+      `SELECT type, name, tbl_name AS tbl, sql FROM ${schema}.sqlite_schema WHERE sql IS NOT NULL ORDER BY rowid`,
+    ) as Array<{ type: string; name: string; tbl: string; sql: string }>;
+
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    // Dropping a table takes its indexes and triggers with it; a virtual table its shadow tables.
+    for (const o of objects('main')) {
+      if (isOwn(o.tbl)) continue;
+      if (o.type === 'view') db.exec(`DROP VIEW IF EXISTS main.${quoted(o.name)}`);
+      else if (o.type === 'trigger') db.exec(`DROP TRIGGER IF EXISTS main.${quoted(o.name)}`);
+    }
+    for (const t of tableList('main')) {
+      if (t.type === 'table' || t.type === 'virtual') db.exec(`DROP TABLE IF EXISTS main.${quoted(t.name)}`);
+    }
+
+    const packagedTables = tableList(PACKAGED_SCHEMA);
+    const shadow = new Set(packagedTables.filter((t) => t.type === 'shadow').map((t) => t.name));
+    const packagedObjects = objects(PACKAGED_SCHEMA).filter((o) => !isOwn(o.tbl) && !shadow.has(o.tbl));
+    // Tables first (a virtual table makes its shadow tables), then their rows, then what refers to them.
+    for (const o of packagedObjects) if (o.type === 'table') db.exec(o.sql);
+    for (const t of packagedTables) {
+      if (t.type !== 'table' && t.type !== 'shadow') continue;
+      db.exec(`DELETE FROM main.${quoted(t.name)}`);
+      db.exec(`INSERT INTO main.${quoted(t.name)} SELECT * FROM ${PACKAGED_SCHEMA}.${quoted(t.name)}`);
+    }
+    for (const type of ['index', 'trigger', 'view']) {
+      for (const o of packagedObjects) if (o.type === type) db.exec(o.sql);
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // SQLite has rolled back by itself (as it does on some errors, such as a full disk).
+    }
+    throw error;
+  }
+}
+
 /** The name a damaged database is kept under: beside its own, never in its place. */
 export function setAsideName(path: string, now: number): string {
   return `${path}.damaged-${now}`;

@@ -10,6 +10,8 @@ import {
   checkReadable,
   DAMAGED_DATABASE,
   integrityProblem,
+  PACKAGED_SCHEMA,
+  replaceContentTables,
   runStatement,
   runTransaction,
   selectRows,
@@ -71,22 +73,28 @@ export function loadSqliteEngine(): Promise<Sqlite3Static> {
 
 function deserialize(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
   const db = new sqlite3.oo1.DB(':memory:');
-  if (bytes.byteLength === 0) return db;
+  try {
+    deserializeInto(sqlite3, db, 'main', bytes);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+function deserializeInto(sqlite3: Sqlite3Static, db: Database, schema: string, bytes: Uint8Array): void {
+  if (bytes.byteLength === 0) return;
   const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
   const { capi } = sqlite3;
   const rc = capi.sqlite3_deserialize(
     db,
-    'main',
+    schema,
     pointer,
     bytes.byteLength,
     bytes.byteLength,
     capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
   );
-  if (rc !== capi.SQLITE_OK) {
-    db.close();
-    throw new Error(`Cannot load database bytes: ${capi.sqlite3_js_rc_str(rc)}`);
-  }
-  return db;
+  if (rc !== capi.SQLITE_OK) throw new Error(`Cannot load database bytes: ${capi.sqlite3_js_rc_str(rc)}`);
 }
 
 export async function createMemorySqlite(
@@ -95,6 +103,11 @@ export async function createMemorySqlite(
 ): Promise<SqlitePort> {
   const sqlite3 = await loadSqliteEngine();
   const open = new Map<string, SqliteDatabase>();
+  const engines = new Map<string, Database>();
+  // What is on disk is what has been committed: inside a transaction, nothing is written yet.
+  const persist = (path: string, db: Database) => {
+    if (sqlite3.capi.sqlite3_get_autocommit(db)) store.put(path, sqlite3.capi.sqlite3_js_db_export(db));
+  };
 
   const connect = (path: string, db: Database): SqliteDatabase => ({
     path,
@@ -103,7 +116,7 @@ export async function createMemorySqlite(
     },
     async run(sql, args = []) {
       const result = runStatement(sqlite3, db, sql, args);
-      store.put(path, sqlite3.capi.sqlite3_js_db_export(db));
+      persist(path, db);
       return result;
     },
     async transaction(statements) {
@@ -144,13 +157,28 @@ export async function createMemorySqlite(
       }
       const handle = connect(path, db);
       open.set(path, handle);
+      engines.set(path, db);
       return handle;
+    },
+    async replaceContent(path, packaged, keep) {
+      checkDatabaseImage(packaged);
+      const db = engines.get(path);
+      if (!db) throw new Error(`Database ${path} is not open`);
+      db.exec(`ATTACH ':memory:' AS ${PACKAGED_SCHEMA}`);
+      try {
+        deserializeInto(sqlite3, db, PACKAGED_SCHEMA, new Uint8Array(packaged));
+        replaceContentTables(db, keep);
+      } finally {
+        db.exec(`DETACH ${PACKAGED_SCHEMA}`);
+      }
+      persist(path, db);
     },
     async files() {
       return [...store.files.keys()].filter((name) => !name.endsWith('.incoming'));
     },
     async close() {
       open.clear();
+      engines.clear();
     },
   };
 }

@@ -15,6 +15,8 @@ import {
   checkReadable,
   DAMAGED_DATABASE,
   integrityProblem,
+  PACKAGED_SCHEMA,
+  replaceContentTables,
   runStatement,
   runTransaction,
   selectRows,
@@ -40,7 +42,7 @@ const OPEN_PRAGMAS = [
   'PRAGMA synchronous = FULL',
 ];
 // The pool also holds each database's log file; callers see only the databases.
-const isDatabaseFile = (name: string) => !/-(wal|journal|shm)$/.test(name);
+const isDatabaseFile = (name: string) => !/(-wal|-journal|-shm|\.packaged)$/.test(name);
 // Another tab of the app may hold the pool's access handles for a moment; try again before giving up.
 const RETRY_DELAYS_MS = [0, 150, 500, 1500];
 
@@ -184,6 +186,26 @@ const api: SqliteWorkerApi = {
     const results = runTransaction(sqlite3, database(path), statements);
     checkpointWhenIdle(sqlite3, path);
     return results;
+  },
+
+  async replaceContent(path, packaged, keep) {
+    checkDatabaseImage(packaged);
+    const { pool } = await getEngine();
+    const db = database(path);
+    // The packaged copy sits in the pool beside the database while its content is copied over.
+    const staging = `${path}.packaged`;
+    if (pool.getFileNames().includes(staging)) pool.unlink(staging);
+    await pool.importDb(staging, packaged);
+    try {
+      db.exec(`ATTACH 'file:${encodeURI(staging)}?vfs=${pool.vfsName}' AS ${PACKAGED_SCHEMA}`);
+      try {
+        replaceContentTables(db, keep);
+      } finally {
+        db.exec(`DETACH ${PACKAGED_SCHEMA}`);
+      }
+    } finally {
+      pool.unlink(staging);
+    }
   },
 
   async files() {

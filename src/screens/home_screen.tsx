@@ -9,6 +9,7 @@ import { orbitButtonTopLeft, rotateByDrag } from './home_geometry';
 import { menuItems, type MenuEntry } from './home_menu';
 import './home_screen.css';
 import { useWindowSize } from '../widgets/screen_size';
+import { InstallLine } from '../widgets/install_line';
 import { TwoHeartsEmoji } from '../widgets/emoji';
 
 const DEFAULT_NAME = 'ويلورا';
@@ -147,6 +148,7 @@ export function HomeScreen() {
         <p className="home-proverb">الأم مدرسة إن أعددتها أعددت شعباً طيب الأعراق</p>
       </div>
 
+      <InstallLine />
       <p className="home-dedication">{'صدقة جارية عن ' + dedicationName}</p>
     </div>
   );

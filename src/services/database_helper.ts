@@ -25,9 +25,31 @@ export interface DatabasePorts {
   log: DebugLog;
 }
 
-export const CORE_DATABASE = { name: 'welora_core_v2.db', asset: 'assets/db/welora_core.db' } as const;
-export const QUIZ_DATABASE = { name: 'quiz_v2.db', asset: 'assets/db/quiz.db' } as const;
-export const LIBRARY_DATABASE = { name: 'welora_v1.db', asset: 'assets/db/moriv.db' } as const;
+export interface DatabaseFile {
+  /** The local file name in the databases directory. */
+  readonly name: string;
+  /** The packaged asset it is copied from. */
+  readonly asset: string;
+  /** Tables the app itself writes: the user's data, kept when new packaged content comes in. */
+  readonly userTables: readonly string[];
+}
+
+export const CORE_DATABASE: DatabaseFile = {
+  name: 'welora_core_v2.db',
+  asset: 'assets/db/welora_core.db',
+  userTables: ['family_members', 'family_spiritual_log'],
+};
+export const QUIZ_DATABASE: DatabaseFile = { name: 'quiz_v2.db', asset: 'assets/db/quiz.db', userTables: [] };
+export const LIBRARY_DATABASE: DatabaseFile = {
+  name: 'welora_v1.db',
+  asset: 'assets/db/moriv.db',
+  userTables: [],
+};
+
+/** The content version of each packaged database, by asset file name (written by the content build). */
+export const CONTENT_MANIFEST = 'assets/db/content.json';
+/** The table in which a packaged database (and so its installed copy) names its content version. */
+const STAMP_TABLE = 'packaged_content';
 
 /** The name the listing gives the user herself when the family table is empty. */
 export const MOTHER_DEFAULT_NAME = 'الأم (أنتِ)';
@@ -115,6 +137,8 @@ export class DatabaseHelper {
   private readonly _failedOpenings = new Set<Slot>();
   /** Which search tables the core database carries (asked once). */
   private _searchTables: Promise<SearchTables> | null = null;
+  /** The packaged content versions, read once per run. */
+  private _manifest: Promise<Record<string, unknown>> | null = null;
 
   constructor(private readonly ports: DatabasePorts) {}
 
@@ -124,6 +148,7 @@ export class DatabaseHelper {
   get coreDatabase(): Promise<SqliteDatabase> {
     return this._open('core', async () => {
       const db = await this._initDatabase(CORE_DATABASE.name, CORE_DATABASE.asset);
+      await this._bringInPackagedContent(db, CORE_DATABASE);
       await this._ensureSpiritualTable(db);
       return db;
     });
@@ -131,12 +156,20 @@ export class DatabaseHelper {
 
   /** The quiz database (`Categories`, `Topics`, `Questions`, `Answers`). */
   get quizDatabase(): Promise<SqliteDatabase> {
-    return this._open('quiz', () => this._initDatabase(QUIZ_DATABASE.name, QUIZ_DATABASE.asset));
+    return this._open('quiz', async () => {
+      const db = await this._initDatabase(QUIZ_DATABASE.name, QUIZ_DATABASE.asset);
+      await this._bringInPackagedContent(db, QUIZ_DATABASE);
+      return db;
+    });
   }
 
   /** The children's library database (`maktaba`). */
   get database(): Promise<SqliteDatabase> {
-    return this._open('library', () => this._initDatabase(LIBRARY_DATABASE.name, LIBRARY_DATABASE.asset));
+    return this._open('library', async () => {
+      const db = await this._initDatabase(LIBRARY_DATABASE.name, LIBRARY_DATABASE.asset);
+      await this._bringInPackagedContent(db, LIBRARY_DATABASE);
+      return db;
+    });
   }
 
   private _cached(slot: Slot): SqliteDatabase | null {
@@ -201,6 +234,43 @@ export class DatabaseHelper {
       log.log(`Welora: Database Error (${fileName}): ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * A copy installed by an earlier version keeps that version's content. When the packaged content
+   * differs from the installed copy's (their content versions differ, or the copy has none), the new
+   * content replaces the old in one transaction, and the user's own tables stay exactly as they are.
+   * A failure is logged and the copy stays as it was: the app goes on with the content it had.
+   */
+  async _bringInPackagedContent(db: SqliteDatabase, file: DatabaseFile): Promise<void> {
+    const { sqlite, assets, log } = this.ports;
+    try {
+      const assetName = file.asset.slice(file.asset.lastIndexOf('/') + 1);
+      const packaged = (await this._contentManifest())[assetName];
+      if (typeof packaged !== 'string') return;
+      if ((await installedContentVersion(db)) === packaged) return;
+      const bytes = await assets.read(file.asset);
+      await sqlite.replaceContent(db.path, bytes, file.userTables);
+      log.log(`Welora: New content in ${file.name} (${packaged})`);
+    } catch (error) {
+      log.log(`Welora: Database Error (${file.name}): content not updated: ${errorText(error)}`);
+    }
+  }
+
+  private _contentManifest(): Promise<Record<string, unknown>> {
+    if (!this._manifest) {
+      const reading = this.ports.assets.read(CONTENT_MANIFEST).then((bytes) => {
+        const manifest: unknown = JSON.parse(new TextDecoder().decode(bytes));
+        if (typeof manifest !== 'object' || manifest === null) throw new Error('Unreadable content manifest');
+        return manifest as Record<string, unknown>;
+      });
+      // A failed read is tried again at the next opening.
+      reading.catch(() => {
+        if (this._manifest === reading) this._manifest = null;
+      });
+      this._manifest = reading;
+    }
+    return this._manifest;
   }
 
   /** Whether the last attempt to open a database failed (the next request tries again). */
@@ -440,6 +510,17 @@ export class DatabaseHelper {
     const db = await this.coreDatabase;
     await db.run(UPDATE_POINTS, [delta, memberId]);
   }
+}
+
+/** The content version an installed copy carries; null for a copy from before versions were kept. */
+async function installedContentVersion(db: SqliteDatabase): Promise<string | null> {
+  const table = await db.select("SELECT name FROM sqlite_schema WHERE type = 'table' AND name = ?", [
+    STAMP_TABLE,
+  ]);
+  if (table.length === 0) return null;
+  const rows = await db.select(`SELECT stamp FROM ${STAMP_TABLE} LIMIT 1`);
+  const stamp = rows[0]?.['stamp'];
+  return typeof stamp === 'string' ? stamp : null;
 }
 
 function errorText(error: unknown): string {

@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { coreStatements, contentStamp, databaseBytes } from '../../scripts/content/databases.mjs';
 import { buildDbHarness, removeDbHarness, serveDbHarness } from '../../scripts/lib/db_harness.mjs';
 
 // The app's database code in real Chromium: the worker, the WebAssembly engine and the OPFS pool,
@@ -118,6 +120,56 @@ test.describe('databases in the browser', () => {
     await page.unroute('**/assets/db/quiz.db');
     const categories = await page.evaluate(() => window.dbHarness.call('getQuizCategories'));
     expect(categories).toContainEqual({ id: 1, arabicName: 'التفسير' });
+  });
+
+  test('new packaged content comes into the installed core copy, and the family stays', async ({ page }) => {
+    await openHarness(page);
+    const id = await page.evaluate(async () => {
+      const h = window.dbHarness;
+      await h.call('getFamilyMembers');
+      const child = (await h.call('addFamilyMember', 'سارة', 'child')) as number;
+      await h.call('toggleTask', child, 'fajr', '2024-03-10');
+      return child;
+    });
+
+    // The next version of the app ships a corrected core database.
+    const sqlite3 = await sqlite3InitModule();
+    const statements = coreStatements([
+      {
+        category: 'fiqh',
+        source: 'الزكاة',
+        title: 'نصاب الزكاة',
+        content: 'ما بلغ النصاب وحال عليه الحول',
+        type: 'حكم',
+      },
+    ]);
+    const core = databaseBytes(sqlite3, statements);
+    await page.route('**/assets/db/welora_core.db', (route) => route.fulfill({ body: Buffer.from(core) }));
+    await page.route('**/assets/db/content.json', async (route) => {
+      const manifest = (await (await route.fetch()).json()) as Record<string, string>;
+      manifest['welora_core.db'] = contentStamp(statements);
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(manifest) });
+    });
+    await page.reload();
+    await page.waitForFunction(() => 'dbHarness' in window);
+    const after = await page.evaluate(async () => {
+      const h = window.dbHarness;
+      return {
+        categories: await h.call('getFiqhCategories'),
+        found: ((await h.call('searchFiqh', 'النصاب')) as Array<{ title: string }>).map((r) => r.title),
+        members: await h.call('getFamilyMembers'),
+        files: await h.files(),
+        log: h.logLines(),
+      };
+    });
+    expect(after.categories).toEqual(['الزكاة']);
+    expect(after.found).toEqual(['نصاب الزكاة']);
+    expect(after.members).toEqual([
+      { id: 1, name: 'الأم (أنتِ)', role: 'mother', points: 0 },
+      { id, name: 'سارة', role: 'child', points: 10 },
+    ]);
+    expect(after.files.sort()).toEqual(['/databases/welora_core_v2.db']);
+    expect(after.log).toEqual([`Welora: New content in welora_core_v2.db (${contentStamp(statements)})`]);
   });
 });
 

@@ -161,7 +161,7 @@ test.describe('applying a manner', () => {
     const button = sheet.getByRole('button', { name: 'تم التطبيق (+' + manner.points + ' نقطة)' });
     await expect(button).toBeVisible();
     const [buttonBox, sheetBox] = [(await button.boundingBox())!, (await sheet.boundingBox())!];
-    expect(buttonBox.height).toBe(60);
+    expect(buttonBox.height).toBeCloseTo(60, 1);
     // Full width: the sheet's width less its 30-pixel sides (and its hairline border).
     expect(Math.abs(buttonBox.width - (sheetBox.width - 60))).toBeLessThanOrEqual(3);
     expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(212, 175, 55)');

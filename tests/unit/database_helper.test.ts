@@ -134,7 +134,7 @@ describe('opening and copying', () => {
     expect(next.log.lines().some((l) => l.includes('Damaged database'))).toBe(true);
   });
 
-  it('a later start with a changed asset keeps the old copy and the family rows in it', async () => {
+  it('a later start with a changed asset that carries no content version keeps the old copy and the family rows in it', async () => {
     const first = await start();
     const id = await first.helper.addFamilyMember('سارة', 'child');
     expect(await first.helper.getFiqhCategories()).toEqual(['الطهارة', 'الصلاة']);

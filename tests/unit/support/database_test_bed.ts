@@ -14,7 +14,7 @@ import {
 import { createMemoryAssets, type AssetPort } from '../../../src/platform/assets';
 import { createMemoryDebugLog, type DebugLog } from '../../../src/platform/debug_log';
 import { createMemorySqlite, loadSqliteEngine, MemoryFileStore } from '../../../src/platform/sqlite_memory';
-import { DatabaseHelper, type DatabasePorts } from '../../../src/services/database_helper';
+import { CONTENT_MANIFEST, DatabaseHelper, type DatabasePorts } from '../../../src/services/database_helper';
 
 export interface PackagedDatabases {
   core?: Uint8Array;
@@ -54,13 +54,39 @@ export function assetMap(files: PackagedDatabases): Map<string, Uint8Array> {
   return map;
 }
 
+/** The content version a packaged database carries, or null when it has none. */
+export async function contentStampOf(bytes: Uint8Array): Promise<string | null> {
+  const sqlite3 = await loadSqliteEngine();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, bytes.byteLength, bytes.byteLength, flags);
+    const has = db.selectValue("SELECT count(*) FROM sqlite_schema WHERE name = 'packaged_content'");
+    return has ? (db.selectValue('SELECT stamp FROM packaged_content') as string) : null;
+  } finally {
+    db.close();
+  }
+}
+
+/** The content manifest the build writes beside the databases, made from the packaged bytes in `assets`. */
+export async function contentManifest(assets: Map<string, Uint8Array>): Promise<Uint8Array> {
+  const manifest: Record<string, string> = {};
+  for (const [path, bytes] of assets) {
+    if (!path.startsWith('assets/db/') || !path.endsWith('.db')) continue;
+    const stamp = await contentStampOf(bytes);
+    if (stamp) manifest[path.slice('assets/db/'.length)] = stamp;
+  }
+  return new TextEncoder().encode(JSON.stringify(manifest));
+}
+
 export interface DatabaseTestBed {
   helper: DatabaseHelper;
   ports: DatabasePorts;
   /** The databases directory: survives into the next `startDatabases({ store })`. */
   store: MemoryFileStore;
   log: DebugLog;
-  /** Asset paths read whole, in order. */
+  /** Database assets read whole, in order (the small content manifest is not counted). */
   assetReads: string[];
 }
 
@@ -79,8 +105,10 @@ export async function startDatabases(opts: {
   const assetReads: string[] = [];
   const assets: AssetPort = {
     url: inner.url,
-    read(path) {
-      assetReads.push(path);
+    async read(path) {
+      // The manifest, unless a test gives its own, names the versions of the databases packaged now.
+      if (path === CONTENT_MANIFEST && !opts.assets.has(path)) return contentManifest(opts.assets);
+      if (path !== CONTENT_MANIFEST) assetReads.push(path);
       return inner.read(path);
     },
   };

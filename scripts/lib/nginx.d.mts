@@ -1,0 +1,8 @@
+export function nginxPath(): string;
+export interface NginxServer {
+  url: string;
+  prefix: string;
+  errorLog(): string;
+  stop(): Promise<void>;
+}
+export function startNginx(options: { root: string; port: number }): Promise<NginxServer>;
