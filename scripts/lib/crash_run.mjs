@@ -211,7 +211,8 @@ const STEPS = [
       const label = await button.textContent({ timeout: STEP_TIMEOUT });
       const points = Number(/\+(\d+)/.exec(label ?? '')?.[1]);
       await button.click();
-      await waitForText(page, 'بنجاح! ✨');
+      // The toast's sparkle is drawn as its icon, not part of the text.
+      await waitForText(page, 'تم تطبيق خُلق');
       expected.points += points;
       expected.manners += 1;
     },

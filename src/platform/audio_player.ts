@@ -99,6 +99,11 @@ export class LoadingInterruptedError extends Error {
   }
 }
 
+/** A streamed source could not be loaded or played because the device has no network connection. */
+export class NoConnectionError extends Error {
+  override name = 'NoConnectionError';
+}
+
 interface PendingLoad {
   resolve: (duration: number | null) => void;
   reject: (error: Error) => void;
@@ -422,6 +427,8 @@ export interface WebAudioPlayerOptions {
   mediaSession?: MediaSessionBroker;
   createObjectUrl?: (blob: Blob) => string;
   revokeObjectUrl?: (url: string) => void;
+  /** Whether the device has a network connection; the browser's own flag by default. */
+  isOnline?: () => boolean;
 }
 
 const MEDIA_ERRORS: Record<number, string> = {
@@ -437,6 +444,7 @@ class WebAudioPlayer extends PlayerBase implements MediaSessionClient {
   private readonly _session: MediaSessionBroker;
   private readonly _createObjectUrl: (blob: Blob) => string;
   private readonly _revokeObjectUrl: (url: string) => void;
+  private readonly _isOnline: () => boolean;
   private _objectUrl: string | null = null;
   private _url = '';
   private readonly _handlers: [string, () => void][];
@@ -449,6 +457,7 @@ class WebAudioPlayer extends PlayerBase implements MediaSessionClient {
     this._session = options.mediaSession ?? pageMediaSession();
     this._createObjectUrl = options.createObjectUrl ?? ((blob) => URL.createObjectURL(blob));
     this._revokeObjectUrl = options.revokeObjectUrl ?? ((url) => URL.revokeObjectURL(url));
+    this._isOnline = options.isOnline ?? (() => navigator.onLine !== false);
     const el = this._el;
     this._handlers = [
       ['durationchange', () => this.readDuration()],
@@ -489,13 +498,16 @@ class WebAudioPlayer extends PlayerBase implements MediaSessionClient {
     if (!this._source) return;
     if (this._state.processingState === 'completed' || this._state.processingState === 'idle')
       this.setState({ processingState: 'ready' });
+    // An element whose source failed stays failed: load the source again, so a story that could not
+    // be streamed plays once the connection is back.
+    if (this._el.error) this._el.load();
     this.setState({ playing: true });
     this._session.activate(this);
     try {
       await this._el.play();
     } catch (error) {
       this.setState({ playing: false });
-      throw error;
+      throw this.offline() ? new NoConnectionError(`Cannot play ${this._url} without a connection`) : error;
     }
   }
 
@@ -599,7 +611,16 @@ class WebAudioPlayer extends PlayerBase implements MediaSessionClient {
     if (!this._source || !error) return;
     const reason = `${MEDIA_ERRORS[error.code] ?? `code ${error.code}`}${error.message ? ': ' + error.message : ''}`;
     this.setState({ playing: false, processingState: 'idle' });
-    this.failLoading(new Error(`Cannot play ${this._url} (${reason})`));
+    this.failLoading(
+      this.offline()
+        ? new NoConnectionError(`Cannot play ${this._url} without a connection (${reason})`)
+        : new Error(`Cannot play ${this._url} (${reason})`),
+    );
+  }
+
+  /** A streamed source with the device offline: it cannot be fetched at all. */
+  private offline(): boolean {
+    return this._source?.kind === 'url' && !this._isOnline();
   }
 }
 

@@ -9,7 +9,7 @@ import { useWatch } from '../services/change_notifier';
 import { useNavigator } from '../services/navigation';
 import { BackButton } from '../widgets/back_button';
 import { useBackToClose } from '../widgets/back_to_close';
-import { SparklesEmoji } from '../widgets/emoji';
+import { SPARKLES_ICON, SparklesEmoji, splitTrailingSparkles } from '../widgets/emoji';
 import { GlassContainer } from '../widgets/glass_container';
 import { Entrance } from '../widgets/entrance';
 import { FaIcon, MaterialIcon } from '../widgets/icons';
@@ -156,11 +156,14 @@ function Message(props: { message: RadarMessage | null }) {
   const [dismissedSeq, setDismissedSeq] = useState(0);
   const { message } = props;
   if (!message || message.seq <= dismissedSeq) return null;
+  // A trailing ✨ is drawn as the toast's icon: many phones have no colour-emoji font.
+  const { text, sparkles } = splitTrailingSparkles(message.text);
   return (
     <IonToast
       key={message.seq}
       isOpen
-      message={message.text}
+      message={text}
+      icon={sparkles ? SPARKLES_ICON : undefined}
       duration={MESSAGE_MS}
       position="bottom"
       positionAnchor={MESSAGE_ANCHOR}

@@ -5,6 +5,7 @@
 
 import {
   LoadingInterruptedError,
+  NoConnectionError,
   type AudioPlayer,
   type AudioServiceConfig,
   type MediaItem,
@@ -65,6 +66,8 @@ export class AudioProvider extends ChangeNotifier {
   currentTitle: string | null = null;
   /** The URL (after the https rewrite) or file path of the item last started. */
   currentSource: string | null = null;
+  /** The streamed item last started or resumed could not play because the device is offline. */
+  needsConnection = false;
 
   private readonly _files: Pick<FilesPort, 'read'>;
   private readonly _log: DebugLog;
@@ -95,6 +98,8 @@ export class AudioProvider extends ChangeNotifier {
     const src = isLocal ? source : secureUrl(source);
 
     if (src === this.currentSource) {
+      // The player's state change that follows announces it.
+      this.needsConnection = false;
       try {
         if (this.isPlaying) await this.player.pause();
         else await this.player.play();
@@ -108,6 +113,7 @@ export class AudioProvider extends ChangeNotifier {
     this.sleepTimer.cancel();
     this.currentSource = src;
     this.currentTitle = title;
+    this.needsConnection = false;
     const item: MediaItem = {
       id: src,
       title,
@@ -141,6 +147,7 @@ export class AudioProvider extends ChangeNotifier {
     await this.player.stop();
     this.currentSource = null;
     this.currentTitle = null;
+    this.needsConnection = false;
     this.notifyListeners();
   }
 
@@ -154,6 +161,13 @@ export class AudioProvider extends ChangeNotifier {
 
   private _reportError(error: unknown): void {
     this._log.log('Audio Provider Error: ' + errorText(error));
+    if (error instanceof NoConnectionError) this._setNeedsConnection(true);
+  }
+
+  private _setNeedsConnection(value: boolean): void {
+    if (this.needsConnection === value) return;
+    this.needsConnection = value;
+    this.notifyListeners();
   }
 }
 

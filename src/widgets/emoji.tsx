@@ -28,11 +28,22 @@ export function TwoHeartsEmoji(props: { size?: number; label?: string }) {
   );
 }
 
+const SPARKLE = '✨';
+
+function sparkle(x: number, y: number, r: number): string {
+  return `M${x} ${y - r}Q${x + r * 0.2} ${y - r * 0.2} ${x + r} ${y}Q${x + r * 0.2} ${y + r * 0.2} ${x} ${y + r}Q${x - r * 0.2} ${y + r * 0.2} ${x - r} ${y}Q${x - r * 0.2} ${y - r * 0.2} ${x} ${y - r}Z`;
+}
+
+/** The three stars of ✨ on a 24 × 24 square: path and fill. */
+const SPARKLES: readonly (readonly [string, string])[] = [
+  [sparkle(10, 13, 8), '#FFD54F'],
+  [sparkle(19, 5, 4), '#FFE082'],
+  [sparkle(19, 19, 3), '#FFE082'],
+];
+
 /** ✨ sparkles. */
 export function SparklesEmoji(props: { size?: number }) {
   const size = props.size ?? 18;
-  const star = (x: number, y: number, r: number) =>
-    `M${x} ${y - r}Q${x + r * 0.2} ${y - r * 0.2} ${x + r} ${y}Q${x + r * 0.2} ${y + r * 0.2} ${x} ${y + r}Q${x - r * 0.2} ${y + r * 0.2} ${x - r} ${y}Q${x - r * 0.2} ${y - r * 0.2} ${x} ${y - r}Z`;
   return (
     <svg
       width={size}
@@ -41,9 +52,33 @@ export function SparklesEmoji(props: { size?: number }) {
       aria-hidden
       style={{ display: 'inline-block', verticalAlign: 'middle' }}
     >
-      <path d={star(10, 13, 8)} fill="#FFD54F" />
-      <path d={star(19, 5, 4)} fill="#FFE082" />
-      <path d={star(19, 19, 3)} fill="#FFE082" />
+      {SPARKLES.map(([d, fill]) => (
+        <path key={d} d={d} fill={fill} />
+      ))}
     </svg>
   );
+}
+
+/**
+ * ✨ as an SVG data URL in the form a toast's icon reads: the markup unencoded after ";utf8,"
+ * (the icon parses it as it stands), with colours written without "#".
+ */
+export const SPARKLES_ICON =
+  'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">' +
+  SPARKLES.map(([d, fill]) => `<path d="${d}" fill="${rgb(fill)}"/>`).join('') +
+  '</svg>';
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16},${(n >> 8) & 255},${n & 255})`;
+}
+
+/**
+ * A text that ends in ✨, split into the text before it and whether it was there, so the sparkle can
+ * be drawn as a picture beside the text.
+ */
+export function splitTrailingSparkles(text: string): { text: string; sparkles: boolean } {
+  const trimmed = text.trimEnd();
+  if (!trimmed.endsWith(SPARKLE)) return { text, sparkles: false };
+  return { text: trimmed.slice(0, -SPARKLE.length).trimEnd(), sparkles: true };
 }

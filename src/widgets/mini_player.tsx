@@ -66,6 +66,9 @@ function MusicWave() {
   );
 }
 
+/** The status of a streamed story that could not start with the device offline. */
+export const NEEDS_CONNECTION = 'تحتاج القصة إلى اتصال بالإنترنت';
+
 /** The app-wide bottom inset: every screen, sheet and dialog adds it to its bottom padding. */
 export const PLAYER_INSET_VARIABLE = '--welora-player-inset';
 /** Room left between the panel's top and the content above it. */
@@ -129,7 +132,7 @@ function Panel(props: { audio: AudioProvider; title: string }) {
                   {title}
                 </div>
                 <div className="mini-player-status" data-testid="mini-player-status">
-                  {playing ? 'جاري الاستماع...' : 'متوقف مؤقتاً'}
+                  {playing ? 'جاري الاستماع...' : audio.needsConnection ? NEEDS_CONNECTION : 'متوقف مؤقتاً'}
                 </div>
               </div>
               <SleepTimerButton audio={audio} />

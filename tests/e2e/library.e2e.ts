@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { installPausedClock, onboarded, openPastSplash, seedPreferences, storedPreference } from './helpers';
@@ -149,6 +150,92 @@ test('a category sheet plays an item; the mini player stays on top everywhere un
   await page.getByTestId('mini-player-close').click();
   await expect(mini).toHaveCount(0);
   await expect.poll(() => mediaSession(page)).toEqual({ metadata: null, state: 'none' });
+});
+
+/**
+ * The screen as drawn: a viewport screenshot decoded to its pixels (8-bit RGB or RGBA PNG) as
+ * red, green, blue and alpha; a pixel nothing was painted on has alpha 0.
+ */
+async function screenPixels(page: Page): Promise<(x: number, y: number) => number[]> {
+  const png = await page.screenshot();
+  let at = 8;
+  let width = 0;
+  let channels = 0;
+  const data: Buffer[] = [];
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('ascii', at + 4, at + 8);
+    const body = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      channels = body[9] === 6 ? 4 : 3;
+    }
+    if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const rows: Buffer[] = [];
+  for (let y = 0; y * (stride + 1) < raw.length; y++) {
+    const filter = raw[y * (stride + 1)]!;
+    const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
+    const prior = rows[y - 1] ?? Buffer.alloc(stride);
+    for (let i = 0; i < stride; i++) {
+      const a = i >= channels ? line[i - channels]! : 0;
+      const b = prior[i]!;
+      const c = i >= channels ? prior[i - channels]! : 0;
+      const p = a + b - c;
+      const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+      const paeth = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      const predictor = [0, a, b, (a + b) >> 1, paeth][filter]!;
+      line[i] = (line[i]! + predictor) & 255;
+    }
+    rows.push(line);
+  }
+  return (x, y) => {
+    const o = Math.round(x) * channels;
+    const row = rows[Math.round(y)]!;
+    return [row[o]!, row[o + 1]!, row[o + 2]!, channels === 4 ? row[o + 3]! : 255];
+  };
+}
+
+test('the category sheet shows the dimmed page behind its rounded top corners', async ({ page }) => {
+  await openLibrary(page);
+  await openCategory(page, 'قصص الأنبياء');
+  const wrapper = page.locator('ion-modal.small-scholars-sheet .modal-wrapper');
+  await expect.poll(async () => Math.round((await wrapper.boundingBox())!.y)).toBe(Math.round(915 * 0.3));
+  const top = (await wrapper.boundingBox())!.y;
+  const at = await screenPixels(page);
+  const above = at(2, top - 4);
+  for (const x of [2, 409]) {
+    const corner = at(x, top + 3);
+    expect(corner[3]).toBe(255);
+    for (const channel of [0, 1, 2]) expect(Math.abs(corner[channel]! - above[channel]!)).toBeLessThan(24);
+  }
+});
+
+test('a story streamed with the network cut says it needs a connection, and plays once it is back', async ({
+  page,
+  context,
+}) => {
+  await openLibrary(page);
+  const sheet = await openCategory(page, 'قصص الأنبياء');
+  await context.setOffline(true);
+  await sheet.getByTestId('audio-item').first().getByRole('button').first().click();
+  await runUntil(page, async () => !(await sheet.isVisible()));
+  await expect(page.getByTestId('mini-player-title')).toHaveText(NUH);
+  const status = page.getByTestId('mini-player-status');
+  await expect(status).toHaveText('تحتاج القصة إلى اتصال بالإنترنت');
+  // Still offline, play tries again and says so again.
+  await page.getByTestId('mini-player-toggle').click();
+  await expect(status).toHaveText('تحتاج القصة إلى اتصال بالإنترنت');
+
+  await context.setOffline(false);
+  await page.getByTestId('mini-player-toggle').click();
+  await expect(status).toHaveText(PLAYING);
+  await expect
+    .poll(() => page.getByTestId('mini-player-progress').getAttribute('aria-valuenow'))
+    .not.toBe('0');
 });
 
 test('a story downloads with progress, plays with the network cut, and is deleted', async ({

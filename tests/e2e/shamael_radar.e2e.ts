@@ -171,19 +171,29 @@ test.describe('applying a manner', () => {
     await expect(sheet).toBeHidden();
 
     // The message: at the bottom, right-aligned on deep purple, just above the archive button.
+    // Its ✨ is drawn as a picture at the sentence's end (left of the text), not typed.
     const toast = page.locator('ion-toast.shamael-toast');
-    await expect(toast).toHaveAttribute('message', 'تم تطبيق خُلق ' + manner.title + ' بنجاح! ✨');
-    await tickUntilVisible(page, toast.getByText('تم تطبيق خُلق ' + manner.title + ' بنجاح! ✨'));
+    await expect(toast).toHaveAttribute('message', 'تم تطبيق خُلق ' + manner.title + ' بنجاح!');
+    await tickUntilVisible(page, toast.getByText('تم تطبيق خُلق ' + manner.title + ' بنجاح!'));
     const look = await toast.evaluate((el) => {
       const wrapper = el.shadowRoot!.querySelector('.toast-wrapper')!;
       const message = el.shadowRoot!.querySelector('.toast-message')!;
+      const icon = el.shadowRoot!.querySelector('ion-icon.toast-icon')!;
+      const [m, i] = [message.getBoundingClientRect(), icon.getBoundingClientRect()];
       return {
         background: getComputedStyle(wrapper).backgroundColor,
         align: getComputedStyle(message).textAlign,
         bottom: wrapper.getBoundingClientRect().bottom,
+        sparkleDrawn: !!icon.shadowRoot?.querySelector('svg path') && i.width >= 16,
+        sparkleAfterText: i.right <= m.left,
       };
     });
-    expect(look).toMatchObject({ background: 'rgb(74, 20, 140)', align: 'right' });
+    expect(look).toMatchObject({
+      background: 'rgb(74, 20, 140)',
+      align: 'right',
+      sparkleDrawn: true,
+      sparkleAfterText: true,
+    });
     const archiveTop = (await page.getByTestId('shamael-archive-button').boundingBox())!.y;
     expect(look.bottom).toBeLessThanOrEqual(archiveTop);
     expect(look.bottom).toBeGreaterThan(archiveTop - 30);

@@ -4,6 +4,7 @@ import {
   createWebAudioPlayer,
   LoadingInterruptedError,
   MediaSessionBroker,
+  NoConnectionError,
   type AudioElementLike,
   type MediaItem,
   type MediaSessionLike,
@@ -31,7 +32,10 @@ class FakeElement extends EventTarget implements AudioElementLike {
     this.paused = true;
     this.fire('pause');
   }
-  load() {}
+  loads = 0;
+  load() {
+    this.loads++;
+  }
   removeAttribute(name: string) {
     if (name === 'src') this.src = '';
   }
@@ -54,7 +58,7 @@ class FakeSession implements MediaSessionLike {
   }
 }
 
-function setup(session = new FakeSession()) {
+function setup(session = new FakeSession(), online = true) {
   const broker = new MediaSessionBroker(session, (init) => ({ ...init }) as unknown as MediaMetadata);
   const urls: string[] = [];
   const revoked: string[] = [];
@@ -69,6 +73,7 @@ function setup(session = new FakeSession()) {
         return urls[urls.length - 1]!;
       },
       revokeObjectUrl: (url) => revoked.push(url),
+      isOnline: () => online,
     });
     const states: PlayerState[] = [];
     player.onStateChanged((s) => states.push(s));
@@ -137,6 +142,36 @@ describe('web audio player', () => {
       'Cannot play /assets/audio/999.mp3 (MEDIA_ERR_SRC_NOT_SUPPORTED: Format error)',
     );
     expect(player.state).toEqual({ playing: false, processingState: 'idle' });
+  });
+
+  it.each([
+    ['a stream, offline', 'url', false, NoConnectionError],
+    ['a stream, online', 'url', true, Error],
+    ['a packaged asset, offline', 'asset', false, Error],
+  ] as const)('%s that fails to load rejects with %s', async (_, kind, online, expected) => {
+    const { make } = setup(new FakeSession(), online);
+    const { el, player } = make();
+    const loaded =
+      kind === 'url' ? player.setUrl('https://example.org/a.mp3', tag) : player.setAsset('assets/a.mp3', tag);
+    el.error = { code: 2, message: '' };
+    el.fire('error');
+    const error = await loaded.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(expected);
+    expect(error instanceof NoConnectionError).toBe(expected === NoConnectionError);
+  });
+
+  it('playing a stream that failed loads it again, and says so when still offline', async () => {
+    const { make } = setup(new FakeSession(), false);
+    const { el, player } = make();
+    const loaded = player.setUrl('https://example.org/a.mp3', tag);
+    el.error = { code: 2, message: '' };
+    el.fire('error');
+    await loaded.catch(() => {});
+    const loads = el.loads;
+    el.playError = new Error('NotSupportedError');
+    await expect(player.play()).rejects.toBeInstanceOf(NoConnectionError);
+    expect(el.loads).toBe(loads + 1);
+    expect(player.state.playing).toBe(false);
   });
 
   it('a refused start turns the playing flag back off and passes the error on', async () => {

@@ -3,6 +3,7 @@ import {
   createWebAudioPlayer,
   FakeAudioPlayer,
   initWebAudioService,
+  NoConnectionError,
   MediaSessionBroker,
   type AudioElementLike,
   type FakeAudioPlayerOptions,
@@ -104,6 +105,30 @@ describe('AudioProvider', () => {
       expect(player.calls.slice(calls)).toEqual(['play']);
     },
   );
+
+  it('a stream that cannot start offline needs a connection until it is tried again, replaced or stopped', async () => {
+    let offline = true;
+    const { audio, player } = setup({
+      loadError: (s) => (offline && s.kind === 'url' ? new NoConnectionError('offline') : undefined),
+    });
+    const needs = async (step: () => Promise<void>) => {
+      await step();
+      return [audio.needsConnection, audio.isPlaying];
+    };
+    expect(await needs(() => audio.play('https://cdn.example/a.mp3', 'أ'))).toEqual([true, false]);
+    // Another failure of any other kind is not about the connection.
+    expect(await needs(() => audio.play('/documents/gone.mp3', 'ب', { isLocal: true }))).toEqual([
+      false,
+      false,
+    ]);
+    expect(await needs(() => audio.play('https://cdn.example/a.mp3', 'أ'))).toEqual([true, false]);
+    offline = false;
+    expect(await needs(() => audio.play('https://cdn.example/a.mp3', 'أ'))).toEqual([false, true]);
+    offline = true;
+    await audio.play('https://cdn.example/c.mp3', 'ج');
+    expect(await needs(() => audio.stop())).toEqual([false, false]);
+    expect(player.calls.at(-1)).toBe('stop');
+  });
 
   it('stop with nothing loaded stops the player, keeps title and source null and announces', async () => {
     const { audio, player, announced } = setup();
