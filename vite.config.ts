@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
@@ -30,6 +31,12 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The app's version, shown in its settings and written into backups.
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 // Which build the page is: shown on the page's root element, so a new build always gives a new page
 // (and so a new service worker), and tests can tell the versions apart.
 const buildId = process.env.VITE_WELORA_BUILD_ID?.trim() || process.env.npm_package_version || 'dev';
@@ -49,6 +56,7 @@ function buildStamp(): Plugin {
 
 export default defineConfig({
   base: '/',
+  define: { 'import.meta.env.VITE_WELORA_VERSION': JSON.stringify(appVersion) },
   plugins: [
     react(),
     contentSecurityPolicy(),

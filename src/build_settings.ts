@@ -12,3 +12,9 @@ export const dedicationName = setting('VITE_WELORA_DEDICATION_NAME', 'فقيدن
 
 /** The reciter credited on the collective dhikr screen; empty when the build names none. */
 export const reciterName = setting('VITE_WELORA_RECITER_NAME', '');
+
+/** The app's version (from its package). */
+export const appVersion = setting('VITE_WELORA_VERSION', '0.0.0');
+
+/** Whether the dhikr recordings and library stories are the machine-voiced placeholders made at build. */
+export const machineVoicedRecordings = setting('VITE_WELORA_MACHINE_VOICED', 'true') !== 'false';

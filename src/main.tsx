@@ -19,6 +19,7 @@ import { AppScope } from './services/app_context';
 import { AUDIO_SERVICE_CONFIG } from './services/audio_provider';
 import { HolderRegistry } from './services/holder_registry';
 import { registerHolders } from './services/holders';
+import { finishPendingRestore } from './services/pending_restore';
 import { Routes } from './services/navigation';
 import { cleanUpDownloads } from './screens/small_scholars_state';
 import { WeloraApp } from './welora_app';
@@ -60,6 +61,9 @@ async function startApp(ownership: OwnershipPort): Promise<void> {
 
   // 3. Portrait, upright only: asked for and not waited on.
   platform.orientation.lockPortrait();
+
+  // A restore the app was closed in the middle of is finished before anything reads her data.
+  await finishPendingRestore(platform);
 
   // 4. The app-wide holders, each created at its first read.
   const registry = new HolderRegistry();

@@ -27,6 +27,7 @@ import { ErrorBoundary } from './widgets/error_boundary';
 import { TopLayer } from './widgets/top_layer';
 import { BedtimeNavigator } from './widgets/bedtime_navigator';
 import { MiniPlayer } from './widgets/mini_player';
+import { AppLockGate } from './widgets/app_lock_gate';
 import { UpdateBanner } from './widgets/update_banner';
 
 const HomeScreen = lazy(() => import('./screens/home_screen'));
@@ -44,6 +45,7 @@ const QuizScreen = lazy(() => import('./screens/quiz_screen'));
 const KaviraScreen = lazy(() => import('./screens/kavira_screen'));
 const TrackerScreen = lazy(() => import('./screens/tracker_screen'));
 const FamilyAccountingScreen = lazy(() => import('./screens/family_accounting_screen'));
+const SettingsScreen = lazy(() => import('./screens/settings_screen'));
 
 /**
  * A page whose screen code is loaded when the page is first opened. The router keeps a page it has
@@ -93,35 +95,41 @@ export function WeloraApp() {
   return (
     <IonApp>
       <IonReactRouter>
-        <IonRouterOutlet animated role="main">
-          <Route path={Routes.splash} element={<Page name="SplashScreen" screen={SplashScreen} />} />
-          <Route path={Routes.home} element={<Page name="HomeScreen" screen={HomeScreen} />} />
-          <Route
-            path={Routes.onboarding}
-            element={<Page name="OnboardingScreen" screen={OnboardingScreen} />}
-          />
-          <Route
-            path={Routes.smallScholars}
-            element={<Page name="SmallScholarsScreen" screen={SmallScholarsScreen} />}
-          />
-          <Route path={Routes.fiqh} element={<Page name="FiqhScreen" screen={FiqhScreen} />} />
-          <Route
-            path={Routes.fiqhCategory}
-            element={<Page name="FiqhCategoryPage" screen={FiqhCategoryPage} />}
-          />
-          <Route path={Routes.fiqhSearch} element={<Page name="FiqhSearchPage" screen={FiqhSearchPage} />} />
-          <Route
-            path={Routes.shamaelRadar}
-            element={<Page name="ShamaelRadarScreen" screen={ShamaelRadarScreen} />}
-          />
-          <Route path={Routes.quiz} element={<Page name="QuizScreen" screen={QuizScreen} />} />
-          <Route path={Routes.kavira} element={<Page name="KaviraScreen" screen={KaviraScreen} />} />
-          <Route path={Routes.tracker} element={<Page name="TrackerScreen" screen={TrackerScreen} />} />
-          <Route
-            path={Routes.familyAccounting}
-            element={<Page name="FamilyAccountingScreen" screen={FamilyAccountingScreen} />}
-          />
-        </IonRouterOutlet>
+        <AppLockGate>
+          <IonRouterOutlet animated role="main">
+            <Route path={Routes.splash} element={<Page name="SplashScreen" screen={SplashScreen} />} />
+            <Route path={Routes.home} element={<Page name="HomeScreen" screen={HomeScreen} />} />
+            <Route
+              path={Routes.onboarding}
+              element={<Page name="OnboardingScreen" screen={OnboardingScreen} />}
+            />
+            <Route
+              path={Routes.smallScholars}
+              element={<Page name="SmallScholarsScreen" screen={SmallScholarsScreen} />}
+            />
+            <Route path={Routes.fiqh} element={<Page name="FiqhScreen" screen={FiqhScreen} />} />
+            <Route
+              path={Routes.fiqhCategory}
+              element={<Page name="FiqhCategoryPage" screen={FiqhCategoryPage} />}
+            />
+            <Route
+              path={Routes.fiqhSearch}
+              element={<Page name="FiqhSearchPage" screen={FiqhSearchPage} />}
+            />
+            <Route
+              path={Routes.shamaelRadar}
+              element={<Page name="ShamaelRadarScreen" screen={ShamaelRadarScreen} />}
+            />
+            <Route path={Routes.quiz} element={<Page name="QuizScreen" screen={QuizScreen} />} />
+            <Route path={Routes.kavira} element={<Page name="KaviraScreen" screen={KaviraScreen} />} />
+            <Route path={Routes.tracker} element={<Page name="TrackerScreen" screen={TrackerScreen} />} />
+            <Route
+              path={Routes.familyAccounting}
+              element={<Page name="FamilyAccountingScreen" screen={FamilyAccountingScreen} />}
+            />
+            <Route path={Routes.settings} element={<Page name="SettingsScreen" screen={SettingsScreen} />} />
+          </IonRouterOutlet>
+        </AppLockGate>
         <BedtimeNavigator />
       </IonReactRouter>
       <TopLayer>

@@ -18,6 +18,9 @@ import { createMemoryFiles, createOpfsFiles, type FilesPort } from './files';
 import { createMemoryDownloads, createWebDownloads, type DownloadsPort } from './downloads';
 import { createMemoryNotifications, createWebNotifications, type NotificationsPort } from './notifications';
 import { createMemoryStorage, createWebStorage, type StoragePort } from './storage';
+import { createWebCrypto, type CryptoPort } from './crypto';
+import { createMemoryBiometric, createWebBiometric, type BiometricPort } from './biometric';
+import { createMemoryFileExchange, createWebFileExchange, type FileExchangePort } from './file_exchange';
 import { createWebInstallPrompt, FakeInstallPrompt, type InstallPromptPort } from './install_prompt';
 import { pendingWrites, trackDownloads, trackPreferenceWrites } from './pending_writes';
 import { createNoAppUpdate, createWebAppUpdate, type AppUpdatePort } from './service_worker';
@@ -43,6 +46,14 @@ export interface Platform {
   notifications: NotificationsPort;
   /** Asks the browser to keep the app's data rather than evict it. */
   storage: StoragePort;
+  /** Random bytes and PIN hashing. */
+  crypto: CryptoPort;
+  /** The phone's fingerprint or face check. */
+  biometric: BiometricPort;
+  /** A file shared or downloaded, a file picked. */
+  fileExchange: FileExchangePort;
+  /** Starts the app again from its first screen, so everything is read anew. */
+  restart(): void;
   /** The browser's offer to add the app to the home screen. */
   installPrompt: InstallPromptPort;
   /** New versions of the app: told when one is ready, and updated into without cutting a save short. */
@@ -69,6 +80,10 @@ export function createWebPlatform(preferences: PreferenceStore): Platform {
     files,
     downloads: trackDownloads(createWebDownloads(files), pendingWrites),
     storage: createWebStorage(),
+    crypto: createWebCrypto(),
+    biometric: createWebBiometric(),
+    fileExchange: createWebFileExchange(),
+    restart: () => window.location.replace('/'),
     installPrompt: createWebInstallPrompt(),
     appUpdate: createWebAppUpdate(debugLog, pendingWrites),
     haptics: createWebHaptics(),
@@ -91,6 +106,10 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     files,
     downloads: createMemoryDownloads(files),
     storage: createMemoryStorage(),
+    crypto: createWebCrypto(),
+    biometric: createMemoryBiometric(),
+    fileExchange: createMemoryFileExchange(),
+    restart: () => {},
     installPrompt: new FakeInstallPrompt(),
     appUpdate: createNoAppUpdate(),
     haptics: createMemoryHaptics(),

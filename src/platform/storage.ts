@@ -4,13 +4,21 @@
 export interface StoragePort {
   /** Asks that the app's storage be kept; resolves whether it is (never rejects). */
   persist(): Promise<boolean>;
-  /** Whether the browser has agreed to keep the app's storage, without asking (never rejects). */
+  /** Whether the browser has granted that the storage be kept, without asking (never rejects). */
   persisted(): Promise<boolean>;
+  /** The bytes the app's storage uses and may use, as far as the browser tells (null when it does not). */
+  estimate(): Promise<StorageEstimate | null>;
+}
+
+export interface StorageEstimate {
+  usage: number;
+  quota: number;
 }
 
 interface PersistableStorage {
   persisted?: () => Promise<boolean>;
   persist?: () => Promise<boolean>;
+  estimate?: () => Promise<{ usage?: number; quota?: number }>;
 }
 
 export function createWebStorage(
@@ -30,6 +38,15 @@ export function createWebStorage(
         return (await target?.persisted?.()) ?? false;
       } catch {
         return false;
+      }
+    },
+    async estimate() {
+      try {
+        const e = await target?.estimate?.();
+        if (!e || typeof e.usage !== 'number' || typeof e.quota !== 'number') return null;
+        return { usage: e.usage, quota: e.quota };
+      } catch {
+        return null;
       }
     },
   };
@@ -56,7 +73,7 @@ export interface MemoryStorage extends StoragePort {
   readonly requests: number;
 }
 
-export function createMemoryStorage(granted = true): MemoryStorage {
+export function createMemoryStorage(granted = true, estimate: StorageEstimate | null = null): MemoryStorage {
   let requests = 0;
   let kept = false;
   return {
@@ -70,6 +87,9 @@ export function createMemoryStorage(granted = true): MemoryStorage {
     },
     async persisted() {
       return kept;
+    },
+    async estimate() {
+      return estimate;
     },
   };
 }

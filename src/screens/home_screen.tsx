@@ -1,3 +1,4 @@
+import { useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { dedicationName } from '../build_settings';
 import { isolateName, limitName } from '../widgets/names';
@@ -9,6 +10,8 @@ import { orbitButtonTopLeft, rotateByDrag } from './home_geometry';
 import { menuItems, type MenuEntry } from './home_menu';
 import './home_screen.css';
 import { useWindowSize } from '../widgets/screen_size';
+import { Routes } from '../services/navigation';
+import { needsBackupReminder } from './backup_reminder';
 import { InstallLine } from '../widgets/install_line';
 import { TwoHeartsEmoji } from '../widgets/emoji';
 
@@ -48,6 +51,9 @@ export function HomeScreen() {
   const { width, height } = useWindowSize();
   const [userName, setUserName] = useState(DEFAULT_NAME);
   const [rotationAngle, setRotationAngle] = useState(0);
+  const [remind, setRemind] = useState(() => needsBackupReminder(preferences, new Date()));
+  // Back from the settings (a backup saved, the reminder set aside), the dot follows.
+  useIonViewWillEnter(() => setRemind(needsBackupReminder(preferences, new Date())));
   const drag = useRef<{ id: number; startX: number; lastX: number; dragging: boolean } | null>(null);
   const suppressClick = useRef(false);
 
@@ -150,6 +156,17 @@ export function HomeScreen() {
 
       <InstallLine />
       <p className="home-dedication">{'صدقة جارية عن ' + dedicationName}</p>
+
+      <button
+        type="button"
+        className="home-settings"
+        aria-label={remind ? 'الإعدادات، لم تُحفظ نسخة احتياطية حديثة' : 'الإعدادات'}
+        onClick={() => navigator.push(Routes.settings)}
+        data-testid="home-settings"
+      >
+        <FaIcon glyph={{ style: 'solid', code: 0xf013 }} size={20} color="#D4AF37" />
+        {remind && <span className="home-settings-dot" data-testid="home-settings-dot" aria-hidden />}
+      </button>
     </div>
   );
 }

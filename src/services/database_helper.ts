@@ -13,6 +13,7 @@ import {
   type SqlStatement,
   type SqliteDatabase,
   type SqlitePort,
+  type SqlValue,
 } from '../platform/sqlite';
 import { normaliseArabic } from './arabic_search_text.mjs';
 
@@ -94,6 +95,21 @@ export interface SearchTables {
 }
 
 type Slot = 'core' | 'quiz' | 'library';
+
+export const MEMBER_COLUMNS = ['id', 'name', 'role', 'points'] as const;
+export const LOG_COLUMNS = ['id', 'member_id', 'task_key', 'status', 'date'] as const;
+
+function columns(row: Row, names: readonly string[]): SqlValue[] {
+  return names.map((name) => row[name] ?? null);
+}
+
+/** The two family tables' rows, with the columns the app creates them with. */
+export interface FamilyTables {
+  /** `id`, `name`, `role`, `points`. */
+  members: Row[];
+  /** `id`, `member_id`, `task_key`, `status`, `date`. */
+  logs: Row[];
+}
 
 let webPorts: DatabasePorts | null = null;
 
@@ -503,6 +519,57 @@ export class DatabaseHelper {
     }
     // The tick and its points are one transaction: a crash between them can leave neither half alone.
     await db.transaction([tick, { sql: UPDATE_POINTS, args: [delta, memberId] }]);
+  }
+
+  /** Gives a member another name. */
+  async setMemberName(memberId: number, name: string): Promise<void> {
+    const db = await this.coreDatabase;
+    await db.run('UPDATE family_members SET name = ? WHERE id = ?', [name, memberId]);
+  }
+
+  /** Every row of both family tables, ids included, in ascending id: what a backup holds. */
+  async getFamilyTables(): Promise<FamilyTables> {
+    const db = await this.coreDatabase;
+    // Each table comes back as one JSON text that SQLite builds itself: one value to hand over
+    // instead of tens of thousands of rows.
+    const read = async (table: string, names: readonly string[]): Promise<Row[]> => {
+      const [row] = await db.select(
+        `SELECT json_group_array(json_array(${names.join(', ')}) ORDER BY id) AS rows FROM ${table}`,
+      );
+      const list = JSON.parse(String(row?.['rows'] ?? '[]')) as SqlValue[][];
+      return list.map((values) => Object.fromEntries(names.map((n, i) => [n, values[i] ?? null])) as Row);
+    };
+    return {
+      members: await read('family_members', MEMBER_COLUMNS),
+      logs: await read('family_spiritual_log', LOG_COLUMNS),
+    };
+  }
+
+  /**
+   * Replaces both family tables with the given rows, ids included, in one transaction: afterwards
+   * they hold exactly these rows, or (on any failure) what they held before. Ids stay unique for good:
+   * a member added later gets an id above every id the tables ever held.
+   */
+  async replaceFamilyTables(tables: FamilyTables): Promise<void> {
+    const db = await this.coreDatabase;
+    await db.transaction([
+      { sql: 'DELETE FROM family_spiritual_log', args: [] },
+      { sql: 'DELETE FROM family_members', args: [] },
+      // All rows of a table go in as one JSON argument that SQLite itself takes apart: tens of
+      // thousands of checklist rows in one statement rather than one statement each.
+      {
+        sql:
+          'INSERT INTO family_members (id, name, role, points) ' +
+          'SELECT value->>0, value->>1, value->>2, value->>3 FROM json_each(?)',
+        args: [JSON.stringify(tables.members.map((m) => columns(m, MEMBER_COLUMNS)))],
+      },
+      {
+        sql:
+          'INSERT INTO family_spiritual_log (id, member_id, task_key, status, date) ' +
+          'SELECT value->>0, value->>1, value->>2, value->>3, value->>4 FROM json_each(?)',
+        args: [JSON.stringify(tables.logs.map((l) => columns(l, LOG_COLUMNS)))],
+      },
+    ]);
   }
 
   /** Adds a signed delta to a member's points; an unknown id changes nothing. */

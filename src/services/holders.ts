@@ -1,6 +1,7 @@
 // The app-wide holders and their factories, registered above the root in start-up order.
 
 import type { Platform } from '../platform/platform';
+import { AppLock, appLockKey } from './app_lock';
 import { AudioProvider, AudioProviderKey } from './audio_provider';
 import { BedtimeSequence, BedtimeSequenceKey } from './bedtime_sequence';
 import type { HolderRegistry } from './holder_registry';
@@ -21,6 +22,17 @@ export function registerHolders(registry: HolderRegistry, platform: Platform): v
     AudioProviderKey,
     () =>
       new AudioProvider({ player: platform.createAudioPlayer(), files: platform.files, log: platform.log }),
+  );
+  // The app lock is read by the root at its first frame.
+  registry.register(
+    appLockKey,
+    () =>
+      new AppLock({
+        preferences: platform.preferences,
+        crypto: platform.crypto,
+        biometric: platform.biometric,
+        log: platform.log,
+      }),
   );
   // The bedtime sequence follows the app-wide player; it comes into being when a screen reads it.
   registry.register(BedtimeSequenceKey, () => new BedtimeSequence(registry.read(AudioProviderKey)));

@@ -18,6 +18,7 @@ export const Routes = {
   kavira: '/kavira',
   tracker: '/tracker',
   familyAccounting: '/family',
+  settings: '/settings',
 } as const;
 
 /** The address of one fiqh category's entries; the name travels encoded. */

@@ -1,0 +1,482 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createMemoryDebugLog } from '../../src/platform/debug_log';
+import { createMemoryFileExchange, pickedText } from '../../src/platform/file_exchange';
+import { createMemoryFiles } from '../../src/platform/files';
+import { createMemoryNotifications } from '../../src/platform/notifications';
+import {
+  createMemoryPreferenceStore,
+  MemoryBackend,
+  type PreferenceEntry,
+  type PreferenceStore,
+} from '../../src/platform/preferences';
+import type { SqlitePort } from '../../src/platform/sqlite';
+import { MemoryFileStore } from '../../src/platform/sqlite_memory';
+import { createMemoryStorage } from '../../src/platform/storage';
+import { needsBackupReminder } from '../../src/screens/backup_reminder';
+import {
+  eraseEverything,
+  RestoreFlow,
+  SettingsScreenState,
+  type SettingsDeps,
+} from '../../src/screens/settings_screen_state';
+import {
+  BACKUP_ERROR_MESSAGES,
+  BackupError,
+  backupFileName,
+  decodeBackup,
+  encodeBackup,
+  MAX_BACKUP_BYTES,
+  membersText,
+  periodsText,
+  type Backup,
+} from '../../src/services/backup';
+import {
+  collectBackup,
+  RestoreFailed,
+  restoreBackup,
+  RestoreIncomplete,
+  resumePendingRestore,
+  type BackupPorts,
+} from '../../src/services/backup_service';
+import { DatabaseHelper, type FamilyTables } from '../../src/services/database_helper';
+import { APP_LOCK_KEY, LAST_BACKUP_KEY, RESTORE_PENDING_KEY } from '../../src/services/device_keys';
+import { assetMap, databaseFromSql, startDatabases } from './support/database_test_bed';
+
+let assets: Map<string, Uint8Array>;
+beforeAll(async () => {
+  assets = assetMap({ core: await databaseFromSql('CREATE TABLE knowledge_hub (id INTEGER PRIMARY KEY)') });
+});
+
+const HISTORY = JSON.stringify([
+  { startDate: '2024-03-01T00:00:00.000', duration: 6 },
+  { startDate: '2024-02-02T00:00:00.000', duration: 6 },
+  { startDate: '2024-01-04T08:15:30.250', duration: 6 },
+]);
+
+/** One phone: a preference store and the data layer, each over storage that outlives this start. */
+interface Phone {
+  backend: MemoryBackend;
+  files: MemoryFileStore;
+  preferences: PreferenceStore;
+  helper: DatabaseHelper;
+  sqlite: SqlitePort;
+}
+
+async function startPhone(previous?: Phone): Promise<Phone> {
+  const backend = previous?.backend ?? new MemoryBackend();
+  const bed = await startDatabases({ assets, store: previous?.files });
+  return {
+    backend,
+    files: bed.store,
+    preferences: createMemoryPreferenceStore(createMemoryDebugLog(), backend),
+    helper: bed.helper,
+    sqlite: bed.ports.sqlite,
+  };
+}
+
+/** A realistic phone: every kind of value, members with a gap in their ids, a checklist history. */
+async function fillPhone(phone: Phone, name: string): Promise<void> {
+  const p = phone.preferences;
+  await p.setString('user_name', name);
+  await p.setString('period_history', HISTORY);
+  await p.setInt('cycleLength', 30);
+  await p.setBool('isRegular', false);
+  await p.setDouble('user_weight', 58.5);
+  await p.setStringList('completed_shamael_ids', ['3', '16']);
+  await p.setStringList('downloaded_stories', ['قصة نوح|/documents/1700000000000.mp3']);
+  await p.setBool('is_onboarded', true);
+  const h = phone.helper;
+  await h.getFamilyMembers(); // the mother, id 1
+  const gone = await h.addFamilyMember('سعد', 'child');
+  const child = await h.addFamilyMember(name + ' الصغيرة', 'child');
+  await h.deleteFamilyMember(gone);
+  await h.toggleTask(child, 'fajr', '2024-03-01');
+  await h.toggleTask(child, 'sabah', '2024-03-01');
+  await h.toggleTask(child, 'sabah', '2024-03-01');
+  await h.toggleTask(1, 'hifz', '2024-03-02');
+}
+
+const ports = (phone: Phone, overrides: Partial<BackupPorts> = {}): BackupPorts => ({
+  preferences: phone.preferences,
+  family: phone.helper,
+  log: createMemoryDebugLog(),
+  ...overrides,
+});
+
+/** What she sees of her data: the preferences (the phone's own keys aside) and the family tables. */
+async function snapshot(phone: Phone): Promise<{ preferences: PreferenceEntry[]; tables: FamilyTables }> {
+  const own = new Set([RESTORE_PENDING_KEY, LAST_BACKUP_KEY, APP_LOCK_KEY]);
+  return {
+    preferences: phone.preferences.entries().filter((e) => !own.has(e.key)),
+    tables: await phone.helper.getFamilyTables(),
+  };
+}
+
+const NOW = new Date('2024-03-10T09:00:00Z');
+
+async function backupOf(
+  name: string,
+): Promise<{ backup: Backup; text: string; state: Awaited<ReturnType<typeof snapshot>> }> {
+  const phone = await startPhone();
+  await fillPhone(phone, name);
+  const backup = await collectBackup(ports(phone), '1.2.3', NOW);
+  return { backup, text: encodeBackup(backup), state: await snapshot(phone) };
+}
+
+describe('the backup file', () => {
+  it('holds everything she entered and reads back to the same, ids and types included; making it changes nothing', async () => {
+    const phone = await startPhone();
+    await fillPhone(phone, 'مريم');
+    await phone.preferences.setString(APP_LOCK_KEY, '{"hash":"x"}');
+    const before = phone.preferences.entries();
+    const backup = await collectBackup(ports(phone), '1.2.3', NOW);
+    expect(phone.preferences.entries()).toEqual(before);
+
+    const text = encodeBackup(backup);
+    const read = decodeBackup(text);
+    expect(read).toEqual(backup);
+    expect(read.appVersion).toBe('1.2.3');
+    expect(read.createdAt).toBe(NOW.toISOString());
+    // The phone's lock stays on the phone.
+    expect(read.preferences.map((e) => e.key)).not.toContain(APP_LOCK_KEY);
+    expect(read.preferences).toContainEqual({ key: 'user_weight', type: 'double', value: 58.5 });
+    expect(read.preferences).toContainEqual({ key: 'isRegular', type: 'bool', value: false });
+    expect(read.tables.members.map((m) => m['id'])).toEqual([1, 3]);
+    expect(read.tables.members[1]).toEqual({ id: 3, name: 'مريم الصغيرة', role: 'child', points: 10 });
+    expect(read.tables.logs).toHaveLength(3);
+    expect(read.tables.logs.find((l) => l['task_key'] === 'sabah')?.['status']).toBe(0);
+  });
+
+  it('restored on another phone, every value and row comes back as it was', async () => {
+    const { text, state } = await backupOf('مريم');
+    const other = await startPhone();
+    await fillPhone(other, 'سارة');
+    await restoreBackup(ports(other), decodeBackup(text), { keepLock: true });
+    const next = await startPhone(other);
+    expect(await snapshot(next)).toEqual(state);
+    // A member added afterwards never takes an id the tables held.
+    expect(await next.helper.addFamilyMember('جديد', 'child')).toBeGreaterThan(3);
+  });
+
+  it('is named by the local day', () => {
+    expect(backupFileName(new Date(2026, 0, 5, 23, 30))).toBe('welora-backup-2026-01-05.json');
+  });
+
+  it('says what it holds in Arabic numbers of the noun', () => {
+    expect([0, 1, 2, 3, 10, 11].map(membersText)).toEqual([
+      'لا أفراد',
+      'فرد واحد',
+      'فردان',
+      '3 أفراد',
+      '10 أفراد',
+      '11 فرداً',
+    ]);
+    expect(periodsText(14)).toBe('14 دورة مسجلة');
+  });
+});
+
+describe('a file that is not a good backup is refused whole', () => {
+  // The file as loose JSON, to be broken in one place.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  type Loose = any;
+  const pref = (d: Loose, key: string) =>
+    (d.preferences as { key: string; value: unknown }[]).find((e) => e.key === key)!;
+  const edit = (text: string, change: (doc: Loose) => void) => {
+    const doc = JSON.parse(text);
+    change(doc);
+    return JSON.stringify(doc);
+  };
+  const cases: [string, (good: string) => string, BackupError['kind']][] = [
+    ['unreadable JSON', (t) => t.slice(0, t.length / 2), 'foreign'],
+    ['a foreign JSON file', () => '{"name":"package","version":"1.0.0"}', 'foreign'],
+    ['a newer format version', (t) => edit(t, (d) => (d.formatVersion = 2)), 'newer'],
+    ['a huge file', () => ' '.repeat(MAX_BACKUP_BYTES + 1), 'tooLarge'],
+    [
+      'a known key of the wrong type',
+      (t) => edit(t, (d) => d.preferences.push({ key: 'is_mother', type: 'string', value: 'yes' })),
+      'invalid',
+    ],
+    [
+      'a value of another type than declared',
+      (t) => edit(t, (d) => d.preferences.push({ key: 'x', type: 'int', value: 1.5 })),
+      'invalid',
+    ],
+    ['a cycle length out of range', (t) => edit(t, (d) => (pref(d, 'cycleLength').value = 90)), 'invalid'],
+    [
+      'a period history that is not periods',
+      (t) => edit(t, (d) => (pref(d, 'period_history').value = '[{"startDate":"soon"}]')),
+      'invalid',
+    ],
+    ['a key given twice', (t) => edit(t, (d) => d.preferences.push(d.preferences[0])), 'invalid'],
+    ['a missing table', (t) => edit(t, (d) => delete d.tables.family_spiritual_log), 'invalid'],
+    [
+      'a table with other columns',
+      (t) => edit(t, (d) => d.tables.family_members.columns.reverse()),
+      'invalid',
+    ],
+    [
+      'a duplicated member id',
+      (t) => edit(t, (d) => d.tables.family_members.rows.push(d.tables.family_members.rows[0])),
+      'invalid',
+    ],
+    [
+      'two checklist rows for one member, task and day',
+      (t) =>
+        edit(t, (d) => {
+          const r = [...d.tables.family_spiritual_log.rows[0]];
+          r[0] = 99;
+          d.tables.family_spiritual_log.rows.push(r);
+        }),
+      'invalid',
+    ],
+    [
+      'an unknown task',
+      (t) => edit(t, (d) => (d.tables.family_spiritual_log.rows[0][2] = 'DROP TABLE')),
+      'invalid',
+    ],
+    [
+      'an impossible day',
+      (t) => edit(t, (d) => (d.tables.family_spiritual_log.rows[0][4] = '2024-02-30')),
+      'invalid',
+    ],
+    ['an unknown role', (t) => edit(t, (d) => (d.tables.family_members.rows[0][2] = 'admin')), 'invalid'],
+  ];
+
+  it.each(cases)('%s: a clear message, and nothing on the phone changes', async (_, make, kind) => {
+    const { text } = await backupOf('مريم');
+    const bad = make(text);
+    expect(() => decodeBackup(bad)).toThrow(BackupError);
+    try {
+      decodeBackup(bad);
+    } catch (error) {
+      expect((error as BackupError).kind).toBe(kind);
+    }
+
+    const phone = await startPhone();
+    await fillPhone(phone, 'سارة');
+    const before = await snapshot(phone);
+    const exchange = createMemoryFileExchange();
+    exchange.nextPick = pickedText('welora-backup.json', bad);
+    const flow = new RestoreFlow(settingsDeps(phone, { fileExchange: exchange }), true);
+    await flow.pick();
+    expect(flow.step).toEqual({ kind: 'error', message: BACKUP_ERROR_MESSAGES[kind] });
+    await flow.confirm(); // nothing to confirm
+    expect(await snapshot(phone)).toEqual(before);
+  });
+
+  it('a key the app does not know yet travels with its type', async () => {
+    const { text } = await backupOf('مريم');
+    const doc = JSON.parse(text);
+    doc.preferences.push({ key: 'some_new_setting', type: 'stringList', value: ['a'] });
+    expect(decodeBackup(JSON.stringify(doc)).preferences).toContainEqual({
+      key: 'some_new_setting',
+      type: 'stringList',
+      value: ['a'],
+    });
+  });
+});
+
+function settingsDeps(phone: Phone, overrides: Partial<SettingsDeps> = {}): SettingsDeps {
+  return {
+    preferences: phone.preferences,
+    family: async () => phone.helper,
+    storage: createMemoryStorage(),
+    files: createMemoryFiles(),
+    fileExchange: createMemoryFileExchange(),
+    notifications: createMemoryNotifications(),
+    log: createMemoryDebugLog(),
+    appVersion: '1.2.3',
+    restart: () => {},
+    now: () => NOW,
+    ...overrides,
+  };
+}
+
+describe('a restore stopped at any step leaves the old data or the new, never a mix', () => {
+  /** Fails (or "kills the app") at one step; a fresh start over the same storage then resumes. */
+  type Breaker = (phone: Phone) => Partial<BackupPorts>;
+  const failingStore = (phone: Phone, method: 'setString' | 'replaceAll'): PreferenceStore => ({
+    ...phone.preferences,
+    [method]: async () => {
+      throw new Error(`${method} cut short`);
+    },
+  });
+  const cases: [string, Breaker, 'old' | 'new', unknown][] = [
+    [
+      'writing the pending restore fails',
+      (p) => ({ preferences: failingStore(p, 'setString') }),
+      'old',
+      RestoreFailed,
+    ],
+    [
+      'the app is killed before the tables are replaced',
+      (p) => ({
+        family: {
+          getFamilyTables: () => p.helper.getFamilyTables(),
+          replaceFamilyTables: () => new Promise<never>(() => {}), // never comes back
+        },
+      }),
+      'new',
+      null,
+    ],
+    [
+      'the tables transaction fails midway (after its deletes and inserts)',
+      (p) => ({
+        family: {
+          getFamilyTables: () => p.helper.getFamilyTables(),
+          replaceFamilyTables: async (tables) => {
+            const db = await p.helper.coreDatabase;
+            // The same steps, then one that fails: the engine must roll all of them back.
+            const real = db.transaction.bind(db);
+            db.transaction = (statements) =>
+              real([...statements, { sql: 'INSERT INTO no_such_table VALUES (1)', args: [] }]);
+            try {
+              await p.helper.replaceFamilyTables(tables);
+            } finally {
+              db.transaction = real;
+            }
+          },
+        },
+      }),
+      'old',
+      RestoreFailed,
+    ],
+    [
+      'the app is killed after the tables, before the preferences',
+      (p) => ({
+        preferences: { ...p.preferences, replaceAll: () => new Promise<never>(() => {}) },
+      }),
+      'new',
+      null,
+    ],
+    [
+      'replacing the preferences fails',
+      (p) => ({ preferences: failingStore(p, 'replaceAll') }),
+      'new',
+      RestoreIncomplete,
+    ],
+  ];
+
+  it.each(cases.map(([name, breaker, expected, thrown]) => [name, expected, breaker, thrown] as const))(
+    '%s → %s data after the next start',
+    async (_, expected, breaker, thrown) => {
+      const { backup, state: newState } = await backupOf('مريم');
+      const phone = await startPhone();
+      await fillPhone(phone, 'سارة');
+      const oldState = await snapshot(phone);
+
+      const run = restoreBackup(ports(phone, breaker(phone)), backup, { keepLock: true });
+      if (thrown) await expect(run).rejects.toBeInstanceOf(thrown);
+      else await new Promise((resolve) => setTimeout(resolve, 20)); // the app dies while it waits
+      // A restore that failed outright has changed nothing, in this run already.
+      if (thrown === RestoreFailed) expect(await snapshot(phone)).toEqual(oldState);
+
+      const next = await startPhone(phone);
+      await resumePendingRestore(ports(next));
+      const after = await snapshot(next);
+      expect(after).toEqual(expected === 'old' ? oldState : newState);
+      expect(next.preferences.containsKey(RESTORE_PENDING_KEY)).toBe(false);
+      // Finishing again at a later start changes nothing more.
+      expect(await resumePendingRestore(ports(await startPhone(next)))).toBe(false);
+    },
+  );
+
+  it("keeps this phone's lock and counts the backup as her latest", async () => {
+    const { backup } = await backupOf('مريم');
+    const phone = await startPhone();
+    await phone.preferences.setString(APP_LOCK_KEY, '{"hash":"h","salt":"s","iterations":210000}');
+    await restoreBackup(ports(phone), backup, { keepLock: true });
+    expect(phone.preferences.getString(APP_LOCK_KEY)).toContain('210000');
+    expect(phone.preferences.getInt(LAST_BACKUP_KEY)).toBe(NOW.getTime());
+    // She forgot her PIN: the restore drops the lock with the rest of the old data.
+    await restoreBackup(ports(phone), backup, { keepLock: false });
+    expect(phone.preferences.containsKey(APP_LOCK_KEY)).toBe(false);
+  });
+});
+
+describe('the settings around a backup', () => {
+  it('saving records the day only once the file has gone out', async () => {
+    const phone = await startPhone();
+    await fillPhone(phone, 'مريم');
+    const exchange = createMemoryFileExchange();
+    const state = new SettingsScreenState(settingsDeps(phone, { fileExchange: exchange }));
+    exchange.outcome = 'cancelled';
+    await state.saveBackup();
+    expect(state.lastBackupAt).toBeNull();
+    exchange.outcome = 'shared';
+    await state.saveBackup();
+    expect(state.lastBackupAt).toEqual(NOW);
+    expect(exchange.saved[1]).toMatchObject({
+      name: 'welora-backup-2024-03-10.json',
+      type: 'application/json',
+    });
+    expect(decodeBackup(exchange.saved[1]!.text).tables.members).toHaveLength(2);
+  });
+
+  it('a confirmed restore says what the file holds, replaces the data, and starts the app again', async () => {
+    const { text } = await backupOf('مريم');
+    const phone = await startPhone();
+    let restarts = 0;
+    const exchange = createMemoryFileExchange();
+    exchange.nextPick = pickedText('b.json', text);
+    const flow = new RestoreFlow(
+      settingsDeps(phone, { fileExchange: exchange, restart: () => restarts++ }),
+      true,
+    );
+    await flow.pick();
+    expect(flow.step).toMatchObject({
+      kind: 'confirm',
+      summary: 'فردان، 3 دورات مسجلة، آخر نسخة في 10 مارس 2024',
+    });
+    expect(phone.preferences.getString('user_name')).toBeNull();
+    await flow.confirm();
+    expect(restarts).toBe(1);
+    expect(phone.preferences.getString('user_name')).toBe('مريم');
+  });
+
+  it('"forgot PIN": erasing leaves nothing of her data, the lock and the story files included', async () => {
+    const phone = await startPhone();
+    await fillPhone(phone, 'مريم');
+    await phone.preferences.setString(APP_LOCK_KEY, '{"hash":"h","salt":"s","iterations":210000}');
+    const files = createMemoryFiles();
+    files.files.set('/documents/1700000000000.mp3', new Uint8Array([1, 2, 3]));
+    let restarts = 0;
+    await eraseEverything(settingsDeps(phone, { files, restart: () => restarts++ }));
+    const next = await startPhone(phone);
+    expect(next.preferences.entries()).toEqual([]);
+    expect(await next.helper.getFamilyTables()).toEqual({ members: [], logs: [] });
+    expect(files.files.size).toBe(0);
+    expect(restarts).toBe(1);
+  });
+
+  it('her name goes to the store and to her own card together', async () => {
+    const phone = await startPhone();
+    await fillPhone(phone, 'مريم');
+    const state = new SettingsScreenState(settingsDeps(phone));
+    state.setName('س'.repeat(50));
+    expect(state.name).toHaveLength(40);
+    state.setName('سارة');
+    await state.saveName();
+    expect(phone.preferences.getString('user_name')).toBe('سارة');
+    const members = await phone.helper.getFamilyMembers();
+    expect(members.find((m) => m['role'] === 'mother')?.['name']).toBe('سارة');
+    expect(members.filter((m) => m['name'] === 'سارة')).toHaveLength(1);
+  });
+
+  it.each([
+    ['nothing recorded', {}, false],
+    ['data and never a backup', { onboarded: true }, true],
+    ['a backup ten days ago', { onboarded: true, lastDays: 10 }, false],
+    ['a backup 31 days ago', { onboarded: true, lastDays: 31 }, true],
+    ['set aside five days ago', { onboarded: true, lastDays: 40, dismissedDays: 5 }, false],
+  ] as const)('the reminder dot: %s', async (_, s, shown) => {
+    const p = createMemoryPreferenceStore(createMemoryDebugLog());
+    const o = s as { onboarded?: boolean; lastDays?: number; dismissedDays?: number };
+    const day = 24 * 3600 * 1000;
+    if (o.onboarded) await p.setBool('is_onboarded', true);
+    if (o.lastDays) await p.setInt(LAST_BACKUP_KEY, NOW.getTime() - o.lastDays * day);
+    if (o.dismissedDays)
+      await p.setInt('backup_reminder_dismissed_at', NOW.getTime() - o.dismissedDays * day);
+    expect(needsBackupReminder(p, NOW)).toBe(shown);
+  });
+});
