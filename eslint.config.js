@@ -13,6 +13,7 @@ export default tseslint.config(
       'playwright-report',
       'bench-results',
       'public',
+      'src/theme/generated',
     ],
   },
   js.configs.recommended,

@@ -3,6 +3,13 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
+import { fontSubsets } from './scripts/vite/font_subsets.mjs';
+import { pageSplash } from './scripts/vite/page_splash.mjs';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+// Unit tests draw nothing: they need neither the cut fonts nor the page's splash.
+const drawing = !process.env.VITEST;
 
 // The Content-Security-Policy goes into the built page only: the dev server injects inline scripts.
 const csp = [
@@ -60,6 +67,9 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
+    drawing &&
+      fontSubsets({ root, outDir: fileURLToPath(new URL('./src/theme/generated/', import.meta.url)) }),
+    drawing && pageSplash({ root }),
     buildStamp(),
     VitePWA({
       strategies: 'injectManifest',

@@ -5,7 +5,6 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import 'material-icons/iconfont/filled.css';
 import './theme/app_theme.css';
 
 import { setupIonicReact } from '@ionic/react';
@@ -22,6 +21,7 @@ import { registerHolders } from './services/holders';
 import { finishPendingRestore } from './services/pending_restore';
 import { Routes } from './services/navigation';
 import { cleanUpDownloads } from './screens/small_scholars_state';
+import { releasePageSplash } from './screens/splash_view';
 import { WeloraApp } from './welora_app';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { OpenElsewhere } from './widgets/open_elsewhere';
@@ -38,6 +38,7 @@ function freshRoot(): Root {
 
 /** Another window holds the data: say so, and offer to use it here. */
 function showOpenElsewhere(ownership: OwnershipPort, { started }: { started: boolean }): void {
+  releasePageSplash();
   freshRoot().render(
     <OpenElsewhere
       onUseHere={async () => {

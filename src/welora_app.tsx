@@ -22,6 +22,8 @@ import {
 import { flushSync } from 'react-dom';
 import { Route } from 'react-router-dom';
 import { Routes } from './services/navigation';
+import { registerWarmUp } from './services/warm_up';
+import { preloadable } from './widgets/preloadable';
 import { SplashScreen } from './screens/splash_screen';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { TopLayer } from './widgets/top_layer';
@@ -32,19 +34,34 @@ import { UpdateBanner } from './widgets/update_banner';
 
 const HomeScreen = lazy(() => import('./screens/home_screen'));
 const OnboardingScreen = lazy(() => import('./screens/onboarding_screen'));
-const SmallScholarsScreen = lazy(() => import('./screens/small_scholars_screen'));
-const FiqhScreen = lazy(() => import('./screens/fiqh_screen'));
-const FiqhCategoryPage = lazy(() =>
+const SmallScholarsScreen = preloadable(() => import('./screens/small_scholars_screen'));
+const FiqhScreen = preloadable(() => import('./screens/fiqh_screen'));
+const FiqhCategoryPage = preloadable(() =>
   import('./screens/fiqh_screen').then((m) => ({ default: m.FiqhCategoryPage })),
 );
-const FiqhSearchPage = lazy(() =>
+const FiqhSearchPage = preloadable(() =>
   import('./screens/fiqh_screen').then((m) => ({ default: m.FiqhSearchDelegate })),
 );
-const ShamaelRadarScreen = lazy(() => import('./screens/shamael_radar_screen'));
-const QuizScreen = lazy(() => import('./screens/quiz_screen'));
-const KaviraScreen = lazy(() => import('./screens/kavira_screen'));
-const TrackerScreen = lazy(() => import('./screens/tracker_screen'));
-const FamilyAccountingScreen = lazy(() => import('./screens/family_accounting_screen'));
+const ShamaelRadarScreen = preloadable(() => import('./screens/shamael_radar_screen'));
+const QuizScreen = preloadable(() => import('./screens/quiz_screen'));
+const KaviraScreen = preloadable(() => import('./screens/kavira_screen'));
+const TrackerScreen = preloadable(() => import('./screens/tracker_screen'));
+const FamilyAccountingScreen = preloadable(() => import('./screens/family_accounting_screen'));
+
+// Once home has painted and stands idle: the database engine started with its files open, then the
+// code of the screens home opens.
+registerWarmUp(() => import('./services/database_helper').then((m) => m.DatabaseHelper.instance.warmUp()));
+for (const screen of [
+  TrackerScreen,
+  FamilyAccountingScreen,
+  SmallScholarsScreen,
+  FiqhScreen,
+  FiqhCategoryPage,
+  QuizScreen,
+  ShamaelRadarScreen,
+  KaviraScreen,
+])
+  registerWarmUp(screen.preload);
 const SettingsScreen = lazy(() => import('./screens/settings_screen'));
 
 /**
@@ -105,27 +122,30 @@ export function WeloraApp() {
             />
             <Route
               path={Routes.smallScholars}
-              element={<Page name="SmallScholarsScreen" screen={SmallScholarsScreen} />}
+              element={<Page name="SmallScholarsScreen" screen={SmallScholarsScreen.Screen} />}
             />
-            <Route path={Routes.fiqh} element={<Page name="FiqhScreen" screen={FiqhScreen} />} />
+            <Route path={Routes.fiqh} element={<Page name="FiqhScreen" screen={FiqhScreen.Screen} />} />
             <Route
               path={Routes.fiqhCategory}
-              element={<Page name="FiqhCategoryPage" screen={FiqhCategoryPage} />}
+              element={<Page name="FiqhCategoryPage" screen={FiqhCategoryPage.Screen} />}
             />
             <Route
               path={Routes.fiqhSearch}
-              element={<Page name="FiqhSearchPage" screen={FiqhSearchPage} />}
+              element={<Page name="FiqhSearchPage" screen={FiqhSearchPage.Screen} />}
             />
             <Route
               path={Routes.shamaelRadar}
-              element={<Page name="ShamaelRadarScreen" screen={ShamaelRadarScreen} />}
+              element={<Page name="ShamaelRadarScreen" screen={ShamaelRadarScreen.Screen} />}
             />
-            <Route path={Routes.quiz} element={<Page name="QuizScreen" screen={QuizScreen} />} />
-            <Route path={Routes.kavira} element={<Page name="KaviraScreen" screen={KaviraScreen} />} />
-            <Route path={Routes.tracker} element={<Page name="TrackerScreen" screen={TrackerScreen} />} />
+            <Route path={Routes.quiz} element={<Page name="QuizScreen" screen={QuizScreen.Screen} />} />
+            <Route path={Routes.kavira} element={<Page name="KaviraScreen" screen={KaviraScreen.Screen} />} />
+            <Route
+              path={Routes.tracker}
+              element={<Page name="TrackerScreen" screen={TrackerScreen.Screen} />}
+            />
             <Route
               path={Routes.familyAccounting}
-              element={<Page name="FamilyAccountingScreen" screen={FamilyAccountingScreen} />}
+              element={<Page name="FamilyAccountingScreen" screen={FamilyAccountingScreen.Screen} />}
             />
             <Route path={Routes.settings} element={<Page name="SettingsScreen" screen={SettingsScreen} />} />
           </IonRouterOutlet>

@@ -1,7 +1,6 @@
 // The family honor roll: a card per member with the initial and honor points, adding and removing
 // children, and each member's daily spiritual checklist in a sheet, whose ticks earn the points.
 
-import 'material-icons/iconfont/outlined.css';
 import { DATA_UNAVAILABLE_TEXT, DataNotice, FAMILY_SET_ASIDE_TEXT } from '../widgets/data_notice';
 import { limitName } from '../widgets/names';
 import './family_accounting_screen.css';

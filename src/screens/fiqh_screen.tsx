@@ -1,7 +1,6 @@
 // The fiqh encyclopedia: the categories (the distinct sources of the fiqh entries), one category's
 // entries as expandable cards with sharing, and the full-text search page, its matched words marked.
 
-import 'material-icons/iconfont/outlined.css';
 import { IonSpinner, useIonToast } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';

@@ -4,6 +4,7 @@ import { dedicationName } from '../build_settings';
 import { isolateName, limitName } from '../widgets/names';
 import { usePlatform } from '../services/app_context';
 import { useNavigator } from '../services/navigation';
+import { warmUpWhenIdle } from '../services/warm_up';
 import { shadowBlur, withOpacity } from '../theme/app_theme';
 import { FaIcon } from '../widgets/icons';
 import { orbitButtonTopLeft, rotateByDrag } from './home_geometry';
@@ -56,6 +57,9 @@ export function HomeScreen() {
   useIonViewWillEnter(() => setRemind(needsBackupReminder(preferences, new Date())));
   const drag = useRef<{ id: number; startX: number; lastX: number; dragging: boolean } | null>(null);
   const suppressClick = useRef(false);
+
+  // What the first screens need is made ready while home stands idle, once it has painted.
+  useEffect(() => warmUpWhenIdle(), []);
 
   // The name is read once, when the screen is created.
   useEffect(() => {

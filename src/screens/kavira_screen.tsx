@@ -2,8 +2,6 @@
 // stepping, the two lists, large text for reading together, and the recitation of each through the
 // screen's own player.
 
-import '@fontsource/tajawal/400.css';
-import '@fontsource/tajawal/700.css';
 import './kavira_screen.css';
 
 import { IonButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';

@@ -1,7 +1,6 @@
 // The first-run questionnaire: five pages moved by the buttons only (name; age, weight, height;
 // motherhood and children; the last period; done), then the save, and home.
 
-import 'material-icons/iconfont/outlined.css';
 import './onboarding_screen.css';
 
 import { IonToast, IonToggle } from '@ionic/react';

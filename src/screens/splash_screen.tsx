@@ -1,16 +1,49 @@
-import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef } from 'react';
-import { dedicationName } from '../build_settings';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform } from '../services/app_context';
 import { useNavigator } from '../services/navigation';
-import { MaterialIcon } from '../widgets/icons';
-import { SPLASH_FADE_MS, SplashScreenState } from './splash_flow';
-import './splash_screen.css';
+import { keepAnimationsRunning } from '../widgets/cross_fade';
+import { SplashScreenState } from './splash_flow';
+import { PAGE_SPLASH_ID, SplashView } from './splash_view';
+
+/**
+ * Moves the splash that came with the page into the router's page once that page is shown, so the
+ * very nodes already on screen (their fade and spinner mid-way) carry on without a redraw. Until then
+ * the page's splash stays where it is, above the app.
+ */
+function adoptWhenShown(splash: HTMLElement, host: HTMLElement, adopted: () => void): () => void {
+  const page = host.closest('.ion-page');
+  const shown = () => !page?.classList.contains('ion-page-invisible');
+  const move = () => {
+    const movable = host as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
+    if (typeof movable.moveBefore === 'function') movable.moveBefore(splash, null);
+    else keepAnimationsRunning(splash, () => host.appendChild(splash));
+    adopted();
+  };
+  if (shown()) {
+    move();
+    return () => {};
+  }
+  const watch = new MutationObserver(() => {
+    if (!shown()) return;
+    watch.disconnect();
+    move();
+  });
+  if (page) watch.observe(page, { attributes: true, attributeFilter: ['class'] });
+  return () => watch.disconnect();
+}
 
 export function SplashScreen() {
   const { preferences } = usePlatform();
   const navigator = useNavigator();
   const shown = useRef(true);
+  const host = useRef<HTMLDivElement>(null);
+  const [pageSplash] = useState(() => document.getElementById(PAGE_SPLASH_ID));
+  const [adopted, setAdopted] = useState(false);
+
+  useLayoutEffect(() => {
+    if (!pageSplash || !host.current) return;
+    return adoptWhenShown(pageSplash, host.current, () => setAdopted(true));
+  }, [pageSplash]);
 
   useEffect(() => {
     shown.current = true;
@@ -26,22 +59,8 @@ export function SplashScreen() {
     };
   }, [preferences, navigator]);
 
-  return (
-    <div className="splash-screen" data-testid="splash">
-      <div className="splash-glow" aria-hidden />
-      <div className="splash-front" style={{ animationDuration: `${SPLASH_FADE_MS}ms` }}>
-        <MaterialIcon name="auto_awesome" size={80} color="var(--welora-gold)" />
-        <h1 className="splash-name">ويلورا</h1>
-        <p className="splash-motto">أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها</p>
-        <IonSpinner name="circular" className="splash-spinner" aria-label="جاري التحميل" />
-        <p className="splash-dedication">
-          {'صدقة جارية عن ' + dedicationName}
-          <br />
-          نسألكم الدعاء له بالرحمة والمغفرة
-        </p>
-      </div>
-    </div>
-  );
+  if (!pageSplash) return <SplashView testId="splash" />;
+  return <div ref={host} className="splash-host" data-testid={adopted ? 'splash' : undefined} />;
 }
 
 export default SplashScreen;

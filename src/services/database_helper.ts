@@ -188,6 +188,13 @@ export class DatabaseHelper {
     });
   }
 
+  /** Opens the three databases ahead of their first use (the engine starts with the first). */
+  async warmUp(): Promise<void> {
+    await this.coreDatabase;
+    await this.quizDatabase;
+    await this.database;
+  }
+
   private _cached(slot: Slot): SqliteDatabase | null {
     return slot === 'core' ? this._coreDatabase : slot === 'quiz' ? this._quizDatabase : this._database;
   }

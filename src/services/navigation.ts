@@ -60,9 +60,10 @@ export function useNavigator(): Navigator {
     () => ({
       push: (path) => router.push(path, 'forward', 'push'),
       replaceWithFade: (path, durationMs) => {
+        // The still copy is taken while the old page is still shown, its animations running.
         const leaving = currentPage();
-        router.push(path, 'root', 'replace');
         crossFadeFrom(leaving, durationMs, () => currentPage(leaving));
+        router.push(path, 'root', 'replace');
       },
       replace: (path) => router.push(path, 'forward', 'replace'),
       back: () => (router.canGoBack() ? router.goBack() : router.push(Routes.home, 'back', 'replace')),

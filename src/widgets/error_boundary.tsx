@@ -1,6 +1,7 @@
 // What a screen shows instead of going blank when it fails while drawing: a short Arabic message and
 // the way back home. The failure is written to the app's log.
 
+import { releasePageSplash } from '../screens/splash_view';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog, type DebugLog } from '../platform/debug_log';
 import { MaterialIcon } from './icons';
@@ -33,6 +34,8 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // A start that failed must show its message, not stay under the splash the page drew.
+    releasePageSplash();
     const where = info.componentStack?.split('\n').find((line) => line.trim() !== '') ?? '';
     (this.props.log ?? debugLog).log(
       `Welora: ${this.props.name} failed: ${error instanceof Error ? error.stack || error.message : String(error)} ${where.trim()}`,

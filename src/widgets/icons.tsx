@@ -37,7 +37,7 @@ export function MaterialIcon(props: {
   size?: number;
   color?: string;
   style?: CSSProperties;
-  /** The outlined set needs its font imported by the screen that uses it (`material-icons/iconfont/outlined.css`). */
+  /** Both sets are cut at build time to the names the code uses (scripts/vite/font_subsets.mjs). */
   variant?: 'filled' | 'outlined';
 }) {
   const { name, size = 24, color, style, variant = 'filled' } = props;

@@ -39,10 +39,24 @@ test.describe('splash and first-run routing', () => {
     await page.goto('/');
     await page.getByTestId('splash').waitFor();
     await page.evaluate(() => document.fonts.ready);
-    const loaded = await page.evaluate(() =>
-      ['700 48px Amiri', '16px Cairo', 'italic 14px Amiri'].map((f) => document.fonts.check(f, 'ويلورا')),
+    // The splash draws with the cuts of Amiri and Cairo that come inlined with the page.
+    const splash = await page.evaluate(() =>
+      [
+        '700 48px "Welora Splash Amiri"',
+        '16px "Welora Splash Cairo"',
+        'italic 14px "Welora Splash Amiri"',
+      ].map((f) => document.fonts.check(f, 'ويلورا')),
     );
-    expect(loaded).toEqual([true, true, true]);
+    expect(splash).toEqual([true, true, true]);
+    // The app's own faces load from the bundle.
+    const app = await page.evaluate(() =>
+      Promise.all(
+        ['700 48px Amiri', '16px Cairo', 'italic 14px Amiri'].map(
+          async (f) => (await document.fonts.load(f, 'ويلورا')).length,
+        ),
+      ),
+    );
+    expect(app).toEqual([1, 1, 1]);
   });
 
   test('an onboarded user goes home, and back never returns to the splash', async ({ page }) => {
@@ -181,7 +195,9 @@ test.describe('offline', () => {
     await page.reload();
     await expect(page.getByTestId('splash')).toBeVisible();
     await expect(page.getByText('أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها')).toBeVisible();
-    await page.evaluate(() => document.fonts.ready);
-    expect(await page.evaluate(() => document.fonts.check('700 48px Amiri', 'ويلورا'))).toBe(true);
+    // The app's fonts come from the offline cache too.
+    expect(
+      await page.evaluate(async () => (await document.fonts.load('700 48px Amiri', 'ويلورا')).length),
+    ).toBe(1);
   });
 });

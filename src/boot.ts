@@ -1,0 +1,25 @@
+// The page arrives with the splash drawn in it. The app's code is fetched and run only once that
+// splash has been painted, so its evaluation never holds the first paint back.
+
+let started = false;
+function start(): void {
+  if (started) return;
+  started = true;
+  performance.mark('welora-app-start');
+  void import('./main');
+}
+
+if (document.visibilityState !== 'visible' || typeof PerformanceObserver === 'undefined') {
+  // A page opened in the background paints nothing until it is shown: start at once.
+  start();
+} else {
+  const painted = new PerformanceObserver((list) => {
+    if (list.getEntries().some((e) => e.name === 'first-contentful-paint')) {
+      painted.disconnect();
+      start();
+    }
+  });
+  painted.observe({ type: 'paint', buffered: true });
+  // Should the paint go unreported, the app still starts.
+  setTimeout(start, 1000);
+}

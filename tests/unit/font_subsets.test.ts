@@ -1,0 +1,30 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { collectUsage, usedIcons } from '../../scripts/vite/font_subsets.mjs';
+
+describe('what the cut fonts must hold, read from the sources', () => {
+  function project(files: Record<string, string>): string {
+    const root = mkdtempSync(join(tmpdir(), 'welora-fonts-'));
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(join(root, path, '..'), { recursive: true });
+      writeFileSync(join(root, path), text);
+    }
+    return root;
+  }
+
+  it('takes icon names from any literal in the code, and glyph code points written in it', () => {
+    const root = project({
+      'src/screens/new_screen.tsx':
+        '<MaterialIcon name="bedtime_off" />; const t = { icon: { name: \'spa\' } }; const w = `hello`;' +
+        "const g = { style: 'solid', code: 0xf6de }; const esc = '\\uf19d';",
+      'src/theme/generated/fonts.css': "'search'",
+      'content/fiqh/entry.json': '{"title": "الطهارة ﴿ ۝"}',
+    });
+    const usage = collectUsage(root);
+    expect(usedIcons(usage.literals)).toEqual(['bedtime_off', 'spa']);
+    expect([...usage.faCodes].sort()).toEqual([0xf19d, 0xf6de]);
+    for (const ch of 'الطهارة﴿۝') expect(usage.text).toContain(ch);
+  });
+});
