@@ -12,15 +12,12 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { coreStatements, databaseBytes } from './content/databases.mjs';
+import { generateCore, SELECTIVE } from './lib/bench_core.mjs';
 import { chromiumPath } from './lib/chromium.mjs';
 import { buildDbHarness, removeDbHarness, serveDbHarness } from './lib/db_harness.mjs';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const port = Number(process.env.BENCH_PORT ?? 4410);
-const FIQH_ROWS = 20_000;
-const SELECTIVE = 'الاستحاضة';
 const OPEN_RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SEARCH_RUNS = 50;
 const SEARCH_ALL_RUNS = 10;
@@ -46,40 +43,6 @@ const TOGGLES = Array.from({ length: 240 }, (_, i) => [
   TASKS[Math.floor(i / MEMBERS) % TASKS.length],
   DAYS[Math.floor(i / (MEMBERS * TASKS.length)) % DAYS.length],
 ]);
-
-const WORDS = (
-  'الطهارة الصلاة الزكاة الصيام الحج الوضوء الغسل التيمم النية الركوع السجود القراءة الجماعة السفر ' +
-  'القصر الجمع الفدية الكفارة النذر اليمين البيع الإجارة الوقف الهبة الوصية الميراث النكاح العدة ' +
-  'الحضانة النفقة الرضاع الأضحية العقيقة الذبائح الأطعمة اللباس الزينة الآداب الدعاء الذكر'
-).split(' ');
-
-function random(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-/**
- * A core database with 20,000 fiqh rows (and 200 others), built as the content builder builds the
- * packaged one (with its search index); one fiqh row in 1,000 holds the rare word.
- */
-async function generateCore() {
-  const next = random(7);
-  const words = (n) => Array.from({ length: n }, () => WORDS[Math.floor(next() * WORDS.length)]).join(' ');
-  const rows = Array.from({ length: FIQH_ROWS + 200 }, (_, i) => {
-    const fiqh = i < FIQH_ROWS;
-    return {
-      category: fiqh ? 'fiqh' : 'adab',
-      source: `باب ${i % 40}`,
-      title: words(5),
-      content: words(60) + (fiqh && i % 1000 === 500 ? ` ${SELECTIVE} ` + words(5) : ''),
-      type: 'حكم',
-    };
-  });
-  return databaseBytes(await sqlite3InitModule(), coreStatements(rows));
-}
 
 // The plain statement, without the index, for comparison.
 const SEARCH_PLAIN =

@@ -27,6 +27,7 @@ import { preloadable } from './widgets/preloadable';
 import { SplashScreen } from './screens/splash_screen';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { TopLayer } from './widgets/top_layer';
+import { BedtimeNavigator } from './widgets/bedtime_navigator';
 import { MiniPlayer } from './widgets/mini_player';
 import { AppLockGate } from './widgets/app_lock_gate';
 import { UpdateBanner } from './widgets/update_banner';
@@ -153,6 +154,7 @@ export function WeloraApp() {
             />
           </IonRouterOutlet>
         </AppLockGate>
+        <BedtimeNavigator />
       </IonReactRouter>
       <TopLayer>
         <MiniPlayer />

@@ -11,7 +11,16 @@ export interface KnowledgeRow {
 }
 export interface QuizCategory {
   arabicName: string;
-  topics: { name: string; questions: { text: string; answers: { text: string; correct: boolean }[] }[] }[];
+  topics: {
+    name: string;
+    questions: {
+      text: string;
+      answers: { text: string; correct: boolean }[];
+      /** The title of the fiqh entry the review links to, when there is one. */
+      fiqhTitle?: string | null;
+      where?: string;
+    }[];
+  }[];
 }
 export interface LibraryCategory {
   category_id: number;
@@ -21,6 +30,7 @@ export interface LibraryCategory {
 export function readKnowledgeHub(contentDir: string): KnowledgeRow[];
 export function readQuiz(contentDir: string): QuizCategory[];
 export function readLibrary(contentDir: string): LibraryCategory[];
+export function checkQuizLinks(categories: QuizCategory[], knowledgeRows: KnowledgeRow[]): void;
 export function coreStatements(rows: KnowledgeRow[]): Statement[];
 export function quizStatements(categories: QuizCategory[]): Statement[];
 export function libraryStatements(categories: LibraryCategory[]): Statement[];

@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFile
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { normaliseArabic } from '../../src/services/arabic_search_text.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const UNIT_FILE = /^\d{2}_[a-z0-9][a-z0-9_-]*\.json$/;
@@ -165,7 +166,7 @@ export function readQuiz(contentDir) {
       checkObject(topic, shown, topicWhere, ['name', 'questions']);
       const questions = list(topic, shown, topicWhere, 'questions').map((question, q) => {
         const where = `${topicWhere}.questions[${q}]`;
-        checkObject(question, shown, where, ['text', 'answers']);
+        checkObject(question, shown, where, ['text', 'answers'], ['fiqh_title']);
         const answers = list(question, shown, where, 'answers').map((answer, a) => {
           const answerWhere = `${where}.answers[${a}]`;
           checkObject(answer, shown, answerWhere, ['text'], ['correct']);
@@ -178,7 +179,8 @@ export function readQuiz(contentDir) {
         if (answers.length !== 3) fail(shown, where, `must have exactly 3 answers, has ${answers.length}`);
         const correct = answers.filter((answer) => answer.correct).length;
         if (correct !== 1) fail(shown, where, `must have exactly one correct answer, has ${correct}`);
-        return { text: text(question, shown, where, 'text'), answers };
+        const fiqhTitle = 'fiqh_title' in question ? text(question, shown, where, 'fiqh_title') : null;
+        return { text: text(question, shown, where, 'text'), answers, fiqhTitle, where: `${shown} (${where})` };
       });
       return { name: text(topic, shown, topicWhere, 'name'), questions };
     });
@@ -264,7 +266,10 @@ function writeAtomically(path, bytes) {
 /**
  * knowledge_hub, and beside it knowledge_hub_search: a trigram index over its title and content. The
  * app's search narrows the rows with it before applying its LIKE conditions, instead of reading every
- * row. The index is built here once; the app never writes knowledge_hub.
+ * row. knowledge_hub_normalised holds the same rows' title and content in the app's search form of
+ * Arabic (same ids), with its own trigram index, knowledge_hub_normalised_search, so a search that
+ * also finds the spellings a reader treats as the same stays one indexed statement. The indexes are
+ * built here once; the app never writes knowledge_hub.
  */
 export function coreStatements(rows) {
   return [
@@ -280,7 +285,21 @@ export function coreStatements(rows) {
         "content_rowid='id', tokenize='trigram', detail='none')",
     ],
     ["INSERT INTO knowledge_hub_search (knowledge_hub_search) VALUES ('rebuild')"],
+    ['CREATE TABLE knowledge_hub_normalised (id INTEGER PRIMARY KEY, title TEXT, content TEXT)'],
+    [
+      'INSERT INTO knowledge_hub_normalised (id, title, content) VALUES (?, ?, ?)',
+      rows.map((row, i) => [i + 1, normalisedOrNull(row.title), normalisedOrNull(row.content)]),
+    ],
+    [
+      "CREATE VIRTUAL TABLE knowledge_hub_normalised_search USING fts5(title, content, content='knowledge_hub_normalised', " +
+        "content_rowid='id', tokenize='trigram', detail='none')",
+    ],
+    ["INSERT INTO knowledge_hub_normalised_search (knowledge_hub_normalised_search) VALUES ('rebuild')"],
   ];
+}
+
+function normalisedOrNull(value) {
+  return typeof value === 'string' ? normaliseArabic(value) : null;
 }
 
 export function quizStatements(categories) {
@@ -293,7 +312,7 @@ export function quizStatements(categories) {
     for (const topic of category.topics) {
       topics.push([topics.length + 1, cats.length, topic.name]);
       for (const question of topic.questions) {
-        questions.push([questions.length + 1, topics.length, question.text]);
+        questions.push([questions.length + 1, topics.length, question.text, question.fiqhTitle ?? null]);
         for (const answer of question.answers) {
           answers.push([answers.length + 1, questions.length, answer.text, answer.correct ? 1 : 0]);
         }
@@ -303,11 +322,11 @@ export function quizStatements(categories) {
   return [
     ['CREATE TABLE Categories (id INTEGER PRIMARY KEY, arabicName TEXT)'],
     ['CREATE TABLE Topics (id INTEGER PRIMARY KEY, category_id INTEGER, name TEXT)'],
-    ['CREATE TABLE Questions (id INTEGER PRIMARY KEY, topic_id INTEGER, question_text TEXT)'],
+    ['CREATE TABLE Questions (id INTEGER PRIMARY KEY, topic_id INTEGER, question_text TEXT, fiqh_title TEXT)'],
     ['CREATE TABLE Answers (id INTEGER PRIMARY KEY, question_id INTEGER, answer_text TEXT, is_correct INTEGER)'],
     ['INSERT INTO Categories (id, arabicName) VALUES (?, ?)', cats],
     ['INSERT INTO Topics (id, category_id, name) VALUES (?, ?, ?)', topics],
-    ['INSERT INTO Questions (id, topic_id, question_text) VALUES (?, ?, ?)', questions],
+    ['INSERT INTO Questions (id, topic_id, question_text, fiqh_title) VALUES (?, ?, ?, ?)', questions],
     ['INSERT INTO Answers (id, question_id, answer_text, is_correct) VALUES (?, ?, ?, ?)', answers],
   ];
 }
@@ -324,10 +343,27 @@ export function libraryStatements(categories) {
   ];
 }
 
+/** A question's "fiqh_title" names the fiqh entry its review links to: that entry must exist. */
+export function checkQuizLinks(categories, knowledgeRows) {
+  const titles = new Set(knowledgeRows.filter((row) => row.category === 'fiqh').map((row) => row.title));
+  for (const category of categories) {
+    for (const topic of category.topics) {
+      for (const question of topic.questions) {
+        if (question.fiqhTitle !== null && question.fiqhTitle !== undefined && !titles.has(question.fiqhTitle)) {
+          throw new ContentError(`${question.where}: "fiqh_title" names no fiqh entry: "${question.fiqhTitle}"`);
+        }
+      }
+    }
+  }
+}
+
 /** Reads and checks all content first, so a fault anywhere leaves every existing database as it was. */
 export async function build({ contentDir = join(root, 'content'), outDir = join(root, 'public/assets/db') } = {}) {
-  const core = coreStatements(readKnowledgeHub(contentDir));
-  const quiz = quizStatements(readQuiz(contentDir));
+  const knowledge = readKnowledgeHub(contentDir);
+  const categories = readQuiz(contentDir);
+  checkQuizLinks(categories, knowledge);
+  const core = coreStatements(knowledge);
+  const quiz = quizStatements(categories);
   const library = libraryStatements(readLibrary(contentDir));
   const sqlite3 = await sqlite3InitModule();
   const outputs = [

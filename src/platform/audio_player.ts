@@ -52,6 +52,9 @@ export interface AudioPlayer {
   seek(positionMs: number): Promise<void>;
   /** Ends playback and frees the element; the player is unusable afterwards. */
   release(): Promise<void>;
+  /** The loudness of playback, 0 (silent) to 1 (full, the start value); kept across sources. */
+  setVolume(volume: number): void;
+  readonly volume: number;
 
   readonly state: PlayerState;
   /** Playback position in milliseconds. */
@@ -114,6 +117,7 @@ abstract class PlayerBase implements AudioPlayer {
   protected _mediaItem: MediaItem | null = null;
   protected _released = false;
   protected _pending: PendingLoad | null = null;
+  protected _volume = 1;
   private _stateEvents = new Emitter<PlayerState>();
   private _positionEvents = new Emitter<number>();
   private _durationEvents = new Emitter<number | null>();
@@ -141,6 +145,14 @@ abstract class PlayerBase implements AudioPlayer {
   get position() {
     return this._position;
   }
+  get volume() {
+    return this._volume;
+  }
+  setVolume(volume: number): void {
+    this._volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1));
+    this.applyVolume(this._volume);
+  }
+  protected applyVolume(_volume: number): void {}
   get duration() {
     return this._duration;
   }
@@ -398,6 +410,7 @@ export interface AudioElementLike extends EventTarget {
   src: string;
   preload: string;
   currentTime: number;
+  volume: number;
   readonly duration: number;
   readonly paused: boolean;
   readonly ended: boolean;
@@ -502,6 +515,10 @@ class WebAudioPlayer extends PlayerBase implements MediaSessionClient {
     this.assertUsable();
     this._el.pause();
     this.setState({ playing: false });
+  }
+
+  protected override applyVolume(volume: number): void {
+    this._el.volume = volume;
   }
 
   async stop(): Promise<void> {

@@ -24,6 +24,7 @@ import { createMemoryFileExchange, createWebFileExchange, type FileExchangePort 
 import { createWebInstallPrompt, FakeInstallPrompt, type InstallPromptPort } from './install_prompt';
 import { pendingWrites, trackDownloads, trackPreferenceWrites } from './pending_writes';
 import { createNoAppUpdate, createWebAppUpdate, type AppUpdatePort } from './service_worker';
+import { createMemoryHaptics, createWebHaptics, type HapticsPort } from './haptics';
 
 export interface Platform {
   log: DebugLog;
@@ -57,6 +58,8 @@ export interface Platform {
   installPrompt: InstallPromptPort;
   /** New versions of the app: told when one is ready, and updated into without cutting a save short. */
   appUpdate: AppUpdatePort;
+  /** Short vibrations that confirm a touch. */
+  haptics: HapticsPort;
 }
 
 /** The browser's platform over the settings already read from storage (see `openWebPreferences`). */
@@ -83,6 +86,7 @@ export function createWebPlatform(preferences: PreferenceStore): Platform {
     restart: () => window.location.replace('/'),
     installPrompt: createWebInstallPrompt(),
     appUpdate: createWebAppUpdate(debugLog, pendingWrites),
+    haptics: createWebHaptics(),
   };
 }
 
@@ -108,6 +112,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     restart: () => {},
     installPrompt: new FakeInstallPrompt(),
     appUpdate: createNoAppUpdate(),
+    haptics: createMemoryHaptics(),
     ...overrides,
   };
 }

@@ -1,7 +1,7 @@
 // The fiqh encyclopedia: the categories (the distinct sources of the fiqh entries), one category's
-// entries as expandable cards with sharing, and the full-text search page with its entry sheet.
+// entries as expandable cards with sharing, and the full-text search page, its matched words marked.
 
-import { IonModal, IonSpinner, useIonToast } from '@ionic/react';
+import { IonSpinner, useIonToast } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import type { ShareOutcome } from '../platform/share';
@@ -9,9 +9,9 @@ import { usePlatform } from '../services/app_context';
 import { useWatch } from '../services/change_notifier';
 import { DatabaseHelper } from '../services/database_helper';
 import { fiqhCategoryName, fiqhCategoryPath, Routes, useNavigator } from '../services/navigation';
-import { useBackToClose } from '../widgets/back_to_close';
 import { BackButton } from '../widgets/back_button';
 import { Entrance } from '../widgets/entrance';
+import { FiqhEntrySheet, Spans } from '../widgets/fiqh_entry_sheet';
 import { GlassContainer } from '../widgets/glass_container';
 import { FaIcon, MaterialIcon } from '../widgets/icons';
 import {
@@ -22,6 +22,7 @@ import {
   type FiqhData,
   type FiqhRow,
 } from './fiqh_screen_state';
+import { excerptSpans, highlightSpans } from './fiqh_highlight';
 import './fiqh_screen.css';
 import { DATA_UNAVAILABLE_TEXT, DataNotice } from '../widgets/data_notice';
 import { tappable } from '../widgets/tappable';
@@ -265,45 +266,38 @@ function buildSearchResults(state: FiqhSearchState, onOpen: (row: FiqhRow) => vo
   return (
     <div className="fiqh-scroll fiqh-results" data-testid="fiqh-results">
       {results.map((row, i) => (
-        <GlassContainer
-          key={i}
-          className="fiqh-result"
-          data-testid="fiqh-result"
-          margin={{ bottom: 10 }}
-          {...tappable(() => onOpen(row))}
-        >
-          <span className="fiqh-result-title">{fiqhField(row, 'title')}</span>
-          <span className="fiqh-result-type">{fiqhField(row, 'type')}</span>
-        </GlassContainer>
+        <SearchResult key={i} row={row} query={state.resultsQuery} onOpen={onOpen} />
       ))}
     </div>
   );
 }
 
-/** The entry sheet (`_showDetail`): title, divider and content; closed by a drag down or a tap outside. */
-function DetailSheet(props: { row: FiqhRow | null; onClosed: () => void }) {
-  const [row, setRow] = useState<FiqhRow | null>(null);
-  // The sheet keeps showing its row while it slides away.
-  if (props.row && props.row !== row) setRow(props.row);
-  useBackToClose(props.row !== null, props.onClosed);
+/** One result: its title (matched words marked), its type, and where it matched when not in the title. */
+function SearchResult(props: { row: FiqhRow; query: string; onOpen: (row: FiqhRow) => void }) {
+  const { row, query, onOpen } = props;
+  const title = fiqhField(row, 'title');
+  const content = fiqhField(row, 'content');
+  const look = useMemo(() => {
+    if (query === '') return { title: null, excerpt: null };
+    const titleSpans = highlightSpans(title, query);
+    const inTitle = titleSpans.some((span) => span.mark);
+    return { title: titleSpans, excerpt: inTitle ? null : excerptSpans(content, query) };
+  }, [title, content, query]);
   return (
-    <IonModal
-      isOpen={props.row !== null}
-      onDidDismiss={props.onClosed}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      className="fiqh-sheet-modal"
-      aria-label="نص الفائدة"
+    <GlassContainer
+      className="fiqh-result"
+      data-testid="fiqh-result"
+      margin={{ bottom: 10 }}
+      {...tappable(() => onOpen(row))}
     >
-      {row && (
-        <div className="fiqh-sheet" data-testid="fiqh-sheet">
-          <h2 className="fiqh-sheet-title">{fiqhField(row, 'title')}</h2>
-          <hr className="fiqh-sheet-divider" />
-          <p className="fiqh-sheet-content">{fiqhField(row, 'content')}</p>
-        </div>
+      <span className="fiqh-result-title">{look.title ? <Spans spans={look.title} /> : title}</span>
+      <span className="fiqh-result-type">{fiqhField(row, 'type')}</span>
+      {look.excerpt && (
+        <span className="fiqh-result-excerpt" data-testid="fiqh-result-excerpt">
+          <Spans spans={look.excerpt} />
+        </span>
       )}
-    </IonModal>
+    </GlassContainer>
   );
 }
 
@@ -364,8 +358,14 @@ export function FiqhSearchDelegate() {
           </button>
         )}
       </div>
-      <div className="fiqh-search-body">{buildSearchResults(state, setDetail)}</div>
-      <DetailSheet row={detail} onClosed={() => setDetail(null)} />
+      {/* Names the query whose results are shown (the latency benchmark waits for it). */}
+      <div
+        className="fiqh-search-body"
+        data-results-query={state.results === null ? undefined : state.resultsQuery}
+      >
+        {buildSearchResults(state, setDetail)}
+      </div>
+      <FiqhEntrySheet row={detail} query={state.resultsQuery} onClosed={() => setDetail(null)} />
     </div>
   );
 }

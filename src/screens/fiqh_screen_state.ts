@@ -80,6 +80,7 @@ export class FiqhListState<T> extends ChangeNotifier {
 export class FiqhSearchState extends ChangeNotifier {
   private _query = '';
   private _results: readonly FiqhRow[] | null = null;
+  private _resultsQuery = '';
   private _latest = 0;
 
   constructor(
@@ -96,6 +97,11 @@ export class FiqhSearchState extends ChangeNotifier {
   /** The rows to list, or null while nothing has been delivered yet. */
   get results(): readonly FiqhRow[] | null {
     return this._results;
+  }
+
+  /** The query the rows shown were found for (the words to mark in them). */
+  get resultsQuery(): string {
+    return this._resultsQuery;
   }
 
   /** The clear button stands in the top bar only while there is something to clear. */
@@ -136,6 +142,7 @@ export class FiqhSearchState extends ChangeNotifier {
     // An answer to an older query never replaces what a newer one brought (or will bring).
     if (ticket !== this._latest || this.isDisposed) return;
     this._results = rows;
+    this._resultsQuery = query;
     this.notifyListeners();
   }
 }

@@ -8,12 +8,20 @@ import { IonButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } fr
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { reciterName } from '../build_settings';
 import type { Zekr } from '../data/azkar_data';
-import { usePlatform } from '../services/app_context';
+import { useHolder, usePlatform } from '../services/app_context';
+import { BedtimeSequenceKey } from '../services/bedtime_sequence';
 import { useWatch } from '../services/change_notifier';
 import { useNavigator } from '../services/navigation';
 import { BackButton } from '../widgets/back_button';
+import { BedtimeSteps } from '../widgets/bedtime_steps';
 import { MaterialIcon } from '../widgets/icons';
-import { kaviraCategories, KaviraScreenState } from './kavira_screen_state';
+import {
+  kaviraCategories,
+  KaviraScreenState,
+  RESUME_TEXT,
+  TapDetector,
+  TIME_OF_DAY_LABELS,
+} from './kavira_screen_state';
 
 const GROUP_MODE_TOOLTIP = 'وضع الذكر الجماعي';
 
@@ -59,18 +67,48 @@ function FadeSwitcher(props: { switchKey: number; children: ReactNode }) {
   );
 }
 
-/** The card of one dhikr; a new text starts at its top. */
-function ZekrCard(props: { zekr: Zekr; textSize: number }) {
-  const { zekr, textSize } = props;
+/**
+ * The card of one dhikr; a new text starts at its top. A tap on it (a press without movement, so
+ * scrolling the long texts counts nothing) counts one repetition.
+ */
+function ZekrCard(props: { zekr: Zekr; text: string; textSize: number; onTap: () => void; pulse: number }) {
+  const { zekr, text, textSize, onTap, pulse } = props;
   const card = useRef<HTMLDivElement>(null);
+  const [detector] = useState(() => new TapDetector());
   useLayoutEffect(() => {
     if (card.current) card.current.scrollTop = 0;
   }, [zekr.id]);
   return (
-    <div className="kavira-card" data-testid="kavira-card" ref={card}>
-      <p className="kavira-text" style={{ fontSize: textSize }} data-zekr-id={zekr.id}>
-        {zekr.text}
-      </p>
+    <div className="kavira-card-frame">
+      {/* Keyed by the completions, so the gold pulse plays once each time a count is reached. */}
+      {pulse > 0 && <span key={pulse} className="kavira-pulse" aria-hidden />}
+      <div
+        className="kavira-card"
+        data-testid="kavira-card"
+        ref={card}
+        role="button"
+        tabIndex={0}
+        aria-label={'عدّ مرة: ' + text.slice(0, 40)}
+        onPointerDown={(e) => {
+          if (e.isPrimary) detector.down(e.clientX, e.clientY);
+        }}
+        onPointerMove={(e) => detector.move(e.clientX, e.clientY)}
+        onPointerCancel={() => detector.cancel()}
+        onScroll={() => detector.cancel()}
+        onPointerUp={(e) => {
+          if (detector.up(e.clientX, e.clientY)) onTap();
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onTap();
+          }
+        }}
+      >
+        <p className="kavira-text" style={{ fontSize: textSize }} data-zekr-id={zekr.id}>
+          {text}
+        </p>
+      </div>
     </div>
   );
 }
@@ -85,9 +123,24 @@ export function KaviraScreen() {
   const platform = usePlatform();
   const navigator = useNavigator();
   // The screen's own player: created with the screen, released when it closes.
-  const [state] = useState(() => new KaviraScreenState(platform.createAudioPlayer(), platform.log));
+  const [state] = useState(
+    () =>
+      new KaviraScreenState(platform.createAudioPlayer(), platform.log, {
+        haptics: platform.haptics,
+        preferences: platform.preferences,
+      }),
+  );
   useEffect(() => () => state.dispose(), [state]);
   useWatch(state);
+
+  // The bedtime sequence, once its story is over, reads the before-sleep list along here; stopped
+  // there, the recitation stops too.
+  const bedtime = useHolder(BedtimeSequenceKey);
+  const bedtimeStep = bedtime.step;
+  useEffect(() => {
+    if (bedtimeStep === 'remembrances' && !state.isReadingAlong) state.startReadAlong(() => bedtime.finish());
+    if (bedtimeStep === 'idle') state.stopReadAlong();
+  }, [bedtimeStep, bedtime, state]);
 
   const zekr = state.currentZekr;
 
@@ -161,15 +214,58 @@ export function KaviraScreen() {
 
       <div className="kavira-body">
         <div className="kavira-categories">{kaviraCategories.map(buildCategoryButton)}</div>
+        {state.showsTimeOfDay && (
+          <div className="kavira-time-of-day" role="group" aria-label="ورد الصباح أو المساء">
+            {(['morning', 'evening'] as const).map((time) => (
+              <button
+                key={time}
+                type="button"
+                className={time === state.timeOfDay ? 'kavira-time kavira-time-selected' : 'kavira-time'}
+                aria-pressed={time === state.timeOfDay}
+                onClick={() => state.setTimeOfDay(time)}
+                data-testid={`kavira-time-${time}`}
+              >
+                <MaterialIcon name={time === 'morning' ? 'wb_sunny' : 'bedtime'} size={16} />
+                <span>{TIME_OF_DAY_LABELS[time]}</span>
+              </button>
+            ))}
+          </div>
+        )}
+        <BedtimeSteps bedtime={bedtime} />
 
         <div className="kavira-info">
           <span className="kavira-position" data-testid="kavira-position">
             {state.positionText}
           </span>
-          <span className="kavira-repetition" data-testid="kavira-repetition">
-            {state.repetitionText}
+          <span className="kavira-repetition-group">
+            <span
+              className={state.isCountComplete ? 'kavira-count kavira-count-done' : 'kavira-count'}
+              data-testid="kavira-count"
+              aria-live="polite"
+            >
+              {state.tapCountText}
+            </span>
+            <span className="kavira-repetition" data-testid="kavira-repetition">
+              {state.repetitionText}
+            </span>
           </span>
         </div>
+        {state.showsResumedNote && (
+          <p className="kavira-resume kavira-resume-note" data-testid="kavira-resumed" role="status">
+            {RESUME_TEXT}
+          </p>
+        )}
+        {state.resumeOffer !== null && (
+          <button
+            type="button"
+            className="kavira-resume kavira-resume-button"
+            data-testid="kavira-resume"
+            onClick={() => state.resume()}
+          >
+            <MaterialIcon name="history" size={18} />
+            <span>{RESUME_TEXT}</span>
+          </button>
+        )}
 
         <div
           className="kavira-progress"
@@ -184,7 +280,13 @@ export function KaviraScreen() {
         </div>
 
         <FadeSwitcher switchKey={state.currentIndex}>
-          <ZekrCard zekr={zekr} textSize={state.textSize} />
+          <ZekrCard
+            zekr={zekr}
+            text={state.displayedText}
+            textSize={state.textSize}
+            onTap={() => state.tapCard()}
+            pulse={state.completions}
+          />
         </FadeSwitcher>
 
         <div className="kavira-panel">

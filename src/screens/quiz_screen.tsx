@@ -6,6 +6,8 @@ import { useNavigator, type Navigator } from '../services/navigation';
 import { AppColors, withOpacity } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
 import { Entrance } from '../widgets/entrance';
+import { useBackSteps } from '../widgets/back_to_close';
+import { FiqhEntrySheet } from '../widgets/fiqh_entry_sheet';
 import { GlassContainer } from '../widgets/glass_container';
 import { FaIcon, MaterialIcon } from '../widgets/icons';
 import { quizData } from './quiz_data';
@@ -215,6 +217,8 @@ function buildPlaying(state: QuizScreenState): ReactNode {
 }
 
 function buildResults(state: QuizScreenState): ReactNode {
+  if (state.reviewOpen) return buildReview(state);
+  const mistakes = state.reviewItems.length;
   return (
     <div className="quiz-view quiz-results" data-testid="quiz-results">
       <FaIcon glyph={TROPHY} size={100} color={AppColors.gold} />
@@ -226,6 +230,66 @@ function buildResults(state: QuizScreenState): ReactNode {
       <button type="button" className="quiz-gold-button quiz-results-button" onClick={() => state.showHub()}>
         العودة للمركز
       </button>
+      {mistakes > 0 && (
+        <button
+          type="button"
+          className="quiz-review-button"
+          onClick={() => void state.openReview()}
+          data-testid="quiz-review-button"
+        >
+          <MaterialIcon name="rule" size={22} />
+          <span>مراجعة الأخطاء</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The questions she missed: her answer in red, the right one in green, and where to read more. */
+function buildReview(state: QuizScreenState): ReactNode {
+  return (
+    <div className="quiz-view quiz-review" data-testid="quiz-review">
+      <div className="quiz-hub-header">
+        <BackArrow onTap={() => state.closeReview()} />
+        <h1 className="quiz-title">مراجعة الأخطاء</h1>
+      </div>
+      <div className="quiz-scroll quiz-review-list">
+        {state.reviewItems.map((item, i) => (
+          <GlassContainer
+            key={i}
+            borderRadius={20}
+            className="quiz-review-item"
+            data-testid="quiz-review-item"
+          >
+            <p className="quiz-review-question">{item.question}</p>
+            <p className="quiz-review-answer quiz-review-chosen" data-testid="quiz-review-chosen">
+              <MaterialIcon name="close" size={20} />
+              <span>
+                إجابتكِ: <bdi>{item.chosen}</bdi>
+              </span>
+            </p>
+            {item.correct !== null && (
+              <p className="quiz-review-answer quiz-review-correct" data-testid="quiz-review-correct">
+                <MaterialIcon name="check" size={20} />
+                <span>
+                  الإجابة الصحيحة: <bdi>{item.correct}</bdi>
+                </span>
+              </p>
+            )}
+            {item.fiqhTitle !== null && (
+              <button
+                type="button"
+                className="quiz-review-more"
+                onClick={() => void state.openFiqhEntry(item.fiqhTitle!)}
+                aria-label={'اقرئي المزيد: ' + item.fiqhTitle}
+              >
+                <MaterialIcon name="menu_book" size={20} />
+                <span>اقرئي المزيد</span>
+              </button>
+            )}
+          </GlassContainer>
+        ))}
+      </div>
     </div>
   );
 }
@@ -253,6 +317,8 @@ export function QuizScreen() {
   const navigator = useNavigator();
   const [state] = useState(() => new QuizScreenState({ data: quizData(), log }));
   useWatch(state);
+  // Back closes the review before it leaves the screen.
+  useBackSteps(state.reviewOpen && state.state === QuizState.results ? 1 : 0, () => state.closeReview());
   useEffect(() => {
     void state.loadHub();
     // Closing the screen ends whatever is pending, the pause after an answer included.
@@ -272,6 +338,7 @@ export function QuizScreen() {
           buildContent(state, navigator)
         )}
       </div>
+      <FiqhEntrySheet row={state.fiqhEntry} onClosed={() => state.closeFiqhEntry()} />
       <IonToast
         isOpen={message !== null}
         message={message?.text}

@@ -19,6 +19,19 @@ export interface QuizData {
   getQuizCategories(): Promise<QuizRow[]>;
   getQuizTopics(categoryId: number): Promise<QuizRow[]>;
   readonly quizDatabase: Promise<QuizDatabase>;
+  /** The fiqh entry of that title, for the review's links; null when there is none. */
+  getFiqhEntry(title: string): Promise<QuizRow | null>;
+}
+
+/** A question she missed, as the review lists it. */
+export interface ReviewItem {
+  question: string;
+  /** The text of the option she chose. */
+  chosen: string;
+  /** The text of the right option; null when none of the options shown is right. */
+  correct: string | null;
+  /** The title of the fiqh entry that explains it, when the question names one. */
+  fiqhTitle: string | null;
 }
 
 /** The four views of the screen, in this order. */
@@ -50,12 +63,16 @@ export const CATEGORY_QUESTIONS_SQL =
   'WHERE t.category_id = ? ORDER BY RANDOM() LIMIT 10';
 export const ANY_QUESTIONS_SQL = 'SELECT id, question_text FROM Questions ORDER BY RANDOM() LIMIT 10';
 export const ANSWERS_SQL = 'SELECT * FROM Answers WHERE question_id = ?';
+/** The fiqh entries the missed questions name (a quiz database installed before they existed has none). */
+export const reviewLinksSql = (count: number) =>
+  `SELECT id, fiqh_title FROM Questions WHERE id IN (${Array.from({ length: count }, () => '?').join(', ')})`;
 
 // Short messages for the loads that can come back empty or fail, so the user is never left waiting.
 export const HUB_FAILED_MESSAGE = 'تعذّر تحميل الأقسام، حاولي مرة أخرى لاحقاً';
 export const TOPICS_FAILED_MESSAGE = 'تعذّر تحميل مواضيع هذا القسم، حاولي مرة أخرى';
 export const GAME_FAILED_MESSAGE = 'تعذّر تحميل الأسئلة، حاولي مرة أخرى';
 export const NO_QUESTIONS_MESSAGE = 'لا توجد أسئلة هنا بعد، اختاري ميداناً آخر';
+export const ENTRY_FAILED_MESSAGE = 'تعذّر فتح هذه الفائدة، حاولي مرة أخرى';
 
 export interface QuizMessage {
   /** Grows with every message, so the same text shown twice is still two messages. */
@@ -126,6 +143,8 @@ export interface QuizDeps {
   delay?: (ms: number) => Promise<void>;
 }
 
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 const defaultDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class QuizScreenState extends ChangeNotifier {
@@ -142,6 +161,12 @@ export class QuizScreenState extends ChangeNotifier {
   private _answered = false;
   private _message: QuizMessage | null = null;
   private _messageSeq = 0;
+  /** Per question of the game: its id, and the option she chose (null while unanswered). */
+  private _questionIds: readonly (number | null)[] = [];
+  private _chosen: (number | null)[] = [];
+  private _reviewOpen = false;
+  private _fiqhTitles: ReadonlyMap<number, string> = new Map();
+  private _fiqhEntry: QuizRow | null = null;
 
   constructor(private readonly deps: QuizDeps) {
     super();
@@ -184,6 +209,85 @@ export class QuizScreenState extends ChangeNotifier {
   get currentQuestion(): QuestionMap | null {
     return this._questions[this._currentIndex] ?? null;
   }
+  /** The review of the mistakes is shown over the results. */
+  get reviewOpen(): boolean {
+    return this._reviewOpen;
+  }
+  /** The fiqh entry opened from the review, shown in a sheet. */
+  get fiqhEntry(): QuizRow | null {
+    return this._fiqhEntry;
+  }
+
+  /** The questions of the game she answered wrongly, in play order. */
+  get reviewItems(): ReviewItem[] {
+    const items: ReviewItem[] = [];
+    this._questions.forEach((question, i) => {
+      const chosen = this._chosen[i] ?? null;
+      if (chosen === null || chosen === question.ans_correct) return;
+      const options = optionTexts(question);
+      const id = this._questionIds[i] ?? null;
+      items.push({
+        question: question.qu,
+        chosen: options[chosen - 1] ?? '',
+        correct: options[question.ans_correct - 1] || null,
+        fiqhTitle: (id !== null && this._fiqhTitles.get(id)) || null,
+      });
+    });
+    return items;
+  }
+
+  /** Shows the review, and finds which missed questions link to a fiqh entry. */
+  async openReview(): Promise<void> {
+    if (this._state !== QuizState.results) return;
+    this._reviewOpen = true;
+    this.notifyListeners();
+    const missed = this._questions
+      .map((question, i) => ({ question, id: this._questionIds[i] ?? null, chosen: this._chosen[i] ?? null }))
+      .filter((q) => q.id !== null && q.chosen !== null && q.chosen !== q.question.ans_correct)
+      .map((q) => q.id!);
+    if (missed.length === 0) return;
+    const titles = new Map<number, string>();
+    try {
+      const db = await this.deps.data.quizDatabase;
+      for (const row of await db.select(reviewLinksSql(missed.length), missed)) {
+        const title = row['fiqh_title'];
+        if (typeof title === 'string' && title !== '') titles.set(Number(row['id']), title);
+      }
+    } catch (error) {
+      // Without the links the review still lists the mistakes.
+      this.deps.log.log(`Welora: Quiz Error (review links): ${errorText(error)}`);
+      return;
+    }
+    if (this.isDisposed || !this._reviewOpen) return;
+    this._fiqhTitles = titles;
+    this.notifyListeners();
+  }
+
+  /** Back from the review to the score. */
+  closeReview(): void {
+    this._reviewOpen = false;
+    this.notifyListeners();
+  }
+
+  /** Opens the fiqh entry a missed question names. */
+  async openFiqhEntry(title: string): Promise<void> {
+    let row: QuizRow | null = null;
+    try {
+      row = await this.deps.data.getFiqhEntry(title);
+    } catch (error) {
+      this.deps.log.log(`Welora: Quiz Error (fiqh entry): ${errorText(error)}`);
+    }
+    if (this.isDisposed) return;
+    if (row) this._fiqhEntry = row;
+    else this._show(ENTRY_FAILED_MESSAGE);
+    this.notifyListeners();
+  }
+
+  closeFiqhEntry(): void {
+    this._fiqhEntry = null;
+    this.notifyListeners();
+  }
+
   /** The last short message to show at the bottom of the screen, if any. */
   get message(): QuizMessage | null {
     return this._message;
@@ -222,6 +326,7 @@ export class QuizScreenState extends ChangeNotifier {
   /** The hub again, with the categories it already has (from the topics view or the results). */
   showHub(): void {
     this._state = QuizState.hub;
+    this._reviewOpen = false;
     this.notifyListeners();
   }
 
@@ -235,6 +340,7 @@ export class QuizScreenState extends ChangeNotifier {
     this._isLoading = true;
     this.notifyListeners();
     let loaded: QuestionMap[];
+    const ids: (number | null)[] = [];
     try {
       const db = await this.deps.data.quizDatabase;
       const rows =
@@ -248,6 +354,7 @@ export class QuizScreenState extends ChangeNotifier {
       for (const row of rows) {
         const answers = await db.select(ANSWERS_SQL, [row['id'] ?? null]);
         loaded.push(questionMap(row, answers));
+        ids.push(typeof row['id'] === 'number' ? row['id'] : null);
       }
     } catch (error) {
       this._fail('questions', error, GAME_FAILED_MESSAGE);
@@ -262,6 +369,10 @@ export class QuizScreenState extends ChangeNotifier {
       return;
     }
     this._questions = loaded;
+    this._questionIds = ids;
+    this._chosen = loaded.map(() => null);
+    this._reviewOpen = false;
+    this._fiqhTitles = new Map();
     this._currentIndex = 0;
     this._score = 0;
     this._selectedAnswer = null;
@@ -279,6 +390,7 @@ export class QuizScreenState extends ChangeNotifier {
     if (this._answered) return;
     this._selectedAnswer = option;
     this._answered = true;
+    this._chosen[this._currentIndex] = option;
     if (isCorrect) this._score++;
     this.notifyListeners();
     await (this.deps.delay ?? defaultDelay)(ANSWER_PAUSE_MS);
@@ -314,9 +426,7 @@ export class QuizScreenState extends ChangeNotifier {
   }
 
   private _fail(what: string, error: unknown, message: string): void {
-    this.deps.log.log(
-      `Welora: Quiz Error (${what}): ${error instanceof Error ? error.message : String(error)}`,
-    );
+    this.deps.log.log(`Welora: Quiz Error (${what}): ${errorText(error)}`);
     this._show(message);
   }
 

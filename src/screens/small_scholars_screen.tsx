@@ -8,11 +8,13 @@ import { useEffect, useRef, useState } from 'react';
 import type { Row } from '../platform/sqlite';
 import { useHolder, useHolderReader, usePlatform } from '../services/app_context';
 import { AudioProviderKey, type AudioProvider } from '../services/audio_provider';
+import { BEDTIME_TITLE, BedtimeSequenceKey } from '../services/bedtime_sequence';
 import { useWatch } from '../services/change_notifier';
 import { DatabaseHelper } from '../services/database_helper';
 import { useNavigator } from '../services/navigation';
 import { BackButton } from '../widgets/back_button';
 import { useBackToClose } from '../widgets/back_to_close';
+import { BedtimeSteps } from '../widgets/bedtime_steps';
 import { Entrance } from '../widgets/entrance';
 import { GlassContainer } from '../widgets/glass_container';
 import { FaIcon, MaterialIcon, type FaGlyph } from '../widgets/icons';
@@ -46,19 +48,24 @@ function isPlayingItem(audio: AudioProvider, name: string): boolean {
 interface Sheet {
   category: Row;
   items: Row[];
+  /** The choice of the bedtime sequence's story (no downloads offered there). */
+  forBedtime?: boolean;
 }
+
+const BEDTIME_PICK_TITLE = 'اختاري قصة ما قبل النوم';
 
 export function SmallScholarsScreen() {
   const platform = usePlatform();
   const navigator = useNavigator();
   const readAudio = useHolderReader(AudioProviderKey);
+  const bedtime = useHolder(BedtimeSequenceKey);
   const [toast, setToast] = useState<{ message: string; key: number } | null>(null);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const callbacks = useRef({
     showMessage: (message: string) => setToast((previous) => ({ message, key: (previous?.key ?? 0) + 1 })),
-    showAudioList: (category: Row, items: Row[]) => {
-      setSheet({ category, items });
+    showAudioList: (category: Row, items: Row[], forBedtime = false) => {
+      setSheet({ category, items, forBedtime });
       setSheetOpen(true);
     },
   });
@@ -102,6 +109,26 @@ export function SmallScholarsScreen() {
           <h1 className="small-scholars-title">vod ovidadaz</h1>
           <FaIcon glyph={{ style: 'regular', code: 0xf025 }} size={24} color="#D4AF37" />
         </header>
+
+        <BedtimeSteps bedtime={bedtime} />
+        {!state.isLoading && bedtime.step === 'idle' && (
+          <button
+            type="button"
+            className="small-scholars-bedtime"
+            data-testid="bedtime-start"
+            onClick={() => {
+              void state.loadAllItems().then((items) => {
+                if (items) callbacks.current.showAudioList({ name: BEDTIME_PICK_TITLE }, items, true);
+              });
+            }}
+          >
+            <MaterialIcon name="bedtime" size={26} color="#D4AF37" />
+            <span className="small-scholars-bedtime-text">
+              <span className="small-scholars-bedtime-title">{BEDTIME_TITLE}</span>
+              <span className="small-scholars-bedtime-hint">قصة تختارينها، ثم أذكار النوم</span>
+            </span>
+          </button>
+        )}
 
         {!state.isLoading && state.featuredItem !== null && (
           <FeaturedItem
@@ -165,7 +192,13 @@ export function SmallScholarsScreen() {
         {sheet && (
           <AudioListSheet
             sheet={sheet}
-            onPlay={(url, name) => closeSheetThen(() => play(url, name))}
+            onPlay={(url, name) =>
+              closeSheetThen(() => {
+                if (!sheet.forBedtime) return play(url, name);
+                setToast(null);
+                void bedtime.start(url, name);
+              })
+            }
             onDownload={(url, name) => closeSheetThen(() => void state.downloadAudio(url, name))}
           />
         )}
@@ -323,14 +356,16 @@ function AudioListSheet(props: {
                   {name}
                 </span>
               </button>
-              <button
-                type="button"
-                className="welora-icon-button"
-                onClick={() => props.onDownload(url, name)}
-                aria-label={`تحميل ${name}`}
-              >
-                <MaterialIcon name="download_for_offline" size={22} color="rgba(255, 255, 255, 0.7)" />
-              </button>
+              {!props.sheet.forBedtime && (
+                <button
+                  type="button"
+                  className="welora-icon-button"
+                  onClick={() => props.onDownload(url, name)}
+                  aria-label={`تحميل ${name}`}
+                >
+                  <MaterialIcon name="download_for_offline" size={22} color="rgba(255, 255, 255, 0.7)" />
+                </button>
+              )}
             </div>
           );
         })}

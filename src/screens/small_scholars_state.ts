@@ -162,6 +162,20 @@ export class SmallScholarsScreenState extends ChangeNotifier {
     this.deps.showAudioList(category, items);
   }
 
+  /** Every item of every category, for the bedtime sequence's choice of a story; null when it failed. */
+  async loadAllItems(): Promise<Row[] | null> {
+    try {
+      const items: Row[] = [];
+      for (const category of this.categories) {
+        const id = category['category_id'];
+        if (typeof id === 'number') items.push(...(await this.deps.db.getAudioItems(id)));
+      }
+      return this._mounted ? items : null;
+    } catch {
+      return null;
+    }
+  }
+
   playAudio(source: string, title: string, options: { isLocal?: boolean } = {}): void {
     void this.deps.audio().play(source, title, { isLocal: options.isLocal ?? false });
   }

@@ -15,6 +15,7 @@ import type { DebugLog } from '../platform/debug_log';
 import type { FilesPort } from '../platform/files';
 import { ChangeNotifier } from './change_notifier';
 import { HolderKey } from './holder_registry';
+import { SleepTimer } from './sleep_timer';
 
 export const AUDIO_ARTIST = 'vod ovidadaz';
 export const ALBUM_STREAMED = 'مكتبة ويلورا';
@@ -73,12 +74,15 @@ export class AudioProvider extends ChangeNotifier {
   private readonly _unsubscribe: Unsubscribe;
   /** Counts the items started and stopped, so a slow start never overrides a later one. */
   private _generation = 0;
+  /** Stops the story after a while or at its end; a new story or a stop cancels it. */
+  readonly sleepTimer: SleepTimer;
 
   constructor(ports: AudioProviderPorts) {
     super();
     this.player = ports.player;
     this._files = ports.files;
     this._log = ports.log;
+    this.sleepTimer = new SleepTimer({ player: this.player, onChange: () => this.notifyListeners() });
     this._unsubscribe = this.player.onStateChanged((state) => {
       this.isPlaying = state.processingState === 'completed' ? false : state.playing;
       this.notifyListeners();
@@ -106,6 +110,7 @@ export class AudioProvider extends ChangeNotifier {
     }
 
     const generation = ++this._generation;
+    this.sleepTimer.cancel();
     this.currentSource = src;
     this.currentTitle = title;
     this.needsConnection = false;
@@ -138,6 +143,7 @@ export class AudioProvider extends ChangeNotifier {
   /** Stops playback and unloads the item: the mini player disappears. */
   async stop(): Promise<void> {
     this._generation++;
+    this.sleepTimer.cancel();
     await this.player.stop();
     this.currentSource = null;
     this.currentTitle = null;
@@ -147,6 +153,7 @@ export class AudioProvider extends ChangeNotifier {
 
   /** Releases the player, then the holder. */
   override dispose(): void {
+    this.sleepTimer.dispose();
     this._unsubscribe();
     void this.player.release();
     super.dispose();

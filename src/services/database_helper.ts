@@ -15,6 +15,7 @@ import {
   type SqlitePort,
   type SqlValue,
 } from '../platform/sqlite';
+import { normaliseArabic } from './arabic_search_text.mjs';
 
 export type { Row, SqliteDatabase } from '../platform/sqlite';
 
@@ -58,12 +59,40 @@ const UPDATE_POINTS = 'UPDATE family_members SET points = points + ? WHERE id = 
 
 const RANDOM_AUDIO_FALLBACK_NAME = 'قصة عطرة';
 
-const SEARCH_FIQH =
-  "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND (title LIKE ? OR content LIKE ?)";
-const SEARCH_FIQH_INDEXED =
-  SEARCH_FIQH +
-  ' AND id IN (SELECT rowid FROM knowledge_hub_search WHERE title LIKE ?' +
-  ' UNION SELECT rowid FROM knowledge_hub_search WHERE content LIKE ?)';
+// The search with Arabic normalisation, one statement: ?1 is the pattern as typed, ?2 the same in the
+// search form of Arabic. First the rows the plain LIKE finds, in its order; then, after them, the rows
+// that only match once both sides are normalised. Each half may first be narrowed by its trigram index.
+const SEARCH_EXACT =
+  "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND (title LIKE ?1 OR content LIKE ?1)";
+const EXACT_NARROWED =
+  ' AND id IN (SELECT rowid FROM knowledge_hub_search WHERE title LIKE ?1' +
+  ' UNION SELECT rowid FROM knowledge_hub_search WHERE content LIKE ?1)';
+const NORMALISED_ONLY =
+  " UNION ALL SELECT * FROM knowledge_hub WHERE category = 'fiqh'" +
+  ' AND NOT IFNULL(title LIKE ?1 OR content LIKE ?1, 0)' +
+  ' AND id IN (SELECT id FROM knowledge_hub_normalised WHERE (title LIKE ?2 OR content LIKE ?2)';
+const NORMALISED_NARROWED =
+  ' AND id IN (SELECT rowid FROM knowledge_hub_normalised_search WHERE title LIKE ?2' +
+  ' UNION SELECT rowid FROM knowledge_hub_normalised_search WHERE content LIKE ?2)';
+
+/** The statement for a search: narrowed by an index only where the text gives it three characters. */
+export function searchFiqhStatement(text: string, normalised: string, tables: SearchTables): string {
+  const indexable = (t: string) => /[^%_]{3}/u.test(t);
+  let sql = SEARCH_EXACT + (tables.exactIndex && indexable(text) ? EXACT_NARROWED : '');
+  // A text of wildcards alone matches the same rows either way.
+  if (tables.normalised && !/^[%_]*$/u.test(text)) {
+    sql += NORMALISED_ONLY + (indexable(normalised) ? NORMALISED_NARROWED : '') + ')';
+  }
+  return sql;
+}
+
+/** Which of the search tables of the packaged content the installed core database carries. */
+export interface SearchTables {
+  /** knowledge_hub_search, the trigram index of knowledge_hub. */
+  exactIndex: boolean;
+  /** knowledge_hub_normalised and its index knowledge_hub_normalised_search. */
+  normalised: boolean;
+}
 
 type Slot = 'core' | 'quiz' | 'library';
 
@@ -122,8 +151,8 @@ export class DatabaseHelper {
   private _listing: Promise<unknown> = Promise.resolve();
   private readonly _setAside = new Set<string>();
   private readonly _failedOpenings = new Set<Slot>();
-  /** Whether the core database carries the trigram index of knowledge_hub (asked once). */
-  private _searchIndex: Promise<boolean> | null = null;
+  /** Which search tables the core database carries (asked once). */
+  private _searchTables: Promise<SearchTables> | null = null;
   /** The packaged content versions, read once per run. */
   private _manifest: Promise<Record<string, unknown>> | null = null;
 
@@ -323,32 +352,63 @@ export class DatabaseHelper {
   /**
    * Fiqh entries whose title or content contains the text; "%" and "_" in it act as wildcards.
    *
-   * The rows are exactly those of "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND (title
-   * LIKE ? OR content LIKE ?)", in the same order. When the packaged database carries its trigram
-   * index and the text holds three characters in a row that are not wildcards, the index first picks
-   * the rows that can match (a superset: it folds case at least as widely as LIKE does), and the same
-   * LIKE conditions then decide, so a search reads a few rows instead of all of them.
+   * First come exactly the rows of "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND (title
+   * LIKE ? OR content LIKE ?)", in the same order; then the rows that match only when the text and the
+   * entries are both in the search form of Arabic (diacritics dropped, hamza and alef forms, taa
+   * marbuta, alef maqsura and digits unified), in id order. Both come from one statement, each half
+   * narrowed first by its trigram index when the text holds three characters in a row that are not
+   * wildcards (the index picks a superset; the same LIKE conditions then decide). A core database
+   * installed before the normalised copy existed lacks it: the search is then the plain one.
    */
   async searchFiqh(text: string): Promise<Row[]> {
     const db = await this.coreDatabase;
     const pattern = '%' + text + '%';
-    if (/[^%_]{3}/u.test(text) && (await this._hasSearchIndex(db))) {
-      return db.select(SEARCH_FIQH_INDEXED, [pattern, pattern, pattern, pattern]);
+    const tables = await this._findSearchTables(db);
+    if (tables.normalised) {
+      const normalised = normaliseArabic(text);
+      try {
+        return await db.select(searchFiqhStatement(text, normalised, tables), [
+          pattern,
+          '%' + normalised + '%',
+        ]);
+      } catch (error) {
+        // A damaged copy must not take the search away: the plain search still answers.
+        this.ports.log.log(`Welora: Database Error (${CORE_DATABASE.name}): ${errorText(error)}`);
+      }
     }
-    return db.select(SEARCH_FIQH, [pattern, pattern]);
+    return db.select(searchFiqhStatement(text, text, { ...tables, normalised: false }), [pattern]);
   }
 
-  private _hasSearchIndex(db: SqliteDatabase): Promise<boolean> {
-    if (!this._searchIndex) {
+  private _findSearchTables(db: SqliteDatabase): Promise<SearchTables> {
+    if (!this._searchTables) {
       const found = db
-        .select("SELECT name FROM sqlite_schema WHERE type = 'table' AND name = 'knowledge_hub_search'")
-        .then((rows) => rows.length > 0);
+        .select(
+          "SELECT name FROM sqlite_schema WHERE type = 'table' AND name IN " +
+            "('knowledge_hub_search', 'knowledge_hub_normalised', 'knowledge_hub_normalised_search')",
+        )
+        .then((rows) => {
+          const names = new Set(rows.map((row) => row['name']));
+          return {
+            exactIndex: names.has('knowledge_hub_search'),
+            normalised: names.has('knowledge_hub_normalised') && names.has('knowledge_hub_normalised_search'),
+          };
+        });
       found.catch(() => {
-        this._searchIndex = null;
+        this._searchTables = null;
       });
-      this._searchIndex = found;
+      this._searchTables = found;
     }
-    return this._searchIndex;
+    return this._searchTables;
+  }
+
+  /** The fiqh entry with exactly that title (the first, should two share it), or null. */
+  async getFiqhEntry(title: string): Promise<Row | null> {
+    const db = await this.coreDatabase;
+    const rows = await db.select(
+      "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND title = ? LIMIT 1",
+      [title],
+    );
+    return rows[0] ?? null;
   }
 
   // ---- Quiz ----

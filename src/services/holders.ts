@@ -3,6 +3,7 @@
 import type { Platform } from '../platform/platform';
 import { AppLock, appLockKey } from './app_lock';
 import { AudioProvider, AudioProviderKey } from './audio_provider';
+import { BedtimeSequence, BedtimeSequenceKey } from './bedtime_sequence';
 import type { HolderRegistry } from './holder_registry';
 import { TrackerProvider, trackerProviderKey } from './tracker_provider';
 
@@ -33,4 +34,6 @@ export function registerHolders(registry: HolderRegistry, platform: Platform): v
         log: platform.log,
       }),
   );
+  // The bedtime sequence follows the app-wide player; it comes into being when a screen reads it.
+  registry.register(BedtimeSequenceKey, () => new BedtimeSequence(registry.read(AudioProviderKey)));
 }

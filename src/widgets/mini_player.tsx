@@ -9,6 +9,7 @@ import { AudioProviderKey, type AudioProvider } from '../services/audio_provider
 import { Entrance } from './entrance';
 import { GlassContainer } from './glass_container';
 import { MaterialIcon } from './icons';
+import { SleepTimerButton } from './sleep_timer_button';
 import { shadowBlur } from '../theme/app_theme';
 import './mini_player.css';
 
@@ -134,6 +135,7 @@ function Panel(props: { audio: AudioProvider; title: string }) {
                   {playing ? 'جاري الاستماع...' : audio.needsConnection ? NEEDS_CONNECTION : 'متوقف مؤقتاً'}
                 </div>
               </div>
+              <SleepTimerButton audio={audio} />
               <button
                 type="button"
                 className="welora-icon-button"

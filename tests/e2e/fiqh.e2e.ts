@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { normaliseArabic } from '../../src/services/arabic_search_text.mjs';
 import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
 
 interface Entry {
@@ -31,7 +32,13 @@ function contentOnlyWord(): { word: string; found: string[] } {
   for (const entry of entries)
     for (const word of entry.content.split(/[\s،.:؛()«»"]+/)) {
       if (word.length < 5 || entries.some((e) => e.title.includes(word))) continue;
-      const found = entries.filter((e) => e.content.includes(word)).map((e) => e.title);
+      // The entries with the word as written, then those with it in another spelling of the same.
+      const exact = entries.filter((e) => e.content.includes(word));
+      const alike = entries.filter(
+        (e) =>
+          !exact.includes(e) && normaliseArabic(e.title + '\n' + e.content).includes(normaliseArabic(word)),
+      );
+      const found = [...exact, ...alike].map((e) => e.title);
       if (found.length < entries.length) return { word, found };
     }
   throw new Error('The content has no word that appears only in entry texts');
@@ -244,6 +251,28 @@ test.describe('search', () => {
     await expect(field).toHaveValue('');
     await expect(clear).toHaveCount(0);
     await expect(results(page)).toHaveCount(entries.length);
+  });
+
+  test('"الصلاه" finds the entries written "الصلاة", those spelt as typed first, the matched words marked', async ({
+    page,
+  }) => {
+    await openSearch(page);
+    const titles = (word: string) =>
+      entries.filter((e) => e.title.includes(word) || e.content.includes(word)).map((e) => e.title);
+    const asTyped = titles('الصلاه');
+    const written = titles('الصلاة').filter((t) => !asTyped.includes(t));
+    expect(written.length).toBeGreaterThan(0);
+    await page.getByTestId('fiqh-search-field').pressSequentially('الصلاه');
+    await expect(results(page)).toHaveCount(asTyped.length + written.length);
+    const shown = await resultTitles(page);
+    expect(shown.slice(0, asTyped.length)).toEqual(asTyped);
+    expect(shown).toEqual(expect.arrayContaining(written));
+    const first = results(page).filter({ hasText: 'الصلاة' }).first();
+    await expect(first.locator('mark.fiqh-mark').first()).toHaveText(/الصلاة/);
+    // A match only in the content shows where it was found.
+    const contentOnly = entries.find((e) => !e.title.includes('الصلاة') && e.content.includes('الصلاة'))!;
+    const row = results(page).filter({ hasText: contentOnly.title }).first();
+    await expect(row.getByTestId('fiqh-result-excerpt').locator('mark').first()).toContainText('الصلاة');
   });
 
   test('a result opens its whole entry in a sheet that a tap outside closes', async ({ page }) => {

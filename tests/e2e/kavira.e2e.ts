@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { morningEveningAzkar, sleepAzkar } from '../../src/data/azkar_data';
+import { morningEveningAzkar, sleepAzkar, splitMorningEvening } from '../../src/data/azkar_data';
 import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
 
 /** Keeps every media element that is told to play, so a test can see what really sounds. */
@@ -25,10 +25,10 @@ const playback = (page: Page) =>
     })),
   );
 
-async function openKavira(page: Page) {
+async function openKavira(page: Page, at?: Date) {
   await trackPlayback(page);
   await seedPreferences(page, onboarded);
-  await installPausedClock(page);
+  await installPausedClock(page, at);
   await openPastSplash(page);
   await page.clock.resume();
   await page.getByRole('button', { name: 'كافيرا' }).click();
@@ -192,7 +192,28 @@ test.describe('collective dhikr screen', () => {
     await expect(k.position).toHaveText('الذكر 1 من 24');
   });
 
-  test('closing the screen ends its recitation; opened again, it starts afresh', async ({ page }) => {
+  test('three taps on the card of id 99 ("التكرار: 3") count to 3 / 3 and lead on to the next', async ({
+    page,
+  }) => {
+    const k = kavira(page);
+    const count = k.screen.getByTestId('kavira-count');
+    await k.screen.getByRole('button', { name: 'النوم' }).click();
+    await expect(k.repetition).toHaveText('التكرار: 3');
+    await expect(count).toHaveText('0 / 3');
+    await k.card.tap();
+    await expect(count).toHaveText('1 / 3');
+    await k.card.tap();
+    await k.card.tap();
+    await expect(count).toHaveText('3 / 3');
+    await expect(k.screen.locator('.kavira-pulse')).toHaveCount(1);
+    await expect(k.position).toHaveText('الذكر 2 من 13');
+    await expect(k.text).toHaveAttribute('data-zekr-id', String(sleepAzkar[1]!.id));
+    await expect(count).toHaveText('0 / 1');
+  });
+
+  test('closing the screen ends its recitation; opened again, it returns to where she was', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
     const k = kavira(page);
@@ -208,7 +229,8 @@ test.describe('collective dhikr screen', () => {
     expect(await playback(page)).toMatchObject([{ loaded: false, paused: true }]);
 
     await page.getByRole('button', { name: 'كافيرا' }).click();
-    await expect(k.position).toHaveText('الذكر 1 من 24');
+    await expect(k.position).toHaveText('الذكر 2 من 13');
+    await expect(k.screen.getByTestId('kavira-resumed')).toHaveText('أكملي من حيث توقفتِ');
     await expect(k.text).toHaveCSS('font-size', '24px');
     await expect(k.play).toBeVisible();
     expect(errors).toEqual([]);
@@ -256,4 +278,23 @@ test('a library story playing in the app-wide player keeps playing here, with th
   expect((await story())!.paused).toBe(false);
   await expect.poll(async () => (await story())!.time).toBeGreaterThan(before);
   await expect(mini).toBeVisible();
+});
+
+test('in the evening the morning-and-evening list shows the evening wording; she can switch to the morning', async ({
+  page,
+}) => {
+  await openKavira(page, new Date('2024-03-10T20:00:00'));
+  const k = kavira(page);
+  const entry = morningEveningAzkar[2]!; // id 77, which has an evening wording
+  const { morning, evening } = splitMorningEvening(entry.text);
+  await k.next.click();
+  await k.next.click();
+  await expect(k.text).toHaveAttribute('data-zekr-id', String(entry.id));
+  await expect(k.screen.getByTestId('kavira-time-evening')).toHaveAttribute('aria-pressed', 'true');
+  await expect(k.text).toHaveText(evening!);
+  await k.screen.getByTestId('kavira-time-morning').click();
+  await expect(k.text).toHaveText(morning);
+  // The before-sleep list has one wording, and no choice.
+  await k.screen.getByRole('button', { name: 'النوم' }).click();
+  await expect(k.screen.getByTestId('kavira-time-morning')).toHaveCount(0);
 });

@@ -349,6 +349,107 @@ test('a transfer cut off midway leaves no file and no entry', async ({ page }) =
   }
 });
 
+test('the sleep timer fades the playing story out and stops it; the moon shows the minutes left', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { played: HTMLMediaElement[] };
+    w.played = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.played.push(this);
+      return play.call(this);
+    };
+  });
+  const volume = () =>
+    page.evaluate(() => (window as unknown as { played: HTMLMediaElement[] }).played.at(-1)!.volume);
+  await openLibrary(page);
+  const sheet = await openCategory(page, 'قصص الأنبياء');
+  await sheet.getByTestId('audio-item').first().getByRole('button').first().click();
+  await runUntil(page, async () => !(await sheet.isVisible()));
+  await expect(page.getByTestId('mini-player-status')).toHaveText(PLAYING);
+
+  const moon = page.getByTestId('sleep-timer');
+  await expect(moon).toHaveAccessibleName('مؤقت النوم');
+  await moon.click();
+  const choices = page.locator('ion-action-sheet.sleep-timer-sheet');
+  await runUntil(page, () => choices.getByRole('button', { name: '15 دقيقة' }).isVisible());
+  await expect(choices.getByRole('button')).toHaveText([
+    '15 دقيقة',
+    '30 دقيقة',
+    '45 دقيقة',
+    'نهاية القصة',
+    'إغلاق',
+  ]);
+  await choices.getByRole('button', { name: '15 دقيقة' }).click();
+  await runUntil(page, async () => !(await choices.isVisible()));
+  await expect(page.getByTestId('sleep-timer-minutes')).toHaveText('15');
+  await expect(moon).toHaveAccessibleName('مؤقت النوم: 15 دقيقة متبقية');
+
+  await page.clock.runFor(14 * 60_000 + 55_000);
+  await expect(page.getByTestId('sleep-timer-minutes')).toHaveText('1');
+  expect(await volume()).toBeLessThan(0.6);
+  await expect(page.getByTestId('mini-player-status')).toHaveText(PLAYING);
+
+  await page.clock.runFor(5_500);
+  await expect(page.getByTestId('mini-player-status')).toHaveText(PAUSED);
+  await expect.poll(async () => (await mediaSession(page)).state).toBe('paused');
+  await expect(page.getByTestId('sleep-timer-minutes')).toHaveCount(0);
+  expect(await volume()).toBe(1);
+  await expect(page.getByTestId('mini-player-title')).toHaveText(NUH);
+});
+
+test('bedtime: the story she picks, then the before-sleep remembrances read along, stoppable', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { played: HTMLMediaElement[] };
+    w.played = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.played.push(this);
+      return play.call(this);
+    };
+  });
+  await openLibrary(page);
+  await page.getByTestId('bedtime-start').click();
+  const sheet = page.getByTestId('audio-list-sheet');
+  await runUntil(page, () => sheet.isVisible());
+  await expect(sheet.getByRole('heading')).toHaveText('اختاري قصة ما قبل النوم');
+  await expect(sheet.getByRole('button', { name: /^تحميل/ })).toHaveCount(0);
+  await sheet.getByTestId('audio-item').filter({ hasText: NUH }).getByRole('button').click();
+  await runUntil(page, async () => !(await sheet.isVisible()));
+  const steps = page.getByTestId('bedtime-steps');
+  await expect(steps).toBeVisible();
+  await expect(steps.locator('[aria-current="step"]')).toContainText('القصة');
+  await expect(page.getByTestId('mini-player-status')).toHaveText(PLAYING);
+
+  // The story plays to its end: the dhikr screen opens and recites the before-sleep list.
+  await page.evaluate(() => {
+    const el = (window as unknown as { played: HTMLMediaElement[] }).played.at(-1)!;
+    el.currentTime = el.duration - 0.05;
+  });
+  await runUntil(page, () => page.getByTestId('kavira').isVisible());
+  const kaviraSteps = page.getByTestId('kavira').getByTestId('bedtime-steps');
+  await expect(kaviraSteps.locator('[aria-current="step"]')).toContainText('أذكار النوم');
+  await expect(page.getByTestId('kavira-position')).toHaveText('الذكر 1 من 13');
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const el = (window as unknown as { played: HTMLMediaElement[] }).played.at(-1)!;
+        return { src: new URL(el.currentSrc).pathname, paused: el.paused };
+      }),
+    )
+    .toEqual({ src: '/assets/audio/99.mp3', paused: false });
+
+  await kaviraSteps.getByRole('button', { name: 'إيقاف قبل النوم' }).click();
+  await expect(kaviraSteps).toHaveCount(0);
+  await expect(page.getByTestId('kavira').getByRole('button', { name: 'تشغيل' })).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { played: HTMLMediaElement[] }).played.at(-1)!.paused),
+  ).toBe(true);
+});
+
 test('at the next start, what a killed download left and a file no entry names are gone; listed ones stay', async ({
   page,
 }) => {

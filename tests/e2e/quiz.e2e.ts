@@ -5,7 +5,10 @@ import { installPausedClock, onboarded, openPastSplash, seedPreferences } from '
 
 interface ContentCategory {
   arabicName: string;
-  topics: { name: string; questions: { text: string; answers: { text: string; correct?: boolean }[] }[] }[];
+  topics: {
+    name: string;
+    questions: { text: string; fiqh_title?: string; answers: { text: string; correct?: boolean }[] }[];
+  }[];
 }
 
 // The packaged bank, read from its source: which answer of each question is the right one.
@@ -172,4 +175,45 @@ test('hub → topics of A → back → topics of B shows B, and each way into a 
   await expect(page.getByTestId('quiz-playing')).toBeVisible();
   const asked = (await page.getByTestId('quiz-question').textContent()) ?? '';
   expect(topic.questions.map((q) => q.text)).toContain(asked);
+});
+
+test('a game with one wrong answer lists it in the review, and its link opens the fiqh entry', async ({
+  page,
+}) => {
+  await openQuiz(page);
+  const fiqh = bank.find((c) => c.arabicName === 'الفقه')!;
+  const topic = fiqh.topics.find((t) => t.name === 'الطهارة')!;
+  const link = new Map(topic.questions.map((q) => [q.text, q.fiqh_title]));
+  await page.getByTestId('quiz-category-card').nth(bank.indexOf(fiqh)).click();
+  await page.getByTestId('quiz-topic-tile').nth(fiqh.topics.indexOf(topic)).click();
+  await expect(page.getByTestId('quiz-playing')).toBeVisible();
+
+  const options = page.getByTestId('quiz-option');
+  let missed: { question: string; chosen: string; right: string } | null = null;
+  while (!(await page.getByTestId('quiz-results').isVisible())) {
+    const question = (await page.getByTestId('quiz-question').textContent()) ?? '';
+    const texts = await options.locator('.quiz-option-text').allTextContents();
+    const right = rightAnswer.get(question)!;
+    const pick: string = missed ? right : texts.find((t) => t !== right)!;
+    if (!missed) missed = { question, chosen: pick, right };
+    await options.filter({ hasText: pick }).first().click();
+    await page.clock.runFor(1500);
+  }
+  await page.getByTestId('quiz-review-button').click();
+  const review = page.getByTestId('quiz-review');
+  await expect(review.getByRole('heading', { name: 'مراجعة الأخطاء' })).toBeVisible();
+  const items = page.getByTestId('quiz-review-item');
+  await expect(items).toHaveCount(1);
+  await expect(items.first()).toContainText(missed!.question);
+  await expect(items.getByTestId('quiz-review-chosen')).toHaveText('closeإجابتكِ: ' + missed!.chosen);
+  await expect(items.getByTestId('quiz-review-chosen')).toHaveCSS('border-top-color', RED);
+  await expect(items.getByTestId('quiz-review-correct')).toHaveText('checkالإجابة الصحيحة: ' + missed!.right);
+  await expect(items.getByTestId('quiz-review-correct')).toHaveCSS('border-top-color', GREEN);
+
+  const title = link.get(missed!.question)!;
+  await items.getByRole('button', { name: 'اقرئي المزيد: ' + title }).click();
+  await settle(page, 'fiqh-sheet');
+  const sheet = page.getByTestId('fiqh-sheet');
+  await expect(sheet.getByRole('heading', { name: title })).toBeVisible();
+  await expect(sheet.locator('.fiqh-sheet-content')).not.toBeEmpty();
 });

@@ -16,6 +16,7 @@ class FakeElement extends EventTarget implements AudioElementLike {
   src = '';
   preload = '';
   currentTime = 0;
+  volume = 1;
   duration = NaN;
   paused = true;
   ended = false;

@@ -199,6 +199,7 @@ describe('the background audio service', () => {
     src = '';
     preload = '';
     currentTime = 0;
+    volume = 1;
     duration = 60;
     paused = true;
     ended = false;

@@ -27,6 +27,11 @@ const quiz = {
       name: 'مدخل',
       questions: [
         { text: 'س', answers: [{ text: 'أ' }, { text: 'ب', correct: true }, { text: 'ج', correct: false }] },
+        {
+          text: 'س2',
+          fiqh_title: 'فرائض الوضوء',
+          answers: [{ text: 'أ', correct: true }, { text: 'ب' }, { text: 'ج' }],
+        },
       ],
     },
   ],
@@ -92,7 +97,10 @@ describe('content builder', () => {
     const q = await open(out, 'quiz.db');
     expect(await q.select('SELECT * FROM Categories')).toEqual([{ id: 1, arabicName: 'التفسير' }]);
     expect(await q.select('SELECT * FROM Topics')).toEqual([{ id: 1, category_id: 1, name: 'مدخل' }]);
-    expect(await q.select('SELECT * FROM Questions')).toEqual([{ id: 1, topic_id: 1, question_text: 'س' }]);
+    expect(await q.select('SELECT * FROM Questions')).toEqual([
+      { id: 1, topic_id: 1, question_text: 'س', fiqh_title: null },
+      { id: 2, topic_id: 1, question_text: 'س2', fiqh_title: 'فرائض الوضوء' },
+    ]);
     expect(await q.select('SELECT answer_text, is_correct FROM Answers WHERE question_id = 1')).toEqual([
       { answer_text: 'أ', is_correct: 0 },
       { answer_text: 'ب', is_correct: 1 },
@@ -191,6 +199,18 @@ describe('content builder', () => {
       '"audio" must be an https:// address or a path under /assets/',
     ],
     ['no library file', { 'library.json': undefined }, 'content/library.json: cannot be read'],
+    [
+      'a review link to no fiqh entry',
+      {
+        'quiz/01_tafsir.json': {
+          ...quiz,
+          topics: [
+            { name: 'مدخل', questions: [{ ...quiz.topics[0]!.questions[0]!, fiqh_title: 'فرائض الصلاة' }] },
+          ],
+        },
+      },
+      'content/quiz/01_tafsir.json (topics[0].questions[0]): "fiqh_title" names no fiqh entry: "فرائض الصلاة"',
+    ],
     [
       'a fiqh text that speaks to a man',
       {

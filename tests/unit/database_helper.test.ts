@@ -7,6 +7,7 @@ import { coreStatements, databaseBytes, type KnowledgeRow } from '../../scripts/
 import { createMemoryAssets } from '../../src/platform/assets';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createMemorySqlite, loadSqliteEngine, MemoryFileStore } from '../../src/platform/sqlite_memory';
+import { normaliseArabic } from '../../src/services/arabic_search_text.mjs';
 import { DatabaseHelper, type DatabasePorts } from '../../src/services/database_helper';
 import {
   assetMap as assetsOf,
@@ -47,6 +48,15 @@ const LIBRARY_SQL = `
 const EMPTY_LIBRARY_SQL = `
   CREATE TABLE maktaba (id INTEGER PRIMARY KEY, is_category INTEGER, category_id INTEGER, name TEXT, khotab_num TEXT);
   INSERT INTO maktaba VALUES (1, 0, 1, 'قصص الأنبياء', NULL);`;
+
+/** SQLite's LIKE of a "%text%" pattern: "%" any run, "_" any one character, case folded for A to Z only. */
+function likeMatches(value: string, text: string): boolean {
+  const fold = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const body = [...fold(text)]
+    .map((c) => (c === '%' ? '[\\s\\S]*' : c === '_' ? '[\\s\\S]' : c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('');
+  return new RegExp('^[\\s\\S]*' + body + '[\\s\\S]*$').test(fold(value));
+}
 
 let packaged: Required<PackagedDatabases>;
 
@@ -247,9 +257,12 @@ describe('content queries', () => {
     expect((await helper.searchFiqh(text)).map((row) => row['title'])).toEqual(titles);
   });
 
-  it('with the packaged trigram index, every search returns exactly the rows of the plain LIKE query', async () => {
+  it('with the packaged indexes, every search gives the plain LIKE rows first, in order, then the rows only the normalised forms match', async () => {
     const sqlite3 = await loadSqliteEngine();
-    const alphabet = fc.constantFrom('ا', 'ل', 'و', 'ض', 'ء', 'a', 'A', 'b', 'B', 'é', 'É', '%', '_', ' ');
+    const alphabet = fc.constantFrom(
+      ...['ا', 'أ', 'ل', 'و', 'ؤ', 'ة', 'ه', 'ى', 'ي', 'ئ', 'م', 'ء', '\u064e', '\u0640', '٣', '3'],
+      ...['a', 'A', 'é', 'É', '%', '_', ' '],
+    );
     const word = (max: number) => fc.array(alphabet, { maxLength: max }).map((cs) => cs.join(''));
     const row = fc.record({
       category: fc.constantFrom('fiqh', 'fiqh', 'adab'),
@@ -266,16 +279,55 @@ describe('content queries', () => {
           const core = databaseBytes(sqlite3, coreStatements(rows as KnowledgeRow[]));
           const { helper } = await start({ assets: assetMap({ ...packaged, core }) });
           const db = await helper.coreDatabase;
-          for (const text of [...texts, 'ال', 'الو', 'aab']) {
+          for (const text of [...texts, 'ال', 'الو', 'aab', 'اله', 'مية']) {
             const plain = await db.select(
               "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND (title LIKE ? OR content LIKE ?)",
               ['%' + text + '%', '%' + text + '%'],
             );
-            expect(await helper.searchFiqh(text)).toEqual(plain);
+            const inPlain = new Set(plain.map((r) => r['id']));
+            const all = await db.select("SELECT * FROM knowledge_hub WHERE category = 'fiqh' ORDER BY id");
+            const normalisedOnly = all.filter(
+              (r) =>
+                !inPlain.has(r['id']) &&
+                (likeMatches(normaliseArabic(String(r['title'])), normaliseArabic(text)) ||
+                  likeMatches(normaliseArabic(String(r['content'])), normaliseArabic(text))),
+            );
+            expect(await helper.searchFiqh(text)).toEqual([...plain, ...normalisedOnly]);
           }
         },
       ),
       { numRuns: 60 },
+    );
+  }, 30_000);
+
+  it('a core database installed before the normalised copy existed still searches, exactly as typed', async () => {
+    const sqlite3 = await loadSqliteEngine();
+    const rows = [
+      { category: 'fiqh', source: 's', title: 'شروط الصلاة', content: 'الطهارة', type: 'حكم' },
+      { category: 'fiqh', source: 's', title: 'الصلاه', content: 'x', type: 'حكم' },
+    ];
+    const older = coreStatements(rows).filter(([sql]) => !sql.includes('knowledge_hub_normalised'));
+    const { helper, log } = await start({
+      assets: assetMap({ ...packaged, core: databaseBytes(sqlite3, older) }),
+    });
+    expect((await helper.searchFiqh('الصلاة')).map((r) => r['title'])).toEqual(['شروط الصلاة']);
+    expect((await helper.searchFiqh('الصلاه')).map((r) => r['title'])).toEqual(['الصلاه']);
+    expect(log.lines()).toEqual([]);
+  });
+
+  it('a damaged normalised copy falls back to the search as typed, with a log line', async () => {
+    const sqlite3 = await loadSqliteEngine();
+    const rows = [{ category: 'fiqh', source: 's', title: 'شروط الصلاة', content: 'الطهارة', type: 'حكم' }];
+    const { helper, log } = await start({
+      assets: assetMap({ ...packaged, core: databaseBytes(sqlite3, coreStatements(rows)) }),
+    });
+    expect(await helper.searchFiqh('الصلاه')).toHaveLength(1);
+    const db = await helper.coreDatabase;
+    await db.run('DROP TABLE knowledge_hub_normalised_search');
+    await db.run('DROP TABLE knowledge_hub_normalised');
+    expect((await helper.searchFiqh('الصلاة')).map((r) => r['title'])).toEqual(['شروط الصلاة']);
+    expect(log.lines().some((line) => line.startsWith('Welora: Database Error (welora_core_v2.db): '))).toBe(
+      true,
     );
   });
 

@@ -1,7 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer, type FakeAudioPlayerOptions } from '../../src/platform/audio_player';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { KaviraScreenState, playControlFor } from '../../src/screens/kavira_screen_state';
+import { createMemoryHaptics } from '../../src/platform/haptics';
+import { createMemoryPreferenceStore, type PreferenceStore } from '../../src/platform/preferences';
+import {
+  KAVIRA_PROGRESS_KEY,
+  KaviraScreenState,
+  playControlFor,
+  TapDetector,
+  timeOfDayAt,
+} from '../../src/screens/kavira_screen_state';
+import { morningEveningAzkar, splitMorningEvening } from '../../src/data/azkar_data';
 
 function setup(options: FakeAudioPlayerOptions = {}) {
   const player = new FakeAudioPlayer(options);
@@ -164,5 +173,199 @@ describe('collective dhikr screen state', () => {
     expect(player.released).toBe(true);
     expect(player.state.playing).toBe(false);
     expect(redraws()).toBe(before);
+  });
+});
+
+describe('the tap counter', () => {
+  function counting(options: { now?: () => Date; prefs?: PreferenceStore } = {}) {
+    const player = new FakeAudioPlayer();
+    const log = createMemoryDebugLog();
+    const haptics = createMemoryHaptics();
+    const preferences = options.prefs ?? createMemoryPreferenceStore(log);
+    const state = new KaviraScreenState(player, log, {
+      haptics,
+      preferences,
+      now: options.now ?? (() => new Date('2024-03-10T09:00:00')),
+    });
+    return { state, haptics, preferences, log };
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, [string, number, number][], boolean]>([
+    [
+      'a press without movement',
+      [
+        ['down', 100, 100],
+        ['up', 104, 97],
+      ],
+      true,
+    ],
+    [
+      'a press that scrolls',
+      [
+        ['down', 100, 100],
+        ['move', 100, 140],
+        ['up', 100, 140],
+      ],
+      false,
+    ],
+    [
+      'a press that moves away and back',
+      [
+        ['down', 100, 100],
+        ['move', 100, 60],
+        ['up', 100, 100],
+      ],
+      false,
+    ],
+    [
+      'a press the browser took for scrolling',
+      [
+        ['down', 100, 100],
+        ['cancel', 0, 0],
+        ['up', 100, 100],
+      ],
+      false,
+    ],
+    ['a release without a press', [['up', 100, 100]], false],
+  ])('%s is a tap: %s', (_name, events, tap) => {
+    const detector = new TapDetector();
+    let result = false;
+    for (const [kind, x, y] of events) {
+      if (kind === 'down') detector.down(x, y);
+      else if (kind === 'move') detector.move(x, y);
+      else if (kind === 'cancel') detector.cancel();
+      else result = detector.up(x, y);
+    }
+    expect(result).toBe(tap);
+  });
+
+  it("counts to the dhikr's count, then pulses and moves on once after 600 ms", () => {
+    const { state, haptics } = counting();
+    state.changeCategory('النوم'); // id 99: three times
+    expect(state.tapCountText).toBe('0 / 3');
+    state.tapCard();
+    state.tapCard();
+    expect(state.tapCountText).toBe('2 / 3');
+    expect(haptics.calls).toEqual([15, 15]);
+    state.tapCard();
+    expect(state.tapCountText).toBe('3 / 3');
+    expect(state.completions).toBe(1);
+    expect(haptics.calls).toEqual([15, 15, 80]);
+    // Taps while it waits count nothing and do not move it on twice.
+    state.tapCard();
+    expect(state.tapCount).toBe(3);
+    vi.advanceTimersByTime(599);
+    expect(state.currentZekr.id).toBe(99);
+    vi.advanceTimersByTime(1);
+    expect(state.currentZekr.id).toBe(100);
+    expect(state.tapCountText).toBe('0 / 1');
+    vi.advanceTimersByTime(5000);
+    expect(state.currentZekr.id).toBe(100);
+  });
+
+  it('the last dhikr stays when its count is reached; moving resets the count and drops the pending step', () => {
+    const { state } = counting();
+    state.changeCategory('النوم');
+    state.tapCard();
+    state.nextZekr();
+    expect(state.tapCount).toBe(0);
+    state.prevZekr();
+    for (let i = 0; i < 3; i++) state.tapCard();
+    state.nextZekr(); // by hand during the pause
+    vi.advanceTimersByTime(600);
+    expect(state.currentZekr.id).toBe(100);
+
+    for (let i = 0; i < 11; i++) state.nextZekr();
+    expect(state.currentZekr.id).toBe(111);
+    state.tapCard();
+    expect(state.isCountComplete).toBe(true);
+    vi.advanceTimersByTime(5000);
+    expect(state.currentZekr.id).toBe(111);
+  });
+
+  it('reopened the same day it returns to the list and place she was at; a new day starts at the top', () => {
+    let now = new Date('2024-03-10T21:00:00');
+    const first = counting({ now: () => now });
+    first.state.changeCategory('النوم');
+    for (let i = 0; i < 4; i++) first.state.nextZekr();
+    first.state.dispose();
+
+    const again = counting({ now: () => now, prefs: first.preferences });
+    expect(again.state.selectedCategory).toBe('النوم');
+    expect(again.state.currentZekr.id).toBe(103);
+    expect(again.state.showsResumedNote).toBe(true);
+    // The other list starts at its top, as always; its place of today is offered when it has one.
+    again.state.changeCategory('صباح ومساء');
+    expect(again.state.currentIndex).toBe(0);
+    expect(again.state.resumeOffer).toBeNull();
+    again.state.changeCategory('النوم');
+    expect(again.state.currentIndex).toBe(0);
+    expect(again.state.resumeOffer).toBe(4);
+    again.state.resume();
+    expect(again.state.currentZekr.id).toBe(103);
+
+    now = new Date('2024-03-11T06:00:00');
+    const nextDay = counting({ now: () => now, prefs: first.preferences });
+    expect(nextDay.state.selectedCategory).toBe('صباح ومساء');
+    expect(nextDay.state.currentIndex).toBe(0);
+    expect(nextDay.state.showsResumedNote).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['a place beyond its list', '{"day":"2024-03-10","category":"النوم","positions":{"النوم":13}}'],
+    ['an unknown list', '{"day":"2024-03-10","category":"x","positions":{"x":1}}'],
+  ])('a stored place that is %s is ignored and kept as it was', async (_name, stored) => {
+    const log = createMemoryDebugLog();
+    const prefs = createMemoryPreferenceStore(log);
+    await prefs.setString(KAVIRA_PROGRESS_KEY, stored);
+    const { state } = counting({ prefs });
+    expect(state.currentZekr.id).toBe(75);
+    expect(prefs.getString(KAVIRA_PROGRESS_KEY)).toBe(stored);
+  });
+});
+
+describe('morning or evening', () => {
+  it.each([
+    ['00:00', 'evening'],
+    ['02:59', 'evening'],
+    ['03:00', 'morning'],
+    ['09:30', 'morning'],
+    ['14:59', 'morning'],
+    ['15:00', 'evening'],
+    ['21:45', 'evening'],
+    ['23:59', 'evening'],
+  ])('at %s the %s wording', (time, expected) => {
+    expect(timeOfDayAt(new Date(`2024-03-10T${time}:00`))).toBe(expected);
+  });
+
+  it('shows the wording of the time, by the clock or as she chooses; one wording stays whole', () => {
+    const at = (time: string) =>
+      new KaviraScreenState(new FakeAudioPlayer(), createMemoryDebugLog(), {
+        now: () => new Date(`2024-03-10T${time}:00`),
+      });
+    const entry80 = morningEveningAzkar.find((z) => z.id === 80)!;
+    const { morning, evening } = splitMorningEvening(entry80.text);
+    expect(evening).not.toBeNull();
+
+    const evening80 = at('20:00');
+    for (let i = 0; i < 5; i++) evening80.nextZekr();
+    expect(evening80.currentZekr.id).toBe(80);
+    expect(evening80.timeOfDay).toBe('evening');
+    expect(evening80.displayedText).toBe(evening);
+    evening80.setTimeOfDay('morning');
+    expect(evening80.displayedText).toBe(morning);
+
+    const morning75 = at('07:00');
+    expect(morning75.showsTimeOfDay).toBe(true);
+    expect(morning75.displayedText).toBe(morningEveningAzkar[0]!.text);
+    morning75.setTimeOfDay('evening');
+    expect(morning75.displayedText).toBe(morningEveningAzkar[0]!.text);
+    morning75.changeCategory('النوم');
+    expect(morning75.showsTimeOfDay).toBe(false);
+    expect(morning75.displayedText).toBe(morning75.currentZekr.text);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { assetMap, databaseFromSql, startDatabases } from './support/database_test_bed';
+import { assetMap, databaseFromSql, packagedDatabases, startDatabases } from './support/database_test_bed';
 import {
   ANSWERS_SQL,
   ANY_QUESTIONS_SQL,
@@ -59,6 +59,7 @@ function fakeData(
   const data: QuizData = {
     getQuizCategories,
     getQuizTopics,
+    getFiqhEntry: async () => null,
     get quizDatabase() {
       return options.failDatabase ? Promise.reject(new Error('disk full')) : Promise.resolve(db);
     },
@@ -388,5 +389,79 @@ describe('on the real quiz database', () => {
           : { qu: q.qu, ans1: `ج${id}-1`, ans2: `ج${id}-2`, ans3: `ج${id}-3`, ans_correct: 2 },
       );
     }
+  });
+});
+
+describe('the review of the mistakes', () => {
+  /** Plays a whole game, answering wrongly (with the option after the right one) at the given places. */
+  async function play(state: QuizScreenState, wrongAt: number[]) {
+    for (let i = 0; state.state === QuizState.playing; i++) {
+      const q = state.currentQuestion!;
+      const option = wrongAt.includes(i) ? (q.ans_correct % 3) + 1 : q.ans_correct;
+      await state.answer(option, option === q.ans_correct);
+    }
+  }
+
+  it('lists each missed question with her answer and the right one, and links to its fiqh entry', async () => {
+    const bed = await startDatabases({ assets: assetMap(await packagedDatabases()) });
+    const db = await bed.helper.quizDatabase;
+    const [topic] = await db.select("SELECT id FROM Topics WHERE name = 'الطهارة'");
+    const state = new QuizScreenState({
+      data: bed.helper,
+      log: createMemoryDebugLog(),
+      delay: async () => {},
+    });
+    await state.startQuiz({ topicId: topic!['id'] as number });
+    const asked = state.questions;
+    await play(state, [0, 3]);
+    expect(state.state).toBe(QuizState.results);
+    expect(state.score).toBe(asked.length - 2);
+
+    await state.openReview();
+    const items = state.reviewItems;
+    expect(items.map((item) => item.question)).toEqual([asked[0]!.qu, asked[3]!.qu]);
+    for (const [k, i] of [0, 3].entries()) {
+      const q = asked[i]!;
+      const options = [q.ans1, q.ans2, q.ans3];
+      expect(items[k]).toMatchObject({
+        chosen: options[q.ans_correct % 3],
+        correct: options[q.ans_correct - 1],
+      });
+      // Every question of this topic names the entry that explains it.
+      expect(items[k]!.fiqhTitle).toEqual(expect.any(String));
+    }
+
+    await state.openFiqhEntry(items[0]!.fiqhTitle!);
+    expect(state.fiqhEntry?.['title']).toBe(items[0]!.fiqhTitle);
+    expect(state.fiqhEntry?.['category']).toBe('fiqh');
+  }, 30_000);
+
+  it('a quiz database without the links still lists the mistakes; a game without mistakes has none', async () => {
+    const sql = [
+      'CREATE TABLE Questions (id INTEGER PRIMARY KEY, topic_id INTEGER, question_text TEXT)',
+      'CREATE TABLE Answers (id INTEGER PRIMARY KEY, question_id INTEGER, answer_text TEXT, is_correct INTEGER)',
+      "INSERT INTO Questions VALUES (1, 1, 'س1'), (2, 1, 'س2')",
+      "INSERT INTO Answers (question_id, answer_text, is_correct) VALUES (1, 'أ', 1), (1, 'ب', 0), (1, 'ت', 0), (2, 'ج', 0), (2, 'د', 1), (2, 'ه', 0)",
+    ].join(';\n');
+    const bed = await startDatabases({ assets: assetMap({ quiz: await databaseFromSql(sql) }) });
+    const log = createMemoryDebugLog();
+    const state = new QuizScreenState({ data: bed.helper, log, delay: async () => {} });
+    await state.startQuiz({ topicId: 1 });
+    await play(state, [0, 1]);
+    await state.openReview();
+    expect(
+      state.reviewItems
+        .map(({ question, chosen, correct, fiqhTitle }) => [question, chosen, correct, fiqhTitle])
+        .sort(),
+    ).toEqual([
+      ['س1', 'ب', 'أ', null],
+      ['س2', 'ه', 'د', null],
+    ]);
+    expect(log.lines().some((line) => line.startsWith('Welora: Quiz Error (review links): '))).toBe(true);
+
+    await state.startQuiz({ topicId: 1 });
+    expect(state.reviewOpen).toBe(false);
+    await play(state, []);
+    expect(state.reviewItems).toEqual([]);
   });
 });
