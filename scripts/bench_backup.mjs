@@ -8,8 +8,8 @@
 //    after two seconds of reading the question (the database opens meanwhile);
 //  - backup: "save" pressed → the file handed to the download.
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { startPreviewServer } from './lib/preview_server.mjs';
 import { chromiumPath } from './lib/chromium.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 4616);
@@ -75,15 +75,7 @@ function largeBackup() {
   });
 }
 
-const server = spawn(
-  'npx',
-  ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
-  { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-);
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (d) => String(d).includes(String(port)) && resolve());
-  server.on('exit', (code) => reject(new Error(`preview exited with ${code}`)));
-});
+const server = await startPreviewServer(port);
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -231,5 +223,5 @@ try {
   }
 } finally {
   await browser.close();
-  process.kill(-server.pid);
+  server.stop();
 }

@@ -4,8 +4,8 @@
 //   CRASH_JOBS   scenarios run at once (default 2)
 //   BENCH_PORT   port of the app server it starts (default 4599)
 // Run `npm run build` first.
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { startPreviewServer } from './lib/preview_server.mjs';
 import { runCrashScenario } from './lib/crash_run.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 4599);
@@ -14,15 +14,7 @@ const jobs = Number(process.env.CRASH_JOBS ?? 2);
 if (!existsSync(new URL('../dist/index.html', import.meta.url)))
   throw new Error('dist/ is missing: run `npm run build` first');
 
-const server = spawn(
-  'npx',
-  ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
-  { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-);
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (d) => String(d).includes(String(port)) && resolve());
-  server.on('exit', (code) => reject(new Error(`preview exited with ${code}`)));
-});
+const server = await startPreviewServer(port);
 
 const tally = new Map();
 const failures = [];
@@ -49,7 +41,7 @@ async function worker() {
 try {
   await Promise.all(Array.from({ length: jobs }, worker));
 } finally {
-  process.kill(-server.pid, 'SIGTERM');
+  server.stop();
 }
 
 let confirmed = 0;

@@ -98,7 +98,7 @@ function usePress(onTap: () => void, onLongPress: (() => void) | null) {
 function Header(props: { onBack: () => void }) {
   return (
     <div className="family-header">
-      <BackButton onTap={props.onBack} className="family-back" />
+      <BackButton onTap={props.onBack} />
       <h1 className="family-title">لوحة الشرف العائلية</h1>
       <FaIcon glyph={{ style: 'solid', code: 0xf521 }} size={22} color={GOLD} />
     </div>

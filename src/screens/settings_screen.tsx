@@ -10,6 +10,7 @@ import { useWatch } from '../services/change_notifier';
 import { useNavigator } from '../services/navigation';
 import { AppDialog } from '../widgets/app_dialog';
 import { GlassContainer } from '../widgets/glass_container';
+import { BackButton } from '../widgets/back_button';
 import { MaterialIcon } from '../widgets/icons';
 import { PinPad } from '../widgets/pin_pad';
 import { RestoreDialog } from './restore_dialog';
@@ -134,9 +135,7 @@ export function SettingsScreen() {
     <div className="settings-screen" data-testid="settings">
       <div className="settings-scroll">
         <div className="settings-header">
-          <button type="button" className="settings-back" aria-label="رجوع" onClick={() => navigator.back()}>
-            <MaterialIcon name="arrow_back_ios" size={24} color="rgba(255, 255, 255, 0.7)" />
-          </button>
+          <BackButton onTap={() => navigator.back()} />
           <h1 className="settings-title">الإعدادات</h1>
           <span className="settings-header-icon">
             <MaterialIcon name="settings" size={24} color={GOLD} />

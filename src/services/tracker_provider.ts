@@ -197,11 +197,21 @@ export class TrackerProvider extends ChangeNotifier {
     if (this._notificationsEnabled) this._askPermission();
     if (!this._isLoaded) await this.loaded;
     const entry = new PeriodEntry(date, RECORDED_DURATION);
-    await this._orRollBack(async () => {
+    await this._changeHistory(async () => {
       // A start she records herself is recorded, even where the catch-up had assumed one.
       this._estimates.unmark(entry);
       this._history = cycle.trimToNewest(cycle.sortNewestFirst([...this._history, entry]));
       await this._catchUpHistory();
+    });
+  }
+
+  /**
+   * One change of the history: the average follows it and the history is saved, or the whole change
+   * is undone; then the reminder and the listeners follow.
+   */
+  private async _changeHistory(change: () => void | Promise<void>): Promise<void> {
+    await this._orRollBack(async () => {
+      await change();
       if (!this._isRegular) this._updateAverageCycle();
       await this._saveHistory();
     });
@@ -214,26 +224,16 @@ export class TrackerProvider extends ChangeNotifier {
     if (!this._isLoaded) await this.loaded;
     if (!Number.isInteger(index) || index < 0 || index >= this._history.length)
       throw new RangeError(`No period at ${index}`);
-    await this._orRollBack(async () => {
+    await this._changeHistory(() => {
       this._history = this._history.filter((_, i) => i !== index);
-      if (!this._isRegular) this._updateAverageCycle();
-      await this._saveHistory();
     });
-    void this._scheduleNotifications();
-    this.notifyListeners();
   }
 
   /** She says the assumed period at `index` came as assumed: from now on it counts as recorded. */
   async confirmPeriod(index: number): Promise<void> {
     if (!this._isLoaded) await this.loaded;
     const entry = this._estimatedAt(index);
-    await this._orRollBack(async () => {
-      this._estimates.unmark(entry);
-      if (!this._isRegular) this._updateAverageCycle();
-      await this._saveHistory();
-    });
-    void this._scheduleNotifications();
-    this.notifyListeners();
+    await this._changeHistory(() => this._estimates.unmark(entry));
   }
 
   /** The assumed period at `index` really began at `date`: the assumption is replaced by her day. */
@@ -241,17 +241,13 @@ export class TrackerProvider extends ChangeNotifier {
     if (!this._isLoaded) await this.loaded;
     const assumed = this._estimatedAt(index);
     const entry = new PeriodEntry(date, RECORDED_DURATION);
-    await this._orRollBack(async () => {
+    await this._changeHistory(async () => {
       this._estimates.unmark(assumed);
       this._estimates.unmark(entry);
       const others = this._history.filter((_, i) => i !== index);
       this._history = cycle.trimToNewest(cycle.sortNewestFirst([...others, entry]));
       await this._catchUpHistory();
-      if (!this._isRegular) this._updateAverageCycle();
-      await this._saveHistory();
     });
-    void this._scheduleNotifications();
-    this.notifyListeners();
   }
 
   async setCycleLength(days: number): Promise<void> {

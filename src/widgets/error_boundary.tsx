@@ -5,7 +5,7 @@ import { releasePageSplash } from '../screens/splash_view';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog, type DebugLog } from '../platform/debug_log';
 import { MaterialIcon } from './icons';
-import './error_boundary.css';
+import './notice_page.css';
 
 export const SCREEN_FAILED_TEXT = 'حدث خطأ غير متوقع في هذه الصفحة';
 export const SCREEN_FAILED_HINT = 'بياناتكِ المحفوظة لم تتأثر.';
@@ -45,13 +45,13 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className="error-boundary" role="alert" data-testid="error-boundary" dir="rtl">
+      <div className="notice-page" role="alert" data-testid="error-boundary" dir="rtl">
         <MaterialIcon name="error_outline" size={56} color="var(--welora-error)" />
-        <h2 className="error-boundary-title">{SCREEN_FAILED_TEXT}</h2>
-        <p className="error-boundary-hint">{SCREEN_FAILED_HINT}</p>
+        <h2 className="notice-page-title">{SCREEN_FAILED_TEXT}</h2>
+        <p className="notice-page-hint">{SCREEN_FAILED_HINT}</p>
         <button
           type="button"
-          className="error-boundary-button"
+          className="notice-page-button"
           onClick={() => this.props.onBack(() => this.setState({ failed: false }))}
         >
           {this.props.backLabel}

@@ -2,23 +2,23 @@
 
 import { useState } from 'react';
 import { MaterialIcon } from './icons';
-import './open_elsewhere.css';
+import './notice_page.css';
 
 export const OPEN_ELSEWHERE_TEXT = 'ويلورا مفتوح في نافذة أخرى';
 
 export function OpenElsewhere(props: { onUseHere: () => Promise<void> }) {
   const [busy, setBusy] = useState(false);
   return (
-    <main className="open-elsewhere" data-testid="open-elsewhere" dir="rtl">
+    <main className="notice-page notice-page-window" data-testid="open-elsewhere" dir="rtl">
       <MaterialIcon name="open_in_new" size={64} color="var(--welora-gold)" />
-      <h1 className="open-elsewhere-title">{OPEN_ELSEWHERE_TEXT}</h1>
-      <p className="open-elsewhere-hint">
+      <h1 className="notice-page-title">{OPEN_ELSEWHERE_TEXT}</h1>
+      <p className="notice-page-hint">
         تُحفظ بياناتكِ في نافذة واحدة فقط حتى لا يُكتب بعضها فوق بعض. يمكنكِ متابعة استخدام ويلورا هنا، وتتوقف
         النافذة الأخرى.
       </p>
       <button
         type="button"
-        className="open-elsewhere-button"
+        className="notice-page-button"
         disabled={busy}
         onClick={() => {
           setBusy(true);
