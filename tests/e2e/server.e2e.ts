@@ -112,7 +112,7 @@ test('the app starts through the server under its headers, and refuses to be fra
   page.on('pageerror', (e) => problems.push(e.message));
   await page.goto(server.url + '/');
   await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(page.getByText('أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها' })).toBeVisible();
 
   // Another site's page that frames the app gets nothing drawn.
   await page.setContent(`<iframe src="${server.url}/" style="width:300px;height:300px"></iframe>`);

@@ -14,9 +14,9 @@ test.describe('splash and first-run routing', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar-AE');
     await expect(page).toHaveTitle('ويلورا');
-    await expect(splash.getByText('ويلورا', { exact: true })).toBeVisible();
-    await expect(splash.getByText('أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها')).toBeVisible();
-    await expect(splash.getByText('نسألكم الدعاء له بالرحمة والمغفرة')).toBeVisible();
+    await expect(splash.getByRole('heading', { name: 'ويلورا', exact: true })).toBeVisible();
+    await expect(splash.getByRole('img', { name: 'أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها' })).toBeVisible();
+    await expect(splash.getByRole('img', { name: /نسألكم الدعاء له بالرحمة والمغفرة$/ })).toBeVisible();
     const direction = await splash.evaluate((el) => getComputedStyle(el).direction);
     expect(direction).toBe('rtl');
 
@@ -38,16 +38,6 @@ test.describe('splash and first-run routing', () => {
   test('the bundled Arabic fonts are used, not a fallback', async ({ page }) => {
     await page.goto('/');
     await page.getByTestId('splash').waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    // The splash draws with the cuts of Amiri and Cairo that come inlined with the page.
-    const splash = await page.evaluate(() =>
-      [
-        '700 48px "Welora Splash Amiri"',
-        '16px "Welora Splash Cairo"',
-        'italic 14px "Welora Splash Amiri"',
-      ].map((f) => document.fonts.check(f, 'ويلورا')),
-    );
-    expect(splash).toEqual([true, true, true]);
     // The app's own faces load from the bundle.
     const app = await page.evaluate(() =>
       Promise.all(
@@ -194,7 +184,7 @@ test.describe('offline', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page.getByText('أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها' })).toBeVisible();
     // The app's fonts come from the offline cache too.
     expect(
       await page.evaluate(async () => (await document.fonts.load('700 48px Amiri', 'ويلورا')).length),

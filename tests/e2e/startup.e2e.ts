@@ -16,10 +16,10 @@ const SPLASH_PARTS = [
   '.splash-motto',
   '.splash-dedication',
   '.splash-spinner',
-  '.material-icons',
+  '.splash-icon',
 ];
 
-/** Where each part of the splash stands, and the face its text is drawn in. */
+/** Where each part of the splash stands, and the outline it draws. */
 async function splashLayout(page: Page) {
   return page.evaluate((parts) => {
     const splash = document.querySelector('.splash-screen');
@@ -29,7 +29,7 @@ async function splashLayout(page: Page) {
       return {
         sel,
         box: box && [box.x, box.y, box.width, box.height].map((n) => Math.round(n)),
-        font: el && getComputedStyle(el).fontFamily,
+        outline: [...(el?.querySelectorAll('path') ?? [])].map((p) => p.getAttribute('d')?.length),
       };
     });
   }, SPLASH_PARTS);
@@ -47,34 +47,77 @@ async function fontsDrawing(page: Page, selector: string) {
 }
 
 test.describe('the splash before and after the app starts', () => {
-  test('the page alone draws the whole splash, in its own bundled faces, with no script', async ({
-    browser,
-  }) => {
+  test('the page alone draws the whole splash, with no script and no font', async ({ browser }) => {
     const context = await browser.newContext(stillPhone);
     const page = await context.newPage();
-    const scripts: string[] = [];
-    page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url()));
+    const fetched: string[] = [];
+    page.on('request', (r) => ['script', 'font'].includes(r.resourceType()) && fetched.push(r.url()));
     await page.goto('/');
-    await expect(page.getByText('ويلورا', { exact: true })).toBeVisible();
-    await expect(page.getByText('أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها')).toBeVisible();
-    await expect(page.getByText('نسألكم الدعاء له بالرحمة والمغفرة')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'ويلورا', exact: true })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها' })).toBeVisible();
+    await expect(
+      page.getByRole('img', { name: 'صدقة جارية عن فقيدنا الغالي نسألكم الدعاء له بالرحمة والمغفرة' }),
+    ).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'جاري التحميل' })).toBeVisible();
-    expect(scripts).toEqual([]);
-    // Every glyph comes from the faces inlined with the page: no fallback, nothing fetched.
-    for (const sel of [
-      '.splash-name',
-      '.splash-motto',
-      '.splash-dedication',
-      '.splash-front .material-icons',
-    ]) {
-      const fonts = await fontsDrawing(page, sel);
-      expect(fonts.length, sel).toBeGreaterThan(0);
-      for (const font of fonts) expect(font.isCustomFont, `${sel}: ${font.familyName}`).toBe(true);
-    }
-    // The icon is its glyph, not its name spelled out.
-    const icon = await page.locator('.splash-front .material-icons').boundingBox();
-    expect(icon?.width).toBeLessThanOrEqual(90);
+    expect(fetched).toEqual([]);
+    // Every line and the icon are outlines: the page sets no text and declares no face.
+    expect(await page.evaluate(() => document.querySelector('.splash-screen')?.textContent)).toBe('');
+    expect(await page.evaluate(() => document.fonts.size)).toBe(0);
     await context.close();
+  });
+
+  test('each drawn line has the size the browser gives the same words in the same face', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('splash').waitFor();
+    // The same words set as text in the app's own faces, beside each drawn line.
+    const sizes = await page.evaluate(async () => {
+      const set = [
+        {
+          sel: '.splash-name',
+          font: "700 48px 'Amiri'",
+          lineHeight: '1.2',
+          spacing: '4px',
+          lines: ['ويلورا'],
+        },
+        {
+          sel: '.splash-motto',
+          font: "400 16px 'Cairo'",
+          lineHeight: 'normal',
+          spacing: '1px',
+          lines: ['أنتِ لؤلؤة كالقمر .. عِماد الأسرة وضياؤها'],
+        },
+        {
+          sel: '.splash-dedication',
+          font: "italic 400 14px 'Amiri'",
+          lineHeight: '1.6',
+          spacing: '0px',
+          lines: ['صدقة جارية عن فقيدنا الغالي', 'نسألكم الدعاء له بالرحمة والمغفرة'],
+        },
+      ];
+      const out: { sel: string; line: number; width: number; height: number }[] = [];
+      for (const { sel, font, lineHeight, spacing, lines } of set) {
+        await document.fonts.load(font, lines.join(''));
+        const outlines = [...document.querySelectorAll(`.splash-screen ${sel} svg`)];
+        lines.forEach((text, i) => {
+          const probe = document.createElement('div');
+          Object.assign(probe.style, { position: 'absolute', width: 'max-content', font, lineHeight });
+          probe.style.letterSpacing = spacing;
+          probe.dir = 'rtl';
+          probe.textContent = text;
+          document.body.appendChild(probe);
+          const set = probe.getBoundingClientRect();
+          const box = outlines[i]!.getBoundingClientRect();
+          out.push({ sel, line: i, width: box.width - set.width, height: box.height - set.height });
+          probe.remove();
+        });
+      }
+      return out;
+    });
+    expect(sizes).toHaveLength(4);
+    for (const s of sizes) {
+      expect(Math.abs(s.width), `${s.sel} line ${s.line} width`).toBeLessThan(0.5);
+      expect(Math.abs(s.height), `${s.sel} line ${s.line} height`).toBeLessThan(0.5);
+    }
   });
 
   test('the app takes over the very splash the page drew, where it stood', async ({ browser, page }) => {
@@ -95,7 +138,6 @@ test.describe('the splash before and after the app starts', () => {
         return [all.length, all[0]?.id, !!all[0]?.closest('.ion-page')];
       }),
     ).toEqual([1, 'welora-splash', true]);
-    await page.evaluate(() => document.fonts.ready);
     expect(await splashLayout(page)).toEqual(drawnByPage);
   });
 
