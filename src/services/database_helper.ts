@@ -452,15 +452,24 @@ export class DatabaseHelper {
         const db = await this.coreDatabase;
         const rows = await db.select('SELECT * FROM family_members');
         if (rows.length > 0) return rows;
-        await this.addFamilyMember(MOTHER_DEFAULT_NAME, 'mother');
+        await this._insertMember(MOTHER_DEFAULT_NAME, 'mother');
         return db.select('SELECT * FROM family_members');
       });
     this._listing = listing;
     return listing;
   }
 
-  /** Adds a member with 0 points and returns the new id (ids are never reused). */
+  /**
+   * Adds a member with 0 points and returns the new id (ids are never reused). A listing still
+   * under way finishes first: a child added while the first one is seeding the mother row comes
+   * after her instead of taking her place as the first member.
+   */
   async addFamilyMember(name: string, role: string): Promise<number> {
+    await this._listing.catch(() => {});
+    return this._insertMember(name, role);
+  }
+
+  private async _insertMember(name: string, role: string): Promise<number> {
     const db = await this.coreDatabase;
     const { lastInsertRowId } = await db.run(
       'INSERT INTO family_members (name, role, points) VALUES (?, ?, 0)',

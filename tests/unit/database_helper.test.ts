@@ -447,6 +447,17 @@ describe('family', () => {
     expect(await helper.getFamilyMembers()).toEqual([mother]);
   });
 
+  it('a child added while the first listing is still seeding the mother comes after her', async () => {
+    const { helper } = await start();
+    const listing = helper.getFamilyMembers();
+    const child = await helper.addFamilyMember('يوسف', 'child');
+    await listing;
+    expect((await helper.getFamilyMembers()).map((m) => [m['id'], m['role']])).toEqual([
+      [1, 'mother'],
+      [child, 'child'],
+    ]);
+  });
+
   it('onboarding renames the mother through the core database, with the name as a bound argument', async () => {
     const { helper } = await start();
     const [mother] = await helper.getFamilyMembers();
