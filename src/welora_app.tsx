@@ -64,6 +64,9 @@ for (const screen of [
   SettingsScreen,
 ])
   registerWarmUp(screen.preload);
+// The Umm al-Qura calendar costs a noticeable moment to set up the first time it is asked; the
+// tracker's Ramadan card asks it as the screen opens.
+registerWarmUp(() => import('./services/hijri_calendar').then((m) => m.prepareCalendar()));
 
 /**
  * A page whose screen code is loaded when the page is first opened. The router keeps a page it has

@@ -107,7 +107,8 @@ export function lastDayOf(r: Ramadan): CalendarDay {
 export function ramadansBetween(from: CalendarDay, to: CalendarDay): Ramadan[] {
   if (to < from) return [];
   const out: Ramadan[] = [];
-  for (let y = hijriDateOf(from).year; y <= hijriDateOf(to).year; y++) {
+  const last = hijriDateOf(to).year;
+  for (let y = hijriDateOf(from).year; y <= last; y++) {
     const r = ramadanOf(y);
     if (lastDayOf(r) >= from && r.first <= to) out.push(r);
   }
@@ -126,4 +127,11 @@ export function latestRamadanBy(today: CalendarDay): Ramadan {
   const h = hijriDateOf(today);
   const thisYear = ramadanOf(h.year);
   return thisYear.first <= today ? thisYear : ramadanOf(h.year - 1);
+}
+
+/** Sets the calendar up and finds the Ramadans around today, so the first real question is quick. */
+export function prepareCalendar(now: Date = new Date()): void {
+  const today = calendarDayOf(now);
+  latestRamadanBy(today);
+  nextRamadanAfter(today);
 }
