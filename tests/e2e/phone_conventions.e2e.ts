@@ -311,6 +311,22 @@ test('with the mini player shown, every primary control still takes a tap at its
   expect(await takesTapAtCentre(cards.last())).toBe(true);
 });
 
+test('the library item sheet fills the part of it on screen down to the edge', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openHome(page);
+  await openFeature(page, 'vod ovidadaz', /\/library$/);
+  await page.getByTestId('small-scholars-grid').getByRole('button').first().click();
+  await page.getByTestId('audio-item').first().waitFor();
+  await page.waitForTimeout(800);
+  const [body, sheet] = await page.evaluate(() =>
+    ['.small-scholars-sheet-body', 'ion-modal.small-scholars-sheet .ion-page'].map(
+      (sel) => document.querySelector(sel)!.getBoundingClientRect().bottom,
+    ),
+  );
+  expect(sheet).toBeCloseTo(640, 0);
+  expect(Math.abs(body! - sheet!)).toBeLessThan(1);
+});
+
 test('the downloads list shows its names whole', async ({ page }) => {
   await openHome(page, {
     downloaded_stories: { t: 'stringList', v: ['قصة نبي الله يونس|/documents/x.mp3'] },
