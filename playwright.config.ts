@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './scripts/lib/chromium.mjs';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './scripts/lib/chromium.mjs';
 
 // Browser tests run against the built app (`vite preview` of dist/), in Debian's Chromium.
 const port = Number(process.env.E2E_PORT ?? 4300);
@@ -27,10 +27,7 @@ export default defineConfig({
       args: [
         '--disable-gpu',
         '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+        ...QUIET_CHROMIUM_ARGS,
         '--autoplay-policy=no-user-gesture-required',
       ],
     },

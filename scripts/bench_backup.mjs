@@ -10,7 +10,7 @@
 import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { startPreviewServer } from './lib/preview_server.mjs';
-import { chromiumPath } from './lib/chromium.mjs';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './lib/chromium.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 4616);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -79,7 +79,7 @@ const server = await startPreviewServer(port);
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: QUIET_CHROMIUM_ARGS,
 });
 
 const text = largeBackup();

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateCore, SELECTIVE } from './lib/bench_core.mjs';
-import { chromiumPath } from './lib/chromium.mjs';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './lib/chromium.mjs';
 import { buildDbHarness, removeDbHarness, serveDbHarness } from './lib/db_harness.mjs';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
@@ -64,12 +64,6 @@ for (const name of ['quiz.db', 'moriv.db'])
 
 const harnessDir = await buildDbHarness();
 const server = await serveDbHarness({ harnessDir, assetsDir: assets, port });
-const launchArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 const browserFigures = { engine: [], core: [], quiz: [], library: [] };
 let searchAll;
@@ -83,7 +77,7 @@ try {
     const profile = mkdtempSync(join(work, 'profile-'));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
-      args: launchArgs,
+      args: QUIET_CHROMIUM_ARGS,
     });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(server.url);

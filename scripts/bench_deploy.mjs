@@ -11,7 +11,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, s
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath } from './lib/chromium.mjs';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './lib/chromium.mjs';
 import { startNginx } from './lib/nginx.mjs';
 
 const repo = fileURLToPath(new URL('../', import.meta.url));
@@ -54,7 +54,7 @@ const range = (xs) => `${Math.round(Math.min(...xs))}-${Math.round(Math.max(...x
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: QUIET_CHROMIUM_ARGS,
 });
 const newPhone = () =>
   browser.newContext({

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { coreStatements, databaseBytes, readKnowledgeHub } from './content/databases.mjs';
-import { chromiumPath } from './lib/chromium.mjs';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './lib/chromium.mjs';
 import { generateCore } from './lib/bench_core.mjs';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
@@ -109,12 +109,7 @@ try {
       const profile = mkdtempSync(join(work, 'profile-'));
       const context = await chromium.launchPersistentContext(profile, {
         executablePath: chromiumPath(),
-        args: [
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          '--no-first-run',
-        ],
+        args: QUIET_CHROMIUM_ARGS,
         viewport: { width: 412, height: 915 },
         isMobile: true,
         hasTouch: true,

@@ -21,7 +21,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync, writeFile
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath } from './lib/chromium.mjs';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './lib/chromium.mjs';
 import { serveDirectory } from './lib/static_server.mjs';
 
 // ---- Options ----
@@ -101,7 +101,7 @@ function referenceDir() {
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: QUIET_CHROMIUM_ARGS,
 });
 
 async function newPhone(extra = {}) {

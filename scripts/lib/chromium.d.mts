@@ -1,1 +1,2 @@
 export function chromiumPath(): string;
+export declare const QUIET_CHROMIUM_ARGS: string[];

@@ -12,7 +12,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath } from './chromium.mjs';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium.mjs';
 
 const CHILD = 'سارة';
 const START = new Date('2024-03-10T09:00:00');
@@ -26,12 +26,9 @@ async function launch(profileDir) {
       '--headless=new',
       '--remote-debugging-port=0',
       `--user-data-dir=${profileDir}`,
-      '--no-first-run',
+      ...QUIET_CHROMIUM_ARGS,
       '--no-default-browser-check',
       '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
       '--lang=ar-AE',
       // Chromium refuses its sandbox to root (as in CI containers); Playwright does the same.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),

@@ -6,8 +6,6 @@ export declare function collectUsage(root: string): {
   faCodes: Set<number>;
 };
 export declare function usedIcons(literals: Iterable<string>): string[];
-export declare function cutIconFont(file: string, names: string[]): Promise<Buffer>;
-export declare function cutTextFont(file: string, text: string): Promise<Buffer>;
 export declare function writeFontSubsets(
   root: string,
   outDir: string,

@@ -87,7 +87,7 @@ export function usedIcons(literals) {
  * A ligature icon font cut to `names`: their glyphs (reached through their code points) and the
  * letters that spell them; only the ligatures of those names survive.
  */
-export async function cutIconFont(file, names) {
+async function cutIconFont(file, names) {
   const codepoints = materialCodepoints();
   const letters = new Set(names.join(''));
   const glyphs = names.map((n) => String.fromCodePoint(codepoints.get(n))).join('');
@@ -98,7 +98,7 @@ export async function cutIconFont(file, names) {
 }
 
 /** A text face cut to the characters of `text` (its shaping rules follow them). */
-export async function cutTextFont(file, text) {
+async function cutTextFont(file, text) {
   return subsetFont(readFileSync(file), text, { targetFormat: 'woff2' });
 }
 

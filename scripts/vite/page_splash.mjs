@@ -7,7 +7,6 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { runnerImport } from 'vite';
-import { cutIconFont } from './font_subsets.mjs';
 import { drawLine, openFace, openFamily } from './splash_drawing.mjs';
 
 const require = createRequire(import.meta.url);
@@ -26,7 +25,7 @@ async function drawSplash({ SPLASH_TYPE, SPLASH_TEXT, SPLASH_ICON }) {
     drawing[part] = lines.map((line) => drawLine(faces, line, type));
   }
   const iconFile = join(pkgDir('material-icons'), 'iconfont', 'material-icons.woff2');
-  const icon = await openFace(await cutIconFont(iconFile, [SPLASH_ICON.name]), SPLASH_ICON.name);
+  const icon = await openFace(readFileSync(iconFile), SPLASH_ICON.name);
   drawing.icon = drawLine([{ covers: () => true, ...icon }], SPLASH_ICON.name, {
     size: SPLASH_ICON.size,
     lineHeight: 1,

@@ -106,7 +106,6 @@ export function drawLine(faces, text, { size, lineHeight, letterSpacing = 0 }) {
       pen += pos.xAdvance * k;
       if (letterSpacing && spaced(infos[i].cluster)) pen += (letterSpacing * 1000) / size;
     });
-    buffer.destroy?.();
   }
   const width = Math.round(pen);
   const px = (units) => Math.round((units * size) / 10) / 100;

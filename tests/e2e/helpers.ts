@@ -71,3 +71,16 @@ export async function storedPreference(page: Page, key: string): Promise<string 
   const item = (await storedPreferences(page))[key];
   return item === undefined ? null : JSON.stringify(item);
 }
+
+/** Keeps every media element that is told to play, as `window.played`, so a test sees what sounds. */
+export async function trackPlayback(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { played: HTMLMediaElement[] };
+    w.played = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.played.push(this);
+      return play.call(this);
+    };
+  });
+}

@@ -1,19 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { morningEveningAzkar, sleepAzkar, splitMorningEvening } from '../../src/data/azkar_data';
-import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
-
-/** Keeps every media element that is told to play, so a test can see what really sounds. */
-async function trackPlayback(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { played: HTMLMediaElement[] };
-    w.played = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.played.push(this);
-      return play.call(this);
-    };
-  });
-}
+import { installPausedClock, onboarded, openPastSplash, seedPreferences, trackPlayback } from './helpers';
 
 const playback = (page: Page) =>
   page.evaluate(() =>

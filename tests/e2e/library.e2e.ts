@@ -3,7 +3,14 @@ import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { installPausedClock, onboarded, openPastSplash, seedPreferences, storedPreference } from './helpers';
+import {
+  installPausedClock,
+  onboarded,
+  openPastSplash,
+  seedPreferences,
+  storedPreference,
+  trackPlayback,
+} from './helpers';
 
 const NUH = 'قصة نبي الله نوح عليه السلام';
 const SIDQ = 'الصدق منجاة';
@@ -352,15 +359,7 @@ test('a transfer cut off midway leaves no file and no entry', async ({ page }) =
 test('the sleep timer fades the playing story out and stops it; the moon shows the minutes left', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { played: HTMLMediaElement[] };
-    w.played = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.played.push(this);
-      return play.call(this);
-    };
-  });
+  await trackPlayback(page);
   const volume = () =>
     page.evaluate(() => (window as unknown as { played: HTMLMediaElement[] }).played.at(-1)!.volume);
   await openLibrary(page);
@@ -402,15 +401,7 @@ test('the sleep timer fades the playing story out and stops it; the moon shows t
 test('bedtime: the story she picks, then the before-sleep remembrances read along, stoppable', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { played: HTMLMediaElement[] };
-    w.played = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.played.push(this);
-      return play.call(this);
-    };
-  });
+  await trackPlayback(page);
   await openLibrary(page);
   await page.getByTestId('bedtime-start').click();
   const sheet = page.getByTestId('audio-list-sheet');
