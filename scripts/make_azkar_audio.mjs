@@ -1,5 +1,5 @@
 // Makes the 37 dhikr recordings public/assets/audio/75.mp3 … 111.mp3 from the texts in
-// src/data/azkar_data.ts, with Debian's espeak-ng Arabic voice and the LAME encoder (mono, 16 kHz,
+// src/features/dhikr/azkar_data.ts, with Debian's espeak-ng Arabic voice and the LAME encoder (mono, 16 kHz,
 // 16 kbit/s). Run by hand when a text changes: `node scripts/make_azkar_audio.mjs [id …]` (no ids:
 // all of them). Needs `apt-get install espeak-ng lame`.
 //
@@ -17,7 +17,7 @@ const out = join(root, 'public/assets/audio');
 
 /** The lists, loaded from their TypeScript source (it imports nothing). */
 async function loadAzkar(work) {
-  const source = readFileSync(join(root, 'src/data/azkar_data.ts'), 'utf8');
+  const source = readFileSync(join(root, 'src/features/dhikr/azkar_data.ts'), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
   });

@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFile
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { normaliseArabic } from '../../src/services/arabic_search_text.mjs';
+import { normaliseArabic } from '../../src/core/arabic_search_text.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const UNIT_FILE = /^\d{2}_[a-z0-9][a-z0-9_-]*\.json$/;

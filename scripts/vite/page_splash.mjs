@@ -1,7 +1,7 @@
 // Puts the splash into index.html when the page is built (and by the dev server): the splash
 // component's own markup, rendered with React on the build machine, with its lines and icon drawn
 // as outlines of their faces (splash_drawing.mjs) and its style sheet inlined. The first paint then
-// needs the page alone and no font; the app's script is loaded after it (src/boot.ts) and takes
+// needs the page alone and no font; the app's script is loaded after it (src/app/boot.ts) and takes
 // those very nodes over.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -37,7 +37,7 @@ export function pageSplash({ root }) {
   let mode = 'production';
   let cached = null;
   async function render() {
-    const { module } = await runnerImport(join(root, 'src/screens/splash_view.tsx'), {
+    const { module } = await runnerImport(join(root, 'src/features/splash/splash_view.tsx'), {
       root,
       mode,
       configFile: false,
@@ -49,7 +49,7 @@ export function pageSplash({ root }) {
     const markup = renderToStaticMarkup(
       createElement(module.SplashView, { id: module.PAGE_SPLASH_ID, drawing }),
     );
-    const css = readFileSync(join(root, 'src/screens/splash_screen.css'), 'utf8');
+    const css = readFileSync(join(root, 'src/features/splash/splash_screen.css'), 'utf8');
     return { markup, style: css };
   }
   return {

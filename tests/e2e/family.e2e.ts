@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { isolateName } from '../../src/widgets/names';
+import { isolateName } from '../../src/core/names';
 import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
 
 const PRAYERS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha', 'duha'];

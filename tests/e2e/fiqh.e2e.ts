@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { normaliseArabic } from '../../src/services/arabic_search_text.mjs';
+import { normaliseArabic } from '../../src/core/arabic_search_text.mjs';
 import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
 
 interface Entry {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { morningEveningAzkar, sleepAzkar, splitMorningEvening } from '../../src/data/azkar_data';
+import { morningEveningAzkar, sleepAzkar, splitMorningEvening } from '../../src/features/dhikr/azkar_data';
 import { installPausedClock, onboarded, openPastSplash, seedPreferences, trackPlayback } from './helpers';
 
 const playback = (page: Page) =>

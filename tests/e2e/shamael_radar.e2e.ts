@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { shamaelData } from '../../src/data/shamael_data';
+import { shamaelData } from '../../src/features/manners/shamael_data';
 import { buildDbHarness, removeDbHarness } from '../../scripts/lib/db_harness.mjs';
 import { addChildren, familyMembers, routeFamilyTable } from './family_table';
 import { installPausedClock, onboarded, openPastSplash, seedPreferences, storedPreferences } from './helpers';

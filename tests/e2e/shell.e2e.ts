@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { orbitButtonTopLeft } from '../../src/screens/home_geometry';
-import { isolateName } from '../../src/widgets/names';
+import { orbitButtonTopLeft } from '../../src/features/home/home_geometry';
+import { isolateName } from '../../src/core/names';
 import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
 
 test.describe('splash and first-run routing', () => {

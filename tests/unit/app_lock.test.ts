@@ -3,9 +3,9 @@ import { createMemoryBiometric, createWebBiometric, type WebAuthnApi } from '../
 import { createWebCrypto } from '../../src/platform/crypto';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
-import { PinFlow } from '../../src/screens/settings_screen_state';
-import { AppLock, PIN_ITERATIONS, tryDelayMs } from '../../src/services/app_lock';
-import { APP_LOCK_KEY } from '../../src/services/device_keys';
+import { PinFlow } from '../../src/features/settings/settings_screen_state';
+import { AppLock, PIN_ITERATIONS, tryDelayMs } from '../../src/features/settings/app_lock';
+import { APP_LOCK_KEY } from '../../src/features/settings/device_keys';
 
 /** One start of the app over a phone's storage, with a clock the test moves. */
 function start(backend = new MemoryBackend(), clock = { now: 1_700_000_000_000 }) {

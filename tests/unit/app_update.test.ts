@@ -8,7 +8,7 @@ import {
   trackPreferenceWrites,
   trackSqliteWrites,
 } from '../../src/platform/pending_writes';
-import { createMemorySqlite } from '../../src/platform/sqlite_memory';
+import { createMemorySqlite } from '../../src/platform/sqlite.testing';
 import { createMemoryPreferenceStore } from '../../src/platform/preferences';
 import {
   createAppUpdate,

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { normaliseArabic, normaliseArabicWithMap } from '../../src/services/arabic_search_text.mjs';
-import { excerptSpans, highlightSpans, matchRanges } from '../../src/screens/fiqh_highlight';
+import { normaliseArabic, normaliseArabicWithMap } from '../../src/core/arabic_search_text.mjs';
+import { excerptSpans, highlightSpans, matchRanges } from '../../src/features/fiqh/fiqh_highlight';
 import { assetMap, packagedDatabases, startDatabases } from './support/database_test_bed';
 
 describe('the search form of Arabic', () => {

@@ -12,7 +12,7 @@ import {
 import { createMemoryAssets } from '../../src/platform/assets';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { MemoryFiles } from '../../src/platform/files';
-import { AUDIO_SERVICE_CONFIG, AudioProvider, secureUrl } from '../../src/services/audio_provider';
+import { AUDIO_SERVICE_CONFIG, AudioProvider, secureUrl } from '../../src/features/library/audio_provider';
 
 function setup(options: FakeAudioPlayerOptions = {}) {
   const player = new FakeAudioPlayer(options);

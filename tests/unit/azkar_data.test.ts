@@ -7,7 +7,7 @@ import {
   sleepAzkar,
   splitMorningEvening,
   type Zekr,
-} from '../../src/data/azkar_data';
+} from '../../src/features/dhikr/azkar_data';
 
 const all: readonly Zekr[] = [...morningEveningAzkar, ...sleepAzkar];
 const byId = (id: number) => all.find((z) => z.id === id)!;

@@ -10,15 +10,15 @@ import {
   type PreferenceStore,
 } from '../../src/platform/preferences';
 import type { SqlitePort } from '../../src/platform/sqlite';
-import { MemoryFileStore } from '../../src/platform/sqlite_memory';
+import { MemoryFileStore } from '../../src/platform/sqlite.testing';
 import { createMemoryStorage } from '../../src/platform/storage';
-import { needsBackupReminder } from '../../src/screens/backup_reminder';
+import { needsBackupReminder } from '../../src/features/settings/backup_reminder';
 import {
   eraseEverything,
   RestoreFlow,
   SettingsScreenState,
   type SettingsDeps,
-} from '../../src/screens/settings_screen_state';
+} from '../../src/features/settings/settings_screen_state';
 import {
   BACKUP_ERROR_MESSAGES,
   BackupError,
@@ -29,7 +29,7 @@ import {
   membersText,
   periodsText,
   type Backup,
-} from '../../src/services/backup';
+} from '../../src/features/settings/backup';
 import {
   collectBackup,
   RestoreFailed,
@@ -37,9 +37,9 @@ import {
   RestoreIncomplete,
   resumePendingRestore,
   type BackupPorts,
-} from '../../src/services/backup_service';
-import { DatabaseHelper, type FamilyTables } from '../../src/services/database_helper';
-import { APP_LOCK_KEY, LAST_BACKUP_KEY, RESTORE_PENDING_KEY } from '../../src/services/device_keys';
+} from '../../src/features/settings/backup_service';
+import { DatabaseHelper, type FamilyTables } from '../../src/db/database_helper';
+import { APP_LOCK_KEY, LAST_BACKUP_KEY, RESTORE_PENDING_KEY } from '../../src/features/settings/device_keys';
 import { assetMap, databaseFromSql, startDatabases } from './support/database_test_bed';
 
 let assets: Map<string, Uint8Array>;

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from '../../src/platform/audio_player';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { MemoryFiles } from '../../src/platform/files';
-import { AudioProvider } from '../../src/services/audio_provider';
-import { BedtimeSequence } from '../../src/services/bedtime_sequence';
-import { KaviraScreenState } from '../../src/screens/kavira_screen_state';
-import { sleepAzkar } from '../../src/data/azkar_data';
+import { AudioProvider } from '../../src/features/library/audio_provider';
+import { BedtimeSequence } from '../../src/features/library/bedtime_sequence';
+import { KaviraScreenState } from '../../src/features/dhikr/kavira_screen_state';
+import { sleepAzkar } from '../../src/features/dhikr/azkar_data';
 
 function setup() {
   const player = new FakeAudioPlayer({ durationMs: 60_000 });

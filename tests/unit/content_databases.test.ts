@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build, ContentError } from '../../scripts/content/databases.mjs';
-import { createMemorySqlite, MemoryFileStore } from '../../src/platform/sqlite_memory';
+import { createMemorySqlite, MemoryFileStore } from '../../src/platform/sqlite.testing';
 
 const dirs: string[] = [];
 afterEach(() => {

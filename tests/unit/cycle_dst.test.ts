@@ -14,9 +14,9 @@ import {
   nextPeriodDate,
   predictedNextDates,
   type CycleSettings,
-} from '../../src/services/cycle_math';
-import { formatLocalIso } from '../../src/services/local_date_time';
-import { TrackerProvider } from '../../src/services/tracker_provider';
+} from '../../src/features/tracker/cycle_math';
+import { formatLocalIso } from '../../src/core/local_date_time';
+import { TrackerProvider } from '../../src/features/tracker/tracker_provider';
 
 const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 const from = (start: Date): CycleSettings => ({

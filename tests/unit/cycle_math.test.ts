@@ -16,8 +16,8 @@ import {
   wholeDays,
   type CycleSettings,
   type DatedEntry,
-} from '../../src/services/cycle_math';
-import { formatDebugDateTime, formatLocalIso } from '../../src/services/local_date_time';
+} from '../../src/features/tracker/cycle_math';
+import { formatDebugDateTime, formatLocalIso } from '../../src/core/local_date_time';
 
 // Local calendar dates (the unit tests run in a fixed zone, see vite.config.ts).
 const day = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);

@@ -6,9 +6,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { coreStatements, databaseBytes, type KnowledgeRow } from '../../scripts/content/databases.mjs';
 import { createMemoryAssets } from '../../src/platform/assets';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createMemorySqlite, loadSqliteEngine, MemoryFileStore } from '../../src/platform/sqlite_memory';
-import { normaliseArabic } from '../../src/services/arabic_search_text.mjs';
-import { DatabaseHelper, type DatabasePorts } from '../../src/services/database_helper';
+import { createMemorySqlite, loadSqliteEngine, MemoryFileStore } from '../../src/platform/sqlite.testing';
+import { normaliseArabic } from '../../src/core/arabic_search_text.mjs';
+import { DatabaseHelper, type DatabasePorts } from '../../src/db/database_helper';
 import {
   assetMap as assetsOf,
   databaseFromSql as dbBytes,

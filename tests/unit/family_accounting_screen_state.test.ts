@@ -6,15 +6,15 @@ import {
   FamilyAccountingScreenState,
   memberInitial,
   type FamilyDatabase,
-} from '../../src/screens/family_accounting_screen_state';
+} from '../../src/features/family/family_accounting_screen_state';
 import {
   isInPeriod,
   spiritualTasks,
   SpiritualChecklistState,
   type ChecklistDatabase,
-} from '../../src/screens/spiritual_checklist_state';
-import type { DatabaseHelper, Row } from '../../src/services/database_helper';
-import { Phases } from '../../src/services/tracker_provider';
+} from '../../src/features/family/spiritual_checklist_state';
+import type { DatabaseHelper, Row } from '../../src/db/database_helper';
+import { Phases } from '../../src/features/tracker/tracker_provider';
 import { assetMap, databaseFromSql, startDatabases } from './support/database_test_bed';
 
 const DAY = '2024-03-10';

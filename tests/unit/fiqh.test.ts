@@ -2,13 +2,13 @@ import { matchPath } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createWebShare, type ShareNavigator } from '../../src/platform/share';
-import { fiqhCategoryName, fiqhCategoryPath, Routes } from '../../src/services/navigation';
+import { fiqhCategoryName, fiqhCategoryPath, Routes } from '../../src/ui/navigation';
 import {
   FiqhListState,
   FiqhSearchState,
   fiqhShareText,
   type FiqhRow,
-} from '../../src/screens/fiqh_screen_state';
+} from '../../src/features/fiqh/fiqh_screen_state';
 
 describe('the text an entry is shared as', () => {
   const long = Array.from({ length: 40 }, (_, i) => `الجملة رقم ${i + 1} من شرح طويل.`).join('\n');

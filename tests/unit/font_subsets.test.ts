@@ -16,7 +16,7 @@ describe('what the cut fonts must hold, read from the sources', () => {
 
   it('takes icon names from any literal in the code, and glyph code points written in it', () => {
     const root = project({
-      'src/screens/new_screen.tsx':
+      'src/features/home/new_screen.tsx':
         '<MaterialIcon name="bedtime_off" />; const t = { icon: { name: \'spa\' } }; const w = `hello`;' +
         "const g = { style: 'solid', code: 0xf6de }; const esc = '\\uf19d';",
       'src/theme/generated/fonts.css': "'search'",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orbitButtonTopLeft, rotateByDrag } from '../../src/screens/home_geometry';
+import { orbitButtonTopLeft, rotateByDrag } from '../../src/features/home/home_geometry';
 
 describe('orbit placement', () => {
   it.each([

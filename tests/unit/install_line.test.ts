@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createWebInstallPrompt, FakeInstallPrompt } from '../../src/platform/install_prompt';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../../src/platform/preferences';
-import { DISMISSALS_KEY, INSTALLED_KEY, InstallLineState } from '../../src/widgets/install_line_state';
+import { DISMISSALS_KEY, INSTALLED_KEY, InstallLineState } from '../../src/features/home/install_line_state';
 
 function line(prompt: FakeInstallPrompt, preferences: PreferenceStore) {
   return new InstallLineState(prompt, preferences, createMemoryDebugLog());

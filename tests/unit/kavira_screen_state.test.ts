@@ -9,8 +9,8 @@ import {
   playControlFor,
   TapDetector,
   timeOfDayAt,
-} from '../../src/screens/kavira_screen_state';
-import { morningEveningAzkar, splitMorningEvening } from '../../src/data/azkar_data';
+} from '../../src/features/dhikr/kavira_screen_state';
+import { morningEveningAzkar, splitMorningEvening } from '../../src/features/dhikr/azkar_data';
 
 function setup(options: FakeAudioPlayerOptions = {}) {
   const player = new FakeAudioPlayer(options);

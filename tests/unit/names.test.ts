@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isolateName, limitName, NAME_MAX_LENGTH } from '../../src/widgets/names';
+import { isolateName, limitName, NAME_MAX_LENGTH } from '../../src/core/names';
 
 describe('names', () => {
   it.each([

@@ -8,8 +8,8 @@ import {
   parseWholeNumber,
   SAVE_FAILED_MESSAGE,
   type OnboardingDatabase,
-} from '../../src/screens/onboarding_screen_state';
-import type { DatabaseHelper } from '../../src/services/database_helper';
+} from '../../src/features/onboarding/onboarding_screen_state';
+import type { DatabaseHelper } from '../../src/db/database_helper';
 import { assetMap, databaseFromSql, startDatabases } from './support/database_test_bed';
 
 const OPENED = new Date(2024, 2, 10, 9, 30, 15, 250);

@@ -9,8 +9,8 @@ import {
   quizStatements,
   type KnowledgeRow,
 } from '../../scripts/content/databases.mjs';
-import { loadSqliteEngine, MemoryFileStore } from '../../src/platform/sqlite_memory';
-import type { DatabaseHelper } from '../../src/services/database_helper';
+import { loadSqliteEngine, MemoryFileStore } from '../../src/platform/sqlite.testing';
+import type { DatabaseHelper } from '../../src/db/database_helper';
 import {
   assetMap,
   databaseFromSql,

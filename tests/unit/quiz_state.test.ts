@@ -17,7 +17,7 @@ import {
   type QuizData,
   type QuizRow,
   type QuizValue,
-} from '../../src/screens/quiz_state';
+} from '../../src/features/quiz/quiz_state';
 
 interface Call {
   sql: string;

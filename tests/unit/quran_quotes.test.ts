@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { shamaelData } from '../../src/data/shamael_data';
+import { shamaelData } from '../../src/features/manners/shamael_data';
 
 // The manners and the stories are written without vowels, and where they take words from the Quran
 // those words must be the Quran's: compared letter for letter with the verse of the `quran-json`

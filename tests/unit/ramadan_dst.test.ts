@@ -2,9 +2,9 @@
 // Ramadan 1445. The days of a period are the days the tracker shows its period phase.
 
 import { expect, it } from 'vitest';
-import { currentPhase } from '../../src/services/cycle_math';
-import { calendarDayOfKey, dayKeyOf, localMidnightOf } from '../../src/services/hijri_calendar';
-import { missedRamadanDays, periodDaysOf } from '../../src/services/ramadan_makeup';
+import { currentPhase } from '../../src/features/tracker/cycle_math';
+import { calendarDayOfKey, dayKeyOf, localMidnightOf } from '../../src/core/hijri_calendar';
+import { missedRamadanDays, periodDaysOf } from '../../src/features/tracker/ramadan_makeup';
 
 const cd = (key: string) => calendarDayOfKey(key)!;
 

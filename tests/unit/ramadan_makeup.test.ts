@@ -7,7 +7,7 @@ import {
   nextRamadanAfter,
   ramadanOf,
   ramadansBetween,
-} from '../../src/services/hijri_calendar';
+} from '../../src/core/hijri_calendar';
 import {
   countEntries,
   doneEntries,
@@ -18,7 +18,7 @@ import {
   parseDoneEntry,
   recordFrom,
   type PeriodStart,
-} from '../../src/services/ramadan_makeup';
+} from '../../src/features/tracker/ramadan_makeup';
 
 const cd = (key: string) => calendarDayOfKey(key)!;
 const keys = (days: readonly number[]) => days.map(dayKeyOf);

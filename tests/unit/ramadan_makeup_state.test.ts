@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
-import type { DatedEntry } from '../../src/services/cycle_math';
-import { RamadanMakeupState, type TrackerView } from '../../src/screens/ramadan_makeup_state';
+import type { DatedEntry } from '../../src/features/tracker/cycle_math';
+import { RamadanMakeupState, type TrackerView } from '../../src/features/tracker/ramadan_makeup_state';
 
 class FailingBackend extends MemoryBackend {
   fail = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shamaelData, type Manner } from '../../src/data/shamael_data';
+import { shamaelData, type Manner } from '../../src/features/manners/shamael_data';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import {
   createMemoryPreferenceStore,
@@ -10,7 +10,7 @@ import {
   COMPLETED_SHAMAEL_KEY,
   ShamaelRadarScreenState,
   type PointsLedger,
-} from '../../src/screens/shamael_radar_state';
+} from '../../src/features/manners/shamael_radar_state';
 
 /** The family table's points column, for members that exist. */
 class FakeLedger implements PointsLedger {

@@ -3,10 +3,10 @@ import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createMemoryPreferenceStore } from '../../src/platform/preferences';
 import { createMemoryAssets } from '../../src/platform/assets';
 import { createWebOrientation } from '../../src/platform/orientation';
-import { ChangeNotifier } from '../../src/services/change_notifier';
-import { HolderKey, HolderRegistry } from '../../src/services/holder_registry';
-import { SplashScreenState } from '../../src/screens/splash_flow';
-import { resolveBorderRadius } from '../../src/widgets/glass_container';
+import { ChangeNotifier } from '../../src/core/change_notifier';
+import { HolderKey, HolderRegistry } from '../../src/core/holder_registry';
+import { SplashScreenState } from '../../src/features/splash/splash_flow';
+import { resolveBorderRadius } from '../../src/ui/glass_container';
 
 describe('splash hand-over', () => {
   function setup(onboarded: boolean | null) {

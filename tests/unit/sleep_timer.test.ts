@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../../src/platform/audio_player';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { MemoryFiles } from '../../src/platform/files';
-import { AudioProvider } from '../../src/services/audio_provider';
+import { AudioProvider } from '../../src/features/library/audio_provider';
 
 function setup(durationMs = 20 * 60_000) {
   const player = new FakeAudioPlayer({ durationMs });

@@ -5,7 +5,7 @@ import { announcedLength, createMemoryDownloads, type ServedFile } from '../../s
 import { MemoryFiles } from '../../src/platform/files';
 import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
 import type { Row } from '../../src/platform/sqlite';
-import { AudioProvider } from '../../src/services/audio_provider';
+import { AudioProvider } from '../../src/features/library/audio_provider';
 import {
   cleanUpDownloads,
   DOWNLOADED_STORIES_KEY,
@@ -13,7 +13,7 @@ import {
   parseDownloadEntry,
   SmallScholarsScreenState,
   type LibraryQueries,
-} from '../../src/screens/small_scholars_state';
+} from '../../src/features/library/small_scholars_state';
 
 const STORY = 'https://cdn.example/nuh.mp3';
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);

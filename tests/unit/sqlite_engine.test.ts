@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkDatabaseImage } from '../../src/platform/sqlite_engine';
-import { createMemorySqlite, loadSqliteEngine, MemoryFileStore } from '../../src/platform/sqlite_memory';
+import { createMemorySqlite, loadSqliteEngine, MemoryFileStore } from '../../src/platform/sqlite.testing';
 
 async function freshDb() {
   const sqlite = await createMemorySqlite(new MemoryFileStore());

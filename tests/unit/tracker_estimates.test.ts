@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createMemoryNotifications } from '../../src/platform/notifications';
 import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
-import { averageCycle } from '../../src/services/estimated_periods';
-import { formatLocalIso } from '../../src/services/local_date_time';
-import { TrackerProvider } from '../../src/services/tracker_provider';
+import { averageCycle } from '../../src/features/tracker/estimated_periods';
+import { formatLocalIso } from '../../src/core/local_date_time';
+import { TrackerProvider } from '../../src/features/tracker/tracker_provider';
 
 const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 const iso = (y: number, m: number, d: number) => formatLocalIso(day(y, m, d));

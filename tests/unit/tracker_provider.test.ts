@@ -4,17 +4,17 @@ import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createMemoryNotifications, type LocalNotification } from '../../src/platform/notifications';
 import { createTestPlatform } from '../../src/platform/platform';
 import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
-import { localMidnight, wholeDays } from '../../src/services/cycle_math';
-import { HolderRegistry } from '../../src/services/holder_registry';
-import { registerHolders } from '../../src/services/holders';
-import { formatLocalIso } from '../../src/services/local_date_time';
+import { localMidnight, wholeDays } from '../../src/features/tracker/cycle_math';
+import { HolderRegistry } from '../../src/core/holder_registry';
+import { registerHolders } from '../../src/app/holders';
+import { formatLocalIso } from '../../src/core/local_date_time';
 import {
   decodeHistory,
   encodeHistory,
   PeriodEntry,
   TrackerProvider,
   trackerProviderKey,
-} from '../../src/services/tracker_provider';
+} from '../../src/features/tracker/tracker_provider';
 
 const day = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const iso = (y: number, m: number, d: number) => formatLocalIso(day(y, m, d));

@@ -5,7 +5,7 @@
 import { debugLog } from '../../../src/platform/debug_log';
 import { openWebPreferences } from '../../../src/platform/preferences';
 import { webSqlite } from '../../../src/platform/sqlite';
-import { DatabaseHelper } from '../../../src/services/database_helper';
+import { DatabaseHelper } from '../../../src/db/database_helper';
 
 type Method = {
   [K in keyof DatabaseHelper]: DatabaseHelper[K] extends (...args: never[]) => unknown ? K : never;

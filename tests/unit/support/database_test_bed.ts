@@ -13,8 +13,8 @@ import {
 } from '../../../scripts/content/databases.mjs';
 import { createMemoryAssets, type AssetPort } from '../../../src/platform/assets';
 import { createMemoryDebugLog, type DebugLog } from '../../../src/platform/debug_log';
-import { createMemorySqlite, loadSqliteEngine, MemoryFileStore } from '../../../src/platform/sqlite_memory';
-import { CONTENT_MANIFEST, DatabaseHelper, type DatabasePorts } from '../../../src/services/database_helper';
+import { createMemorySqlite, loadSqliteEngine, MemoryFileStore } from '../../../src/platform/sqlite.testing';
+import { CONTENT_MANIFEST, DatabaseHelper, type DatabasePorts } from '../../../src/db/database_helper';
 
 export interface PackagedDatabases {
   core?: Uint8Array;

@@ -1,0 +1,39 @@
+// The app-wide holders and their factories, registered above the root in start-up order.
+
+import type { Platform } from '../platform/platform';
+import { AppLock, appLockKey } from '../features/settings/app_lock';
+import { AudioProvider, AudioProviderKey } from '../features/library/audio_provider';
+import { BedtimeSequence, BedtimeSequenceKey } from '../features/library/bedtime_sequence';
+import type { HolderRegistry } from '../core/holder_registry';
+import { TrackerProvider, trackerProviderKey } from '../features/tracker/tracker_provider';
+
+export function registerHolders(registry: HolderRegistry, platform: Platform): void {
+  // TrackerProvider first, then AudioProvider: each is added here by its own feature.
+  registry.register(
+    trackerProviderKey,
+    () =>
+      new TrackerProvider({
+        preferences: platform.preferences,
+        notifications: platform.notifications,
+        log: platform.log,
+      }),
+  );
+  registry.register(
+    AudioProviderKey,
+    () =>
+      new AudioProvider({ player: platform.createAudioPlayer(), files: platform.files, log: platform.log }),
+  );
+  // The app lock is read by the root at its first frame.
+  registry.register(
+    appLockKey,
+    () =>
+      new AppLock({
+        preferences: platform.preferences,
+        crypto: platform.crypto,
+        biometric: platform.biometric,
+        log: platform.log,
+      }),
+  );
+  // The bedtime sequence follows the app-wide player; it comes into being when a screen reads it.
+  registry.register(BedtimeSequenceKey, () => new BedtimeSequence(registry.read(AudioProviderKey)));
+}

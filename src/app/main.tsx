@@ -1,0 +1,119 @@
+// Start-up: the data's one window first, then the settings and the platform, then the holders above
+// the root, then the interface.
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../theme/app_theme.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { debugLog } from '../platform/debug_log';
+import { createWebOwnership, type OwnershipPort } from '../platform/ownership';
+import { createWebPlatform } from '../platform/platform';
+import { openWebPreferences } from '../platform/preferences';
+import { keepAskingToPersist } from '../platform/storage';
+import { AppScope } from '../ui/app_scope';
+import { AUDIO_SERVICE_CONFIG } from '../features/library/audio_provider';
+import { HolderRegistry } from '../core/holder_registry';
+import { registerHolders } from './holders';
+import { finishPendingRestore } from '../features/settings/pending_restore';
+import { Routes } from '../ui/navigation';
+import { cleanUpDownloads } from '../features/library/small_scholars_state';
+import { releasePageSplash } from '../features/splash/splash_view';
+import { WeloraApp } from './welora_app';
+import { ErrorBoundary } from '../ui/error_boundary';
+import { OpenElsewhere } from './open_elsewhere';
+
+let root: Root | null = null;
+
+function freshRoot(): Root {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  root?.unmount();
+  root = createRoot(container);
+  return root;
+}
+
+/** Another window holds the data: say so, and offer to use it here. */
+function showOpenElsewhere(ownership: OwnershipPort, { started }: { started: boolean }): void {
+  releasePageSplash();
+  freshRoot().render(
+    <OpenElsewhere
+      onUseHere={async () => {
+        await ownership.takeOver();
+        // A window that ran before starts from the page again, so nothing it held in memory is used.
+        if (started) window.location.reload();
+        else await startApp(ownership);
+      }}
+    />,
+  );
+}
+
+/** The app itself, in the window that holds the data. */
+async function startApp(ownership: OwnershipPort): Promise<void> {
+  // 1. The settings, read from storage now that this window owns them.
+  const settings = await openWebPreferences(debugLog);
+  const platform = createWebPlatform(settings.store);
+
+  // 2. The background audio service (the media notification); nothing else starts before it is ready.
+  await platform.initAudioService(AUDIO_SERVICE_CONFIG);
+
+  // 3. Portrait, upright only: asked for and not waited on.
+  platform.orientation.lockPortrait();
+
+  // A restore the app was closed in the middle of is finished before anything reads her data.
+  await finishPendingRestore(platform);
+
+  // 4. The app-wide holders, each created at its first read.
+  const registry = new HolderRegistry();
+  registerHolders(registry, platform);
+
+  // Every launch begins at the splash screen, whatever address the page was reloaded on.
+  if (window.location.pathname !== Routes.splash) window.history.replaceState(null, '', Routes.splash);
+
+  // 5. The interface, beneath the holders.
+  freshRoot().render(
+    <ErrorBoundary
+      name="WeloraApp"
+      log={platform.log}
+      backLabel="إعادة فتح ويلورا"
+      onBack={() => window.location.reload()}
+    >
+      <AppScope platform={platform} registry={registry}>
+        <WeloraApp />
+      </AppScope>
+    </ErrorBoundary>,
+  );
+
+  // The offline copy, and word of new versions.
+  platform.appUpdate.start();
+
+  // What a download killed midway (or never listed) left in the documents folder goes (not waited on).
+  void cleanUpDownloads(platform.files, settings.store, platform.log);
+
+  // Asked again at every start until the browser agrees to keep the data (not waited on).
+  void keepAskingToPersist(platform.storage, settings.store.getBool('is_onboarded') ?? false, platform.log);
+
+  // Another window took the data over: stop every holder, close the databases and the settings,
+  // then hand over.
+  ownership.onTakenOver(async () => {
+    root?.unmount();
+    root = null;
+    await platform.sqlite.close();
+    settings.close();
+    platform.log.log('Welora: the data is now used in another window');
+    showOpenElsewhere(ownership, { started: true });
+  });
+}
+
+export async function main(): Promise<void> {
+  // The interface binding: Android-style controls everywhere.
+  setupIonicReact({ mode: 'md' });
+  const ownership = createWebOwnership();
+  if (await ownership.acquire()) await startApp(ownership);
+  else showOpenElsewhere(ownership, { started: false });
+}
+
+void main();

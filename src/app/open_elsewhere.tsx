@@ -1,0 +1,32 @@
+// What a window shows while another window holds the app's data, with the way to use it here instead.
+
+import { useState } from 'react';
+import { MaterialIcon } from '../ui/icons';
+import '../ui/notice_page.css';
+
+export const OPEN_ELSEWHERE_TEXT = 'ويلورا مفتوح في نافذة أخرى';
+
+export function OpenElsewhere(props: { onUseHere: () => Promise<void> }) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <main className="notice-page notice-page-window" data-testid="open-elsewhere" dir="rtl">
+      <MaterialIcon name="open_in_new" size={64} color="var(--welora-gold)" />
+      <h1 className="notice-page-title">{OPEN_ELSEWHERE_TEXT}</h1>
+      <p className="notice-page-hint">
+        تُحفظ بياناتكِ في نافذة واحدة فقط حتى لا يُكتب بعضها فوق بعض. يمكنكِ متابعة استخدام ويلورا هنا، وتتوقف
+        النافذة الأخرى.
+      </p>
+      <button
+        type="button"
+        className="notice-page-button"
+        disabled={busy}
+        onClick={() => {
+          setBusy(true);
+          props.onUseHere().catch(() => setBusy(false));
+        }}
+      >
+        {busy ? 'جارٍ النقل…' : 'استخدميه هنا'}
+      </button>
+    </main>
+  );
+}

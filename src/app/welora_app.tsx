@@ -1,0 +1,168 @@
+// The root: the page navigator below, the top layer (the mini player's place) above every page,
+// dialog and sheet.
+
+import {
+  IonApp,
+  IonPage,
+  IonRouterOutlet,
+  useIonRouter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import {
+  lazy,
+  Suspense,
+  useRef,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { Route } from 'react-router-dom';
+import { Routes } from '../ui/navigation';
+import { registerWarmUp } from '../ui/warm_up';
+import { preloadable } from './preloadable';
+import { SplashScreen } from '../features/splash/splash_screen';
+import { ErrorBoundary } from '../ui/error_boundary';
+import { TopLayer } from './top_layer';
+import { BedtimeNavigator } from '../features/library/bedtime_navigator';
+import { MiniPlayer } from '../features/library/mini_player';
+import { AppLockGate } from '../features/settings/app_lock_gate';
+import { UpdateBanner } from './update_banner';
+
+const HomeScreen = lazy(() => import('../features/home/home_screen'));
+const OnboardingScreen = lazy(() => import('../features/onboarding/onboarding_screen'));
+const SmallScholarsScreen = preloadable(() => import('../features/library/small_scholars_screen'));
+const FiqhScreen = preloadable(() => import('../features/fiqh/fiqh_screen'));
+const FiqhCategoryPage = preloadable(() =>
+  import('../features/fiqh/fiqh_screen').then((m) => ({ default: m.FiqhCategoryPage })),
+);
+const FiqhSearchPage = preloadable(() =>
+  import('../features/fiqh/fiqh_screen').then((m) => ({ default: m.FiqhSearchDelegate })),
+);
+const ShamaelRadarScreen = preloadable(() => import('../features/manners/shamael_radar_screen'));
+const QuizScreen = preloadable(() => import('../features/quiz/quiz_screen'));
+const KaviraScreen = preloadable(() => import('../features/dhikr/kavira_screen'));
+const TrackerScreen = preloadable(() => import('../features/tracker/tracker_screen'));
+const FamilyAccountingScreen = preloadable(() => import('../features/family/family_accounting_screen'));
+const SettingsScreen = preloadable(() => import('../features/settings/settings_screen'));
+
+// Once home has painted and stands idle: the database engine started with its files open, then the
+// code of the screens home opens.
+registerWarmUp(() => import('../db/database_helper').then((m) => m.DatabaseHelper.instance.warmUp()));
+for (const screen of [
+  TrackerScreen,
+  FamilyAccountingScreen,
+  SmallScholarsScreen,
+  FiqhScreen,
+  FiqhCategoryPage,
+  QuizScreen,
+  ShamaelRadarScreen,
+  KaviraScreen,
+  SettingsScreen,
+])
+  registerWarmUp(screen.preload);
+// The Umm al-Qura calendar costs a noticeable moment to set up the first time it is asked; the
+// tracker's Ramadan card asks it as the screen opens.
+registerWarmUp(() => import('../core/hijri_calendar').then((m) => m.prepareCalendar()));
+
+/**
+ * A page whose screen code is loaded when the page is first opened. The router keeps a page it has
+ * left mounted (hidden) for its history; a screen that was closed with back is unmounted here, so it
+ * releases what it holds and starts afresh the next time it is opened. A page merely covered by
+ * another (home under a feature screen) keeps its screen as it was.
+ */
+function Page(props: {
+  name: string;
+  screen: LazyExoticComponent<ComponentType> | ComponentType;
+  fallback?: ReactNode;
+}) {
+  const Screen = props.screen;
+  const router = useIonRouter();
+  // The lifecycle callbacks are registered once; they read the router as it is when they run.
+  const latestRouter = useRef(router);
+  latestRouter.current = router;
+  const [open, setOpen] = useState(true);
+  const [entries, setEntries] = useState(0);
+  useIonViewWillEnter(() =>
+    flushSync(() => {
+      setOpen(true);
+      setEntries((n) => n + 1);
+    }),
+  );
+  useIonViewDidLeave(() => {
+    if (latestRouter.current.routeInfo.routeAction === 'pop') setOpen(false);
+  });
+  return (
+    <IonPage>
+      <ErrorBoundary
+        name={props.name}
+        backLabel="العودة إلى الرئيسية"
+        resetKey={entries}
+        onBack={(retry) => {
+          if (latestRouter.current.routeInfo.pathname === Routes.home) retry();
+          else latestRouter.current.push(Routes.home, 'back', 'replace');
+        }}
+      >
+        <Suspense fallback={props.fallback ?? null}>{open ? <Screen /> : null}</Suspense>
+      </ErrorBoundary>
+    </IonPage>
+  );
+}
+
+export function WeloraApp() {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <AppLockGate>
+          <IonRouterOutlet animated role="main">
+            <Route path={Routes.splash} element={<Page name="SplashScreen" screen={SplashScreen} />} />
+            <Route path={Routes.home} element={<Page name="HomeScreen" screen={HomeScreen} />} />
+            <Route
+              path={Routes.onboarding}
+              element={<Page name="OnboardingScreen" screen={OnboardingScreen} />}
+            />
+            <Route
+              path={Routes.smallScholars}
+              element={<Page name="SmallScholarsScreen" screen={SmallScholarsScreen.Screen} />}
+            />
+            <Route path={Routes.fiqh} element={<Page name="FiqhScreen" screen={FiqhScreen.Screen} />} />
+            <Route
+              path={Routes.fiqhCategory}
+              element={<Page name="FiqhCategoryPage" screen={FiqhCategoryPage.Screen} />}
+            />
+            <Route
+              path={Routes.fiqhSearch}
+              element={<Page name="FiqhSearchPage" screen={FiqhSearchPage.Screen} />}
+            />
+            <Route
+              path={Routes.shamaelRadar}
+              element={<Page name="ShamaelRadarScreen" screen={ShamaelRadarScreen.Screen} />}
+            />
+            <Route path={Routes.quiz} element={<Page name="QuizScreen" screen={QuizScreen.Screen} />} />
+            <Route path={Routes.kavira} element={<Page name="KaviraScreen" screen={KaviraScreen.Screen} />} />
+            <Route
+              path={Routes.tracker}
+              element={<Page name="TrackerScreen" screen={TrackerScreen.Screen} />}
+            />
+            <Route
+              path={Routes.familyAccounting}
+              element={<Page name="FamilyAccountingScreen" screen={FamilyAccountingScreen.Screen} />}
+            />
+            <Route
+              path={Routes.settings}
+              element={<Page name="SettingsScreen" screen={SettingsScreen.Screen} />}
+            />
+          </IonRouterOutlet>
+        </AppLockGate>
+        <BedtimeNavigator />
+      </IonReactRouter>
+      <TopLayer>
+        <MiniPlayer />
+        <UpdateBanner />
+      </TopLayer>
+    </IonApp>
+  );
+}

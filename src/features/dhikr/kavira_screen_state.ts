@@ -1,0 +1,440 @@
+// The collective dhikr screen's state: which list and which dhikr are shown, group reading, and the
+// screen's own player for the recitations (never the app-wide one).
+
+import {
+  morningEveningAzkar,
+  morningEveningCategory,
+  sleepAzkar,
+  sleepCategory,
+  splitMorningEvening,
+  type Zekr,
+} from './azkar_data';
+import type { AudioPlayer, MediaItem, PlayerState, Unsubscribe } from '../../platform/audio_player';
+import type { DebugLog } from '../../platform/debug_log';
+import type { HapticsPort } from '../../platform/haptics';
+import type { PreferenceStore } from '../../platform/preferences';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { format } from 'date-fns';
+
+export const kaviraCategories = [morningEveningCategory, sleepCategory] as const;
+
+/** The artwork of the media notification while a recitation plays: the packaged app logo. */
+export const kaviraArtwork = 'asset:///assets/img/app_logo.png';
+
+export type PlayControl = 'spinner' | 'pause' | 'play';
+
+/** What the play control shows for a state of the player (null: no state reported yet). */
+export function playControlFor(state: PlayerState | null): PlayControl {
+  if (state?.processingState === 'loading' || state?.processingState === 'buffering') return 'spinner';
+  return state?.playing ? 'pause' : 'play';
+}
+
+/** After the last repetition, the next remembrance follows after this pause. */
+export const COMPLETE_ADVANCE_MS = 600;
+export const TAP_VIBRATION_MS = 15;
+export const COMPLETE_VIBRATION_MS = 80;
+/** Where she was today in each list: {"day": "yyyy-MM-dd", "category": …, "positions": {category: index}}. */
+export const KAVIRA_PROGRESS_KEY = 'kavira_progress';
+export const RESUME_TEXT = 'أكملي من حيث توقفتِ';
+
+export type TimeOfDay = 'morning' | 'evening';
+export const TIME_OF_DAY_LABELS: Record<TimeOfDay, string> = { morning: 'الصباح', evening: 'المساء' };
+/** The morning wording from 03:00 until 15:00 (dawn to 'Asr, by the clock alone); the evening's after. */
+export const MORNING_FROM_HOUR = 3;
+export const EVENING_FROM_HOUR = 15;
+
+/** Which wording of the morning-and-evening remembrances applies at a local time. */
+export function timeOfDayAt(date: Date): TimeOfDay {
+  const hour = date.getHours();
+  return hour >= MORNING_FROM_HOUR && hour < EVENING_FROM_HOUR ? 'morning' : 'evening';
+}
+
+const listOf = (category: string): readonly Zekr[] =>
+  category === morningEveningCategory ? morningEveningAzkar : sleepAzkar;
+
+/**
+ * A press on the card counts only when it did not move: a finger that scrolls the long texts, or a
+ * press the browser took over for scrolling (cancelled), is no tap.
+ */
+export class TapDetector {
+  static readonly SLOP_PX = 10;
+  private _start: { x: number; y: number } | null = null;
+  private _moved = false;
+
+  down(x: number, y: number): void {
+    this._start = { x, y };
+    this._moved = false;
+  }
+  move(x: number, y: number): void {
+    if (this._start && Math.hypot(x - this._start.x, y - this._start.y) > TapDetector.SLOP_PX)
+      this._moved = true;
+  }
+  cancel(): void {
+    this._start = null;
+  }
+  /** The press ends: true when it was a tap. */
+  up(x: number, y: number): boolean {
+    this.move(x, y);
+    const tap = this._start !== null && !this._moved;
+    this._start = null;
+    return tap;
+  }
+}
+
+export interface KaviraOptions {
+  haptics?: HapticsPort;
+  /** Remembers where she was today; without it nothing is remembered. */
+  preferences?: PreferenceStore;
+  now?: () => Date;
+}
+
+interface TodayProgress {
+  day: string;
+  category: string;
+  positions: Record<string, number>;
+}
+
+export class KaviraScreenState extends ChangeNotifier {
+  private _currentList: readonly Zekr[] = morningEveningAzkar;
+  private _currentIndex = 0;
+  private _selectedCategory: string = morningEveningCategory;
+  private _isGroupMode = false;
+  private _playerState: PlayerState | null = null;
+  private readonly _unsubscribe: Unsubscribe;
+  private _tapCount = 0;
+  private _completions = 0;
+  private _advanceTimer: ReturnType<typeof setTimeout> | null = null;
+  private _readAlong = false;
+  private _onReadAlongEnd: ((completed: boolean) => void) | null = null;
+  private _progress: TodayProgress | null = null;
+  private _timeOfDay: TimeOfDay;
+  /** Shown once the screen has brought her back to where she was; gone at her next move. */
+  private _resumedNote = false;
+  /** After a switch of list: the place she reached in it today, offered to go back to. */
+  private _resumeOffer: number | null = null;
+
+  constructor(
+    private readonly _player: AudioPlayer,
+    private readonly _log: DebugLog,
+    private readonly _options: KaviraOptions = {},
+  ) {
+    super();
+    this._timeOfDay = timeOfDayAt(_options.now?.() ?? new Date());
+    // The play control redraws on every state event of the player.
+    this._unsubscribe = _player.onStateChanged((state) => {
+      this._playerState = state;
+      this.notifyListeners();
+      if (this._readAlong && state.processingState === 'completed') this._readAlongNext();
+    });
+    this._restoreToday();
+  }
+
+  /** The wording shown for the morning-and-evening list: by the clock when the screen opened, or hers. */
+  get timeOfDay(): TimeOfDay {
+    return this._timeOfDay;
+  }
+
+  /** She chooses the morning or the evening wording herself. */
+  setTimeOfDay(timeOfDay: TimeOfDay): void {
+    if (timeOfDay === this._timeOfDay) return;
+    this._timeOfDay = timeOfDay;
+    this.notifyListeners();
+  }
+
+  /** The morning-and-evening list shows the morning/evening choice; the other list has one wording. */
+  get showsTimeOfDay(): boolean {
+    return this._selectedCategory === morningEveningCategory;
+  }
+
+  /**
+   * The text to show for the dhikr: in the morning-and-evening list, the wording of the time chosen
+   * (the evening's where it has its own, otherwise the one wording for both); elsewhere the text.
+   */
+  get displayedText(): string {
+    const text = this.currentZekr.text;
+    if (this.currentZekr.category !== morningEveningCategory) return text;
+    const { morning, evening } = splitMorningEvening(text);
+    return this._timeOfDay === 'evening' ? (evening ?? morning) : morning;
+  }
+
+  /** The before-sleep remembrances are being recited one after another, the text following. */
+  get isReadingAlong(): boolean {
+    return this._readAlong;
+  }
+
+  /**
+   * Recites the before-sleep list from its top, each remembrance after the other with its text
+   * shown, and stops after the last; `onEnd` hears whether it got to the end.
+   */
+  startReadAlong(onEnd: (completed: boolean) => void): void {
+    this.changeCategory(sleepCategory);
+    this._readAlong = true;
+    this._onReadAlongEnd = onEnd;
+    this.notifyListeners();
+    void this.playCurrentAudio();
+  }
+
+  /** Ends the reading along where it stands, and its recitation. */
+  stopReadAlong(): void {
+    if (!this._readAlong) return;
+    this._endReadAlong(false);
+    void this._player.stop();
+  }
+
+  private _readAlongNext(): void {
+    if (this._currentIndex >= this._currentList.length - 1) {
+      this._endReadAlong(true);
+      return;
+    }
+    this._moveTo(this._currentIndex + 1);
+    void this.playCurrentAudio();
+  }
+
+  private _endReadAlong(completed: boolean): void {
+    const onEnd = this._onReadAlongEnd;
+    this._readAlong = false;
+    this._onReadAlongEnd = null;
+    this.notifyListeners();
+    onEnd?.(completed);
+  }
+
+  /** Repetitions counted for the dhikr shown. */
+  get tapCount(): number {
+    return this._tapCount;
+  }
+  /** "1 / 3": the repetitions counted of those to say. */
+  get tapCountText(): string {
+    return this._tapCount + ' / ' + this.currentZekr.count;
+  }
+  /** Grows each time a dhikr's count is reached (the gold pulse plays once per completion). */
+  get completions(): number {
+    return this._completions;
+  }
+  get isCountComplete(): boolean {
+    return this._tapCount >= this.currentZekr.count;
+  }
+  /** The note "أكملي من حيث توقفتِ" after the screen returned her to today's place. */
+  get showsResumedNote(): boolean {
+    return this._resumedNote;
+  }
+  /** The place reached today in the list just switched to, to go back to; null when none. */
+  get resumeOffer(): number | null {
+    return this._resumeOffer;
+  }
+
+  get currentList(): readonly Zekr[] {
+    return this._currentList;
+  }
+  get currentIndex(): number {
+    return this._currentIndex;
+  }
+  get selectedCategory(): string {
+    return this._selectedCategory;
+  }
+  get isGroupMode(): boolean {
+    return this._isGroupMode;
+  }
+  get currentZekr(): Zekr {
+    return this._currentList[this._currentIndex]!;
+  }
+  /** "الذكر N من M". */
+  get positionText(): string {
+    return 'الذكر ' + (this._currentIndex + 1) + ' من ' + this._currentList.length;
+  }
+  /** "التكرار: N". */
+  get repetitionText(): string {
+    return 'التكرار: ' + this.currentZekr.count;
+  }
+  /** The progress bar's value: never empty, full at the last dhikr. */
+  get progress(): number {
+    return (this._currentIndex + 1) / this._currentList.length;
+  }
+  get textSize(): number {
+    return this._isGroupMode ? 32 : 24;
+  }
+  get playControl(): PlayControl {
+    return playControlFor(this._playerState);
+  }
+
+  /** Shows the first dhikr of a list and stops any recitation, also for the list already shown. */
+  changeCategory(category: string): void {
+    if (this._readAlong) this._endReadAlong(false);
+    this._selectedCategory = category;
+    this._currentList = listOf(category);
+    this._currentIndex = 0;
+    this._resetCount();
+    this._resumedNote = false;
+    const reached = this._todayPosition(category);
+    this._resumeOffer = reached !== null && reached > 0 ? reached : null;
+    this.notifyListeners();
+    void this._player.stop();
+  }
+
+  nextZekr(): void {
+    if (this._currentIndex >= this._currentList.length - 1) return;
+    this._moveTo(this._currentIndex + 1);
+    // Reading along, a step by hand recites from there on.
+    if (this._readAlong) void this.playCurrentAudio();
+  }
+
+  prevZekr(): void {
+    if (this._currentIndex <= 0) return;
+    this._moveTo(this._currentIndex - 1);
+    if (this._readAlong) void this.playCurrentAudio();
+  }
+
+  /** Goes back to the place reached today in the list shown. */
+  resume(): void {
+    const at = this._resumeOffer;
+    if (at === null) return;
+    this._moveTo(at);
+  }
+
+  /**
+   * One repetition said: counted with a short vibration; the last one of the count gives a longer
+   * vibration and the gold pulse, and the next dhikr follows after a short pause (the last dhikr of
+   * the list stays). Further taps on a completed dhikr count nothing.
+   */
+  tapCard(): void {
+    if (this.isCountComplete) return;
+    this._tapCount++;
+    if (!this.isCountComplete) {
+      this._options.haptics?.vibrate(TAP_VIBRATION_MS);
+      this.notifyListeners();
+      return;
+    }
+    this._options.haptics?.vibrate(COMPLETE_VIBRATION_MS);
+    this._completions++;
+    if (this._currentIndex < this._currentList.length - 1) {
+      this._advanceTimer = setTimeout(() => {
+        this._advanceTimer = null;
+        if (!this.isDisposed) this.nextZekr();
+      }, COMPLETE_ADVANCE_MS);
+    }
+    this.notifyListeners();
+  }
+
+  private _moveTo(index: number): void {
+    this._currentIndex = index;
+    this._resetCount();
+    this._resumedNote = false;
+    this._resumeOffer = null;
+    this._rememberToday();
+    this.notifyListeners();
+    void this._player.stop();
+  }
+
+  /** A new dhikr starts its count from zero; a pending step to the next one is dropped. */
+  private _resetCount(): void {
+    this._tapCount = 0;
+    if (this._advanceTimer !== null) clearTimeout(this._advanceTimer);
+    this._advanceTimer = null;
+  }
+
+  private _today(): string {
+    return format(this._options.now?.() ?? new Date(), 'yyyy-MM-dd');
+  }
+
+  private _todayPosition(category: string): number | null {
+    const progress = this._progress;
+    if (!progress || progress.day !== this._today()) return null;
+    return progress.positions[category] ?? null;
+  }
+
+  /** Reopened the same day, the screen returns to the list and place she was at; a new day starts at the top. */
+  private _restoreToday(): void {
+    const prefs = this._options.preferences;
+    if (!prefs) return;
+    const text = prefs.getString(KAVIRA_PROGRESS_KEY);
+    if (text === null) return;
+    const progress = parseProgress(text);
+    if (!progress) {
+      this._log.log('Kavira: stored progress ignored: ' + text.slice(0, 80));
+      return;
+    }
+    this._progress = progress;
+    if (progress.day !== this._today()) return;
+    const index = progress.positions[progress.category];
+    if (index === undefined) return;
+    this._selectedCategory = progress.category;
+    this._currentList = listOf(progress.category);
+    this._currentIndex = index;
+    this._resumedNote = index > 0;
+  }
+
+  private _rememberToday(): void {
+    const prefs = this._options.preferences;
+    if (!prefs) return;
+    const day = this._today();
+    const positions = this._progress?.day === day ? { ...this._progress.positions } : {};
+    positions[this._selectedCategory] = this._currentIndex;
+    this._progress = { day, category: this._selectedCategory, positions };
+    prefs.setString(KAVIRA_PROGRESS_KEY, JSON.stringify(this._progress)).catch((error: unknown) => {
+      this._log.log('Kavira: progress not saved: ' + String(error));
+    });
+  }
+
+  toggleGroupMode(): void {
+    this._isGroupMode = !this._isGroupMode;
+    this.notifyListeners();
+  }
+
+  /** Plays the recitation of the dhikr shown, always from its beginning. */
+  async playCurrentAudio(): Promise<void> {
+    const zekr = this.currentZekr;
+    const tag: MediaItem = {
+      id: String(zekr.id),
+      title: zekr.category,
+      artist: 'ويلورا',
+      artUri: kaviraArtwork,
+    };
+    try {
+      await this._player.setAsset('assets/audio/' + zekr.audioFile, tag);
+    } catch (error) {
+      this.logAudioError(zekr, error);
+      return;
+    }
+    this._player.play().catch((error: unknown) => this.logAudioError(zekr, error));
+  }
+
+  pause(): void {
+    void this._player.pause();
+  }
+
+  /** The screen has closed: its player is released, ending any recitation. */
+  override dispose(): void {
+    this._readAlong = false;
+    this._onReadAlongEnd = null;
+    this._resetCount();
+    this._unsubscribe();
+    void this._player.release();
+    super.dispose();
+  }
+
+  private logAudioError(zekr: Zekr, error: unknown): void {
+    this._log.log('Kavira: Audio Error for ' + zekr.audioFile + ': ' + String(error));
+  }
+}
+
+/** Today's places as stored, or null when the value is not one (a place outside its list included). */
+function parseProgress(text: string): TodayProgress | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { day, category, positions } = value as Record<string, unknown>;
+  if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
+  if (category !== morningEveningCategory && category !== sleepCategory) return null;
+  if (typeof positions !== 'object' || positions === null) return null;
+  const kept: Record<string, number> = {};
+  for (const [name, index] of Object.entries(positions)) {
+    if (name !== morningEveningCategory && name !== sleepCategory) return null;
+    if (!Number.isInteger(index) || (index as number) < 0 || (index as number) >= listOf(name).length)
+      return null;
+    kept[name] = index as number;
+  }
+  return { day, category, positions: kept };
+}

@@ -1,0 +1,132 @@
+// The family honor roll's state: the members as last read, the day every checklist opened from the
+// page records under, and adding and removing children.
+
+import { format } from 'date-fns';
+import { isolateName, limitName } from '../../core/names';
+import type { DebugLog } from '../../platform/debug_log';
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { DatabaseHelper, Row } from '../../db/database_helper';
+
+export type FamilyDatabase = Pick<
+  DatabaseHelper,
+  'getFamilyMembers' | 'addFamilyMember' | 'deleteFamilyMember' | 'getMemberTasks' | 'toggleTask'
+>;
+
+export type MembersRequest =
+  { status: 'pending' } | { status: 'done'; members: readonly Row[] } | { status: 'failed' };
+
+export const CHANGE_FAILED_MESSAGE = 'تعذّر الحفظ، حاولي مرة أخرى';
+
+/**
+ * The letter the avatar shows: the first character of the name (invisible direction marks aside), or
+ * null when it has none.
+ */
+export function memberInitial(name: unknown): string | null {
+  const text =
+    typeof name === 'string'
+      ? name.replace(/[\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu, '').trimStart()
+      : '';
+  const first = text.length > 0 ? String.fromCodePoint(text.codePointAt(0)!) : '';
+  return first === '' ? null : first;
+}
+
+export function isMother(member: Row): boolean {
+  return member['role'] === 'mother';
+}
+
+/** The user cannot remove herself. */
+export function canDelete(member: Row): boolean {
+  return !isMother(member);
+}
+
+/** The delete confirmation's question, the name between straight double quotation marks. */
+export function deleteQuestion(member: Row): string {
+  return (
+    'هل أنتِ متأكدة من حذف "' + isolateName(String(member['name'] ?? '')) + '"؟ سيتم حذف جميع نقاطه وسجلاته.'
+  );
+}
+
+export class FamilyAccountingScreenState extends ChangeNotifier {
+  /** Today's local day, fixed when the page is created. */
+  readonly today: string;
+  private _request: MembersRequest = { status: 'pending' };
+  private _refreshes = 0;
+  private _busy = false;
+
+  constructor(
+    private readonly _database: FamilyDatabase,
+    private readonly _log: DebugLog,
+    now: () => Date = () => new Date(),
+  ) {
+    super();
+    this.today = format(now(), 'yyyy-MM-dd');
+  }
+
+  get membersRequest(): MembersRequest {
+    return this._request;
+  }
+  /** Counts the refreshes: the grid's cards enter afresh after each one. */
+  get refreshCount(): number {
+    return this._refreshes;
+  }
+  get isBusy(): boolean {
+    return this._busy;
+  }
+
+  get database(): FamilyDatabase {
+    return this._database;
+  }
+
+  /** Reads the members again; until they arrive the grid shows the spinner. */
+  refreshMembers(): void {
+    const refresh = ++this._refreshes;
+    this._request = { status: 'pending' };
+    this.notifyListeners();
+    this._database.getFamilyMembers().then(
+      (members) => {
+        if (refresh !== this._refreshes) return;
+        this._request = { status: 'done', members };
+        this.notifyListeners();
+      },
+      (error: unknown) => {
+        if (refresh !== this._refreshes) return;
+        this._log.log(`Welora: Family members could not be read: ${String(error)}`);
+        this._request = { status: 'failed' };
+        this.notifyListeners();
+      },
+    );
+  }
+
+  /**
+   * Adds a child named exactly as typed. Resolves true when the dialog may close: the child was
+   * added and the members are being read again. An empty name, or a press while a change is still
+   * being written, adds nothing; a failure rejects.
+   */
+  async addMember(name: string): Promise<boolean> {
+    if (name === '' || this._busy) return false;
+    await this._change(() => this._database.addFamilyMember(limitName(name), 'child'));
+    return true;
+  }
+
+  /** Removes a child and all of its checklist rows. */
+  async deleteMember(member: Row): Promise<boolean> {
+    if (!canDelete(member) || this._busy) return false;
+    await this._change(() => this._database.deleteFamilyMember(Number(member['id'])));
+    return true;
+  }
+
+  private async _change(write: () => Promise<unknown>): Promise<void> {
+    this._busy = true;
+    this.notifyListeners();
+    try {
+      await write();
+    } catch (error) {
+      this._log.log(`Welora: Family change failed: ${String(error)}`);
+      throw error;
+    } finally {
+      this._busy = false;
+      this.notifyListeners();
+    }
+    this.refreshMembers();
+  }
+}

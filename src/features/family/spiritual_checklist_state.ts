@@ -1,0 +1,121 @@
+// One family member's day of twelve acts of worship and good deeds: what is ticked, the period rule
+// for the mother, and ticking through the data store (each tick moves the points by 10).
+
+import type { DebugLog } from '../../platform/debug_log';
+import { isolateName } from '../../core/names';
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { DatabaseHelper, Row } from '../../db/database_helper';
+import { Phases } from '../tracker/tracker_provider';
+
+export interface ChecklistTask {
+  key: string;
+  title: string;
+  /** A glyph of the standard icon font, by name, in its filled or outlined set. */
+  icon: { name: string; variant: 'filled' | 'outlined' };
+  isProhibitedInPeriod?: boolean;
+}
+
+const filled = (name: string) => ({ name, variant: 'filled' as const });
+const outlined = (name: string) => ({ name, variant: 'outlined' as const });
+
+export const spiritualTasks: readonly ChecklistTask[] = [
+  { key: 'fajr', title: 'صلاة الفجر', icon: filled('wb_twilight'), isProhibitedInPeriod: true },
+  { key: 'dhuhr', title: 'صلاة الظهر', icon: filled('wb_sunny'), isProhibitedInPeriod: true },
+  { key: 'asr', title: 'صلاة العصر', icon: outlined('wb_sunny'), isProhibitedInPeriod: true },
+  { key: 'maghrib', title: 'صلاة المغرب', icon: filled('nights_stay'), isProhibitedInPeriod: true },
+  { key: 'isha', title: 'صلاة العشاء', icon: filled('bedtime'), isProhibitedInPeriod: true },
+  { key: 'duha', title: 'صلاة الضحى', icon: outlined('wb_sunny'), isProhibitedInPeriod: true },
+  { key: 'hifz', title: 'حفظ القرآن', icon: filled('menu_book'), isProhibitedInPeriod: false },
+  { key: 'tasmie', title: 'تسميع الورد', icon: filled('record_voice_over'), isProhibitedInPeriod: false },
+  { key: 'sadaqa', title: 'الصدقة اليومية', icon: filled('volunteer_activism'), isProhibitedInPeriod: false },
+  { key: 'ziara', title: 'صلة الرحم/زيارة', icon: filled('people_outline'), isProhibitedInPeriod: false },
+  { key: 'sabah', title: 'أذكار الصباح', icon: filled('light_mode'), isProhibitedInPeriod: false },
+  { key: 'masaa', title: 'أذكار المساء', icon: filled('dark_mode'), isProhibitedInPeriod: false },
+];
+
+export const EXCUSED_PILL_TEXT = 'في عذر شرعي - مأجورة بإذن الله';
+export const EXCUSED_NOTE = 'سقطت عنكِ شرعاً ولَكِ أجر النية';
+/** Added to the pill when today's phase is counted from a period the tracker assumed. */
+export const ESTIMATED_PHASE_MARK = '(متوقعة)';
+
+/** The mother during the period phase of her cycle; nobody else, and at no other phase. */
+export function isInPeriod(role: unknown, phase: string): boolean {
+  return role === 'mother' && phase === Phases.period;
+}
+
+export function isExcused(task: ChecklistTask, inPeriod: boolean): boolean {
+  return inPeriod && task.isProhibitedInPeriod === true;
+}
+
+export type TaskLook = 'excused' | 'done' | 'open';
+
+export type ChecklistDatabase = Pick<DatabaseHelper, 'getMemberTasks' | 'toggleTask'>;
+
+export class SpiritualChecklistState extends ChangeNotifier {
+  private _completedTasks = new Set<string>();
+  /** Only the newest load is shown, so a slow earlier one cannot undo a later tick. */
+  private _loads = 0;
+  private _closed = false;
+
+  constructor(
+    readonly member: Row,
+    /** The day whose ticks are read and written, "yyyy-MM-dd". */
+    readonly date: string,
+    private readonly _database: ChecklistDatabase,
+    private readonly _log: DebugLog,
+  ) {
+    super();
+  }
+
+  get memberId(): number {
+    return Number(this.member['id']);
+  }
+  get title(): string {
+    return 'محاسبة: ' + isolateName(String(this.member['name'] ?? ''));
+  }
+  get completedTasks(): ReadonlySet<string> {
+    return this._completedTasks;
+  }
+
+  inPeriod(phase: string): boolean {
+    return isInPeriod(this.member['role'], phase);
+  }
+
+  look(task: ChecklistTask, phase: string): TaskLook {
+    if (isExcused(task, this.inPeriod(phase))) return 'excused';
+    return this._completedTasks.has(task.key) ? 'done' : 'open';
+  }
+
+  /** Reads the member's rows for the day; a task is done when its row has status 1. */
+  async loadStatus(): Promise<void> {
+    const load = ++this._loads;
+    try {
+      const rows = await this._database.getMemberTasks(this.memberId, this.date);
+      if (load !== this._loads || this._closed) return;
+      this._completedTasks = new Set(
+        rows.filter((row) => row['status'] === 1).map((row) => String(row['task_key'])),
+      );
+      this.notifyListeners();
+    } catch (error) {
+      // The rows keep the look they had.
+      this._log.log(`Welora: Checklist could not be read: ${String(error)}`);
+    }
+  }
+
+  /** A tap on a row: an excused row ignores it; any other is toggled, then the day is read again. */
+  async tap(task: ChecklistTask, phase: string): Promise<void> {
+    if (isExcused(task, this.inPeriod(phase))) return;
+    try {
+      await this._database.toggleTask(this.memberId, task.key, this.date);
+    } catch (error) {
+      this._log.log(`Welora: Checklist tick failed: ${String(error)}`);
+      return;
+    }
+    await this.loadStatus();
+  }
+
+  close(): void {
+    this._closed = true;
+    this.dispose();
+  }
+}

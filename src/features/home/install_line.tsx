@@ -1,0 +1,30 @@
+// A discreet line on the home screen that opens the browser's "add to home screen" prompt.
+
+import { useEffect, useState } from 'react';
+import { usePlatform } from '../../ui/app_scope';
+import { useWatch } from '../../core/change_notifier';
+import { InstallLineState } from './install_line_state';
+import './install_line.css';
+
+export const INSTALL_LINE_TEXT = 'أضيفي ويلورا إلى الشاشة الرئيسية';
+
+export function InstallLine() {
+  const { installPrompt, preferences, log } = usePlatform();
+  const [state] = useState(() => new InstallLineState(installPrompt, preferences, log));
+  useEffect(() => () => state.dispose(), [state]);
+  useWatch(state);
+  if (!state.visible) return null;
+  return (
+    <button
+      type="button"
+      className="install-line"
+      data-testid="install-line"
+      onClick={() => void state.open()}
+    >
+      <span className="material-icons install-line-icon" aria-hidden>
+        add_to_home_screen
+      </span>
+      <span>{INSTALL_LINE_TEXT}</span>
+    </button>
+  );
+}

@@ -1,0 +1,174 @@
+// The floating player over every page, dialog and sheet: what the app-wide player has loaded, its
+// progress, and play/pause and close. It draws nothing while nothing is loaded, so touches reach the
+// page below.
+
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import type { AudioPlayer } from '../../platform/audio_player';
+import { useHolder } from '../../ui/app_scope';
+import { AudioProviderKey, type AudioProvider } from './audio_provider';
+import { Entrance } from '../../ui/entrance';
+import { GlassContainer } from '../../ui/glass_container';
+import { MaterialIcon } from '../../ui/icons';
+import { SleepTimerButton } from './sleep_timer_button';
+import { shadowBlur } from '../../theme/app_theme';
+import './mini_player.css';
+
+/** Position ÷ duration in whole milliseconds; 0 without a duration of at least 1 ms, at most 1. */
+export function progressValue(positionMs: number, durationMs: number | null): number {
+  const duration = Math.trunc(durationMs ?? 0);
+  if (duration < 1) return 0;
+  return Math.min(1, Math.max(0, Math.trunc(positionMs) / duration));
+}
+
+// Gold at 0.15 (times the swing, which the CSS animation drives through opacity), blur 20, spread 5.
+const glow = `0 0 ${shadowBlur(20)}px 5px rgba(212, 175, 55, 0.15)`;
+
+function usePlayerProgress(player: AudioPlayer): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const offPosition = player.onPositionChanged(onChange);
+      const offDuration = player.onDurationChanged(onChange);
+      return () => {
+        offPosition();
+        offDuration();
+      };
+    },
+    [player],
+  );
+  const read = () => progressValue(player.position, player.duration);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+function ProgressBar(props: { player: AudioPlayer }) {
+  const value = usePlayerProgress(props.player);
+  return (
+    <div
+      className="mini-player-progress"
+      role="progressbar"
+      aria-label="تقدم التشغيل"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
+      data-testid="mini-player-progress"
+    >
+      <div className="mini-player-progress-fill" style={{ transform: `scaleX(${value})` }} />
+    </div>
+  );
+}
+
+function MusicWave() {
+  return (
+    <div className="mini-player-wave" aria-hidden>
+      <span className="mini-player-bar mini-player-bar-outer" />
+      <span className="mini-player-bar mini-player-bar-middle" />
+      <span className="mini-player-bar mini-player-bar-outer" />
+    </div>
+  );
+}
+
+/** The status of a streamed story that could not start with the device offline. */
+export const NEEDS_CONNECTION = 'تحتاج القصة إلى اتصال بالإنترنت';
+
+/** The app-wide bottom inset: every screen, sheet and dialog adds it to its bottom padding. */
+export const PLAYER_INSET_VARIABLE = '--welora-player-inset';
+/** Room left between the panel's top and the content above it. */
+const INSET_GAP = 8;
+/** The panel's margin below (above the phone's own bottom safe area). */
+const PANEL_MARGIN_BOTTOM = 30;
+
+/**
+ * While the panel is shown, publish how much of the screen's bottom it takes (above the safe area),
+ * kept current as its height changes, and give the room back when it goes.
+ */
+function usePlayerInset(panel: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const element = panel.current;
+    const root = document.documentElement;
+    if (!element) return;
+    const publish = () => {
+      const height = element.getBoundingClientRect().height;
+      root.style.setProperty(
+        PLAYER_INSET_VARIABLE,
+        `${Math.ceil(height + PANEL_MARGIN_BOTTOM + INSET_GAP)}px`,
+      );
+    };
+    publish();
+    const observer = new ResizeObserver(publish);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty(PLAYER_INSET_VARIABLE);
+    };
+  }, [panel]);
+}
+
+function Panel(props: { audio: AudioProvider; title: string }) {
+  const { audio, title } = props;
+  const panel = useRef<HTMLDivElement>(null);
+  usePlayerInset(panel);
+  const playing = audio.isPlaying;
+  // The holder tags every source with the source itself as the media item's id, so playing the
+  // loaded id toggles pause and resume. It is read from the holder rather than from the player, which
+  // still holds the previous item while a downloaded file is being read.
+  const toggle = () => void audio.play(audio.currentSource ?? '', title);
+  return (
+    <div
+      className="mini-player"
+      id="welora-mini-player"
+      data-testid="mini-player"
+      ref={panel}
+      role="region"
+      aria-label="المشغل"
+    >
+      <Entrance from="up" distance={100}>
+        <div className="mini-player-frame">
+          <div className="mini-player-glow" style={{ boxShadow: glow }} aria-hidden />
+          <GlassContainer borderRadius={30} inset={5}>
+            <ProgressBar player={audio.player} />
+            <div className="mini-player-row">
+              <MusicWave />
+              <div className="mini-player-text">
+                <div className="mini-player-title" data-testid="mini-player-title">
+                  {title}
+                </div>
+                <div className="mini-player-status" data-testid="mini-player-status">
+                  {playing ? 'جاري الاستماع...' : audio.needsConnection ? NEEDS_CONNECTION : 'متوقف مؤقتاً'}
+                </div>
+              </div>
+              <SleepTimerButton audio={audio} />
+              <button
+                type="button"
+                className="welora-icon-button"
+                onClick={toggle}
+                aria-label={playing ? 'إيقاف مؤقت' : 'تشغيل'}
+                data-testid="mini-player-toggle"
+              >
+                <MaterialIcon
+                  name={playing ? 'pause_circle_filled' : 'play_circle_filled'}
+                  size={45}
+                  color="#D4AF37"
+                />
+              </button>
+              <button
+                type="button"
+                className="welora-icon-button"
+                onClick={() => void audio.stop()}
+                aria-label="إغلاق"
+                data-testid="mini-player-close"
+              >
+                <MaterialIcon name="close" size={20} color="rgba(255, 255, 255, 0.24)" />
+              </button>
+            </div>
+          </GlassContainer>
+        </div>
+      </Entrance>
+    </div>
+  );
+}
+
+export function MiniPlayer() {
+  const audio = useHolder(AudioProviderKey);
+  const title = audio.currentTitle;
+  if (title === null) return null;
+  return <Panel audio={audio} title={title} />;
+}

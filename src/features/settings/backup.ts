@@ -1,0 +1,298 @@
+// The backup file: everything she entered (every preference the app writes, with its type, and the
+// two family tables with their ids) in one JSON text, and the complete check of such a text before
+// anything on the phone is touched. The packaged content databases are not part of it.
+
+import { isPreferenceValue, type PreferenceEntry, type PreferenceType } from '../../platform/preferences';
+import type { Row, SqlValue } from '../../platform/sqlite';
+import { spiritualTasks } from '../family/spiritual_checklist_state';
+import { LOG_COLUMNS, MEMBER_COLUMNS, type FamilyTables } from '../../db/database_helper';
+import { decodeHistory } from '../tracker/tracker_provider';
+import { DEVICE_ONLY_KEYS } from './device_keys';
+
+export const BACKUP_FORMAT = 'welora-backup';
+/** The format this build writes; files of a lower version are upgraded when read. */
+export const BACKUP_FORMAT_VERSION = 1;
+/** Far above two decades of a large family's checklist; anything bigger is not ours. */
+export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
+export const BACKUP_MIME = 'application/json';
+
+export interface Backup {
+  formatVersion: number;
+  appVersion: string;
+  /** When the backup was made (ISO 8601, UTC). */
+  createdAt: string;
+  preferences: PreferenceEntry[];
+  tables: FamilyTables;
+}
+
+/** Why a file cannot be restored: `message` is shown to her, `detail` goes to the debug log. */
+export class BackupError extends Error {
+  constructor(
+    readonly kind: 'foreign' | 'newer' | 'tooLarge' | 'invalid',
+    readonly detail: string,
+  ) {
+    super(BACKUP_ERROR_MESSAGES[kind]);
+    this.name = 'BackupError';
+  }
+}
+
+export const BACKUP_ERROR_MESSAGES = {
+  foreign: 'هذا الملف ليس نسخة احتياطية من ويلورا، أو أنه تالف لا يُقرأ. لم يتغير شيء على هاتفكِ.',
+  newer: 'هذه النسخة الاحتياطية من إصدار أحدث من ويلورا. حدّثي التطبيق ثم أعيدي المحاولة. لم يتغير شيء.',
+  tooLarge: 'هذا الملف أكبر من أن يكون نسخة احتياطية من ويلورا. لم يتغير شيء على هاتفكِ.',
+  invalid: 'النسخة الاحتياطية ناقصة أو فيها قيم لا يقبلها التطبيق، فلم تُستعد. لم يتغير شيء على هاتفكِ.',
+} as const;
+
+/** "welora-backup-YYYY-MM-DD.json", by the local day. */
+export function backupFileName(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `welora-backup-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
+}
+
+/** Only what belongs to her data: the phone's own lock and bookkeeping stay out of a backup. */
+export function backupPreferences(entries: readonly PreferenceEntry[]): PreferenceEntry[] {
+  return entries.filter((e) => !DEVICE_ONLY_KEYS.has(e.key));
+}
+
+export function encodeBackup(backup: Backup): string {
+  const table = (columns: readonly string[], rows: readonly Row[]) => ({
+    columns,
+    rows: rows.map((row) => columns.map((c) => row[c] ?? null)),
+  });
+  return JSON.stringify({
+    format: BACKUP_FORMAT,
+    formatVersion: BACKUP_FORMAT_VERSION,
+    appVersion: backup.appVersion,
+    createdAt: backup.createdAt,
+    preferences: backup.preferences.map((e) => ({ key: e.key, type: e.type, value: e.value })),
+    tables: {
+      family_members: table(MEMBER_COLUMNS, backup.tables.members),
+      family_spiritual_log: table(LOG_COLUMNS, backup.tables.logs),
+    },
+  });
+}
+
+// ---- Reading a file ----
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const invalid = (detail: string): never => {
+  throw new BackupError('invalid', detail);
+};
+
+const TYPES: readonly PreferenceType[] = ['string', 'int', 'double', 'bool', 'stringList'];
+const TASK_KEYS = new Set(spiritualTasks.map((t) => t.key));
+const MANNER_IDS = new Set(Array.from({ length: 40 }, (_, i) => String(i + 1)));
+
+function isDay(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+interface KeyRule {
+  type: PreferenceType;
+  /** What the app would accept beyond the type; a reason when it would not. */
+  check?: (value: never) => string | null;
+}
+
+const range = (min: number, max: number) => (v: number) =>
+  v >= min && v <= max ? null : `out of ${min}..${max}`;
+
+/** The keys the app writes and reads, with the values it accepts. */
+const KEY_RULES: Record<string, KeyRule> = {
+  period_history: {
+    type: 'string',
+    check: (v: string) => {
+      try {
+        decodeHistory(v);
+        return null;
+      } catch {
+        return 'not a list of periods';
+      }
+    },
+  },
+  cycleLength: { type: 'int', check: range(16, 44) },
+  periodLength: { type: 'int', check: range(1, 44) },
+  isRegular: { type: 'bool' },
+  notificationsEnabled: { type: 'bool' },
+  is_onboarded: { type: 'bool' },
+  user_name: { type: 'string' },
+  user_age: { type: 'int' },
+  user_weight: { type: 'double' },
+  user_height: { type: 'double' },
+  is_mother: { type: 'bool' },
+  children_count: { type: 'int', check: range(0, Number.MAX_SAFE_INTEGER) },
+  downloaded_stories: {
+    type: 'stringList',
+    check: (v: string[]) => (v.every((e) => e.includes('|')) ? null : 'an entry without "|"'),
+  },
+  completed_shamael_ids: {
+    type: 'stringList',
+    check: (v: string[]) =>
+      v.every((id) => MANNER_IDS.has(id)) && new Set(v).size === v.length ? null : 'unknown or repeated id',
+  },
+};
+
+function readPreferences(value: unknown): PreferenceEntry[] {
+  if (!Array.isArray(value)) invalid('preferences is not a list');
+  const seen = new Set<string>();
+  const out: PreferenceEntry[] = [];
+  for (const item of value as unknown[]) {
+    if (!isObject(item)) invalid('a preference is not an object');
+    const { key, type, value: v } = item as { key: unknown; type: unknown; value: unknown };
+    if (typeof key !== 'string' || key === '' || key.length > 200) invalid('a preference without a key');
+    const name = key as string;
+    if (seen.has(name)) invalid(`preference "${name}" appears twice`);
+    seen.add(name);
+    if (!TYPES.includes(type as PreferenceType) || !isPreferenceValue(type as PreferenceType, v))
+      invalid(`preference "${name}" has no valid ${String(type)} value`);
+    const rule = KEY_RULES[name];
+    if (rule) {
+      if (rule.type !== type) invalid(`preference "${name}" is ${String(type)}, not ${rule.type}`);
+      const why = rule.check?.(v as never);
+      if (why) invalid(`preference "${name}": ${why}`);
+    }
+    // The phone's own lock and bookkeeping are never taken from a file.
+    if (DEVICE_ONLY_KEYS.has(name)) continue;
+    out.push({ key: name, type: type as PreferenceType, value: v as PreferenceEntry['value'] });
+  }
+  return out;
+}
+
+type CellCheck = (v: SqlValue) => boolean;
+
+function readTable(
+  tables: Record<string, unknown>,
+  name: string,
+  columns: readonly string[],
+  cells: Record<string, CellCheck>,
+): Row[] {
+  const table = tables[name];
+  if (!isObject(table)) invalid(`table ${name} is missing`);
+  const t = table as { columns: unknown; rows: unknown };
+  if (!Array.isArray(t.columns) || t.columns.join('\u0000') !== columns.join('\u0000'))
+    invalid(`table ${name} does not have the columns ${columns.join(', ')}`);
+  if (!Array.isArray(t.rows)) invalid(`table ${name} has no rows`);
+  const ids = new Set<number>();
+  return (t.rows as unknown[]).map((raw, index) => {
+    if (!Array.isArray(raw) || raw.length !== columns.length)
+      invalid(`${name} row ${index} has the wrong shape`);
+    const row: Row = {};
+    columns.forEach((c, i) => {
+      const v = (raw as unknown[])[i] as SqlValue;
+      if (!cells[c]!(v)) invalid(`${name} row ${index}: column ${c} holds a value the app does not accept`);
+      row[c] = v;
+    });
+    const id = row['id'] as number;
+    if (ids.has(id)) invalid(`${name}: id ${id} appears twice`);
+    ids.add(id);
+    return row;
+  });
+}
+
+function readTables(value: unknown): FamilyTables {
+  if (!isObject(value)) invalid('tables are missing');
+  const tables = value as Record<string, unknown>;
+  const id = (v: SqlValue) => isInt(v) && v > 0;
+  const members = readTable(tables, 'family_members', MEMBER_COLUMNS, {
+    id,
+    name: (v) => typeof v === 'string',
+    role: (v) => v === 'mother' || v === 'child',
+    points: isInt,
+  });
+  const logs = readTable(tables, 'family_spiritual_log', LOG_COLUMNS, {
+    id,
+    member_id: isInt,
+    task_key: (v) => typeof v === 'string' && TASK_KEYS.has(v),
+    status: (v) => v === 0 || v === 1 || v === null,
+    date: isDay,
+  });
+  const days = new Set<string>();
+  for (const log of logs) {
+    const key = `${String(log['member_id'])}\u0000${String(log['task_key'])}\u0000${String(log['date'])}`;
+    if (days.has(key)) invalid('family_spiritual_log holds two rows for one member, task and day');
+    days.add(key);
+  }
+  return { members, logs };
+}
+
+/** Upgrades, one version at a time, a file of an older format to the current one. */
+const UPGRADES: Record<number, (doc: Record<string, unknown>) => Record<string, unknown>> = {};
+
+/** Reads a backup file's text completely, or throws a `BackupError`; nothing is touched either way. */
+export function decodeBackup(text: string): Backup {
+  if (text.length > MAX_BACKUP_BYTES) throw new BackupError('tooLarge', `${text.length} characters`);
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    throw new BackupError('foreign', 'not JSON');
+  }
+  if (!isObject(doc) || doc['format'] !== BACKUP_FORMAT)
+    throw new BackupError('foreign', 'not a Welora backup');
+  let version = doc['formatVersion'];
+  if (!isInt(version) || version < 1) throw new BackupError('foreign', 'no format version');
+  if (version > BACKUP_FORMAT_VERSION) throw new BackupError('newer', `format version ${version}`);
+  let current: Record<string, unknown> = doc;
+  while ((version as number) < BACKUP_FORMAT_VERSION) {
+    const upgrade = UPGRADES[version as number];
+    if (!upgrade) throw new BackupError('foreign', `no upgrade from format version ${version}`);
+    current = upgrade(current);
+    version = (version as number) + 1;
+  }
+  const createdAt = current['createdAt'];
+  if (typeof createdAt !== 'string' || Number.isNaN(Date.parse(createdAt))) invalid('no creation time');
+  const appVersion = current['appVersion'];
+  if (typeof appVersion !== 'string') invalid('no app version');
+  return {
+    formatVersion: BACKUP_FORMAT_VERSION,
+    appVersion: appVersion as string,
+    createdAt: createdAt as string,
+    preferences: readPreferences(current['preferences']),
+    tables: readTables(current['tables']),
+  };
+}
+
+// ---- What a file holds, in her words ----
+
+export interface BackupSummary {
+  members: number;
+  periods: number;
+  createdAt: Date;
+}
+
+export function summarizeBackup(backup: Backup): BackupSummary {
+  const history = backup.preferences.find((e) => e.key === 'period_history');
+  const periods = typeof history?.value === 'string' ? decodeHistory(history.value).length : 0;
+  return { members: backup.tables.members.length, periods, createdAt: new Date(backup.createdAt) };
+}
+
+/** An Arabic count with its noun in the right number: 1, 2, 3 to 10, 11 and more. */
+export function arabicCount(
+  n: number,
+  forms: { none: string; one: string; two: string; few: string; many: string },
+): string {
+  if (n === 0) return forms.none;
+  if (n === 1) return forms.one;
+  if (n === 2) return forms.two;
+  return `${n} ${n <= 10 ? forms.few : forms.many}`;
+}
+
+export function membersText(n: number): string {
+  return arabicCount(n, { none: 'لا أفراد', one: 'فرد واحد', two: 'فردان', few: 'أفراد', many: 'فرداً' });
+}
+
+export function periodsText(n: number): string {
+  return arabicCount(n, {
+    none: 'لا دورات مسجلة',
+    one: 'دورة واحدة مسجلة',
+    two: 'دورتان مسجلتان',
+    few: 'دورات مسجلة',
+    many: 'دورة مسجلة',
+  });
+}

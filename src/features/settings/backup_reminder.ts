@@ -1,0 +1,30 @@
+// The gentle reminder on the settings gear: she has data on this phone and no recent backup of it.
+
+import type { PreferenceStore } from '../../platform/preferences';
+import { BACKUP_REMINDER_DISMISSED_KEY, LAST_BACKUP_KEY } from './device_keys';
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+export const BACKUP_REMINDER_DAYS = 30;
+
+/** Whether she has entered anything worth keeping. */
+export function hasRecordedData(preferences: PreferenceStore): boolean {
+  const history = preferences.getString('period_history');
+  const listed = (key: string) => (preferences.getStringList(key)?.length ?? 0) > 0;
+  return (
+    (history !== null && history !== '[]') ||
+    preferences.getBool('is_onboarded') === true ||
+    listed('completed_shamael_ids') ||
+    listed('downloaded_stories')
+  );
+}
+
+/** The gentle line on the settings gear: data kept, and no backup for 30 days (nor set aside lately). */
+export function needsBackupReminder(preferences: PreferenceStore, now: Date): boolean {
+  if (!hasRecordedData(preferences)) return false;
+  const limit = BACKUP_REMINDER_DAYS * DAY_MS;
+  const recent = (key: string) => {
+    const at = preferences.getInt(key);
+    return at !== null && now.getTime() - at < limit;
+  };
+  return !recent(LAST_BACKUP_KEY) && !recent(BACKUP_REMINDER_DISMISSED_KEY);
+}

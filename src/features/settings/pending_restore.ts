@@ -1,0 +1,23 @@
+// At start, before any screen reads data: a restore that the app was closed in the middle of is put
+// in place whole. Its code is loaded only when one is pending.
+
+import type { Platform } from '../../platform/platform';
+import { RESTORE_PENDING_KEY } from './device_keys';
+
+export async function finishPendingRestore(platform: Platform): Promise<void> {
+  if (!platform.preferences.containsKey(RESTORE_PENDING_KEY)) return;
+  try {
+    const [{ resumePendingRestore }, { DatabaseHelper }] = await Promise.all([
+      import('./backup_service'),
+      import('../../db/database_helper'),
+    ]);
+    await resumePendingRestore({
+      preferences: platform.preferences,
+      family: DatabaseHelper.instance,
+      log: platform.log,
+    });
+  } catch (error) {
+    // It stays pending and is tried again at the next start.
+    platform.log.log(`Welora: Pending restore not finished: ${String(error)}`);
+  }
+}

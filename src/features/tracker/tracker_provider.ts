@@ -1,0 +1,444 @@
+// The cycle tracker's app-wide state: the recorded periods, the cycle settings, the values derived
+// from them, and the one pending reminder before the next period.
+
+import type { DebugLog } from '../../platform/debug_log';
+import type { NotificationsPort } from '../../platform/notifications';
+import type { PreferenceStore } from '../../platform/preferences';
+import { ChangeNotifier } from '../../core/change_notifier';
+import * as cycle from './cycle_math';
+import { averageCycle, EstimatedStarts } from './estimated_periods';
+import { HolderKey } from '../../core/holder_registry';
+import { formatDebugDateTime, formatLocalIso, parseIso8601 } from '../../core/local_date_time';
+
+export { Phases, type PhaseName } from './cycle_math';
+
+/** One recorded period. */
+export class PeriodEntry implements cycle.DatedEntry {
+  readonly startDate: Date;
+
+  constructor(
+    startDate: Date,
+    /** Days; kept with the entry, used by no computation. */
+    readonly duration: number,
+    readonly microsecond: number = 0,
+  ) {
+    this.startDate = new Date(startDate.getTime());
+  }
+
+  toJson(): { startDate: string; duration: number } {
+    return { startDate: formatLocalIso(this.startDate, this.microsecond), duration: this.duration };
+  }
+
+  /** Throws when `json` is not an object with a text "startDate" in ISO 8601 and an integer "duration". */
+  static fromJson(json: unknown): PeriodEntry {
+    const o = json as { startDate?: unknown; duration?: unknown } | null;
+    if (o === null || typeof o !== 'object' || Array.isArray(o))
+      throw new TypeError('A period is not an object');
+    if (typeof o.startDate !== 'string') throw new TypeError('A period has no text "startDate"');
+    if (typeof o.duration !== 'number' || !Number.isSafeInteger(o.duration))
+      throw new TypeError('A period has no integer "duration"');
+    const start = parseIso8601(o.startDate);
+    if (!start) throw new TypeError(`A period starts at "${o.startDate}", which is no date`);
+    return new PeriodEntry(start.date, o.duration, start.microsecond);
+  }
+}
+
+/** The stored text of a history: a JSON array, in list order. */
+export function encodeHistory(history: readonly PeriodEntry[]): string {
+  return JSON.stringify(history.map((e) => e.toJson()));
+}
+
+/** Throws when `text` is not a JSON array of periods. */
+export function decodeHistory(text: string): PeriodEntry[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new TypeError('The history is not a list');
+  return value.map((v) => PeriodEntry.fromJson(v));
+}
+
+interface LengthBounds {
+  min: number;
+  max: number;
+}
+/** The lengths she can choose in regular mode (the settings list). */
+export const CYCLE_LENGTH_CHOICES: LengthBounds = { min: 21, max: 40 };
+/** The lengths the irregular mode's average can give (it counts gaps of 16 to 44 days). */
+export const CYCLE_LENGTH_AVERAGES: LengthBounds = { min: 16, max: 44 };
+/** A period lasts at most fifteen days. */
+export const PERIOD_LENGTHS: LengthBounds = { min: 1, max: 15 };
+
+export const PreferenceKeys = {
+  history: 'period_history',
+  cycleLength: 'cycleLength',
+  periodLength: 'periodLength',
+  isRegular: 'isRegular',
+  notificationsEnabled: 'notificationsEnabled',
+  /** Where a stored history that could not be read is kept, so no later save destroys it. */
+  unreadableHistory: 'period_history_unreadable',
+} as const;
+
+/** A period the user records lasts this long. */
+const RECORDED_DURATION = 6;
+const REMINDER_ID = 0;
+const reminderTitle = 'ويلورا';
+const reminderBody = 'موعد دورتكِ المتوقع بعد 48 ساعة، اعتني بنفسكِ واستعدي لها بهدوء.';
+
+export interface TrackerPorts {
+  preferences: PreferenceStore;
+  notifications: NotificationsPort;
+  log: DebugLog;
+  /** The current moment; tests pass a controlled one. */
+  now?: () => Date;
+}
+
+export class TrackerProvider extends ChangeNotifier {
+  private _history: PeriodEntry[] = [];
+  private _cycleLength = 28;
+  private _periodLength = 6;
+  private _isRegular = true;
+  private _notificationsEnabled = true;
+  private _isLoaded = false;
+  /** Text of a stored history that could not be read, until it has been set aside. */
+  private _unreadableHistory: string | null = null;
+
+  readonly localNotifications: NotificationsPort;
+  private readonly _preferences: PreferenceStore;
+  private readonly _log: DebugLog;
+  private readonly _now: () => Date;
+  private readonly _notificationsReady: Promise<void>;
+  /** The entries the catch-up assumed, until she confirms or corrects them. */
+  private readonly _estimates: EstimatedStarts;
+  /** Settles (never rejects) once the stored settings are in and the catch-up is written. */
+  readonly loaded: Promise<void>;
+
+  constructor(ports: TrackerPorts) {
+    super();
+    this._preferences = ports.preferences;
+    this.localNotifications = ports.notifications;
+    this._log = ports.log;
+    this._now = ports.now ?? (() => new Date());
+    this._estimates = new EstimatedStarts(this._preferences, this._log, this._now);
+    this._notificationsReady = this._initNotifications();
+    this.loaded = this._loadSettings();
+  }
+
+  get history(): readonly PeriodEntry[] {
+    return this._history;
+  }
+  get cycleLength(): number {
+    return this._cycleLength;
+  }
+  get periodLength(): number {
+    return this._periodLength;
+  }
+  get isRegular(): boolean {
+    return this._isRegular;
+  }
+  get notificationsEnabled(): boolean {
+    return this._notificationsEnabled;
+  }
+  /** Until this is true the holder shows the defaults; a change is announced when loading ends. */
+  get isLoaded(): boolean {
+    return this._isLoaded;
+  }
+
+  /** Whether `entry` was filled in by the catch-up and not yet confirmed or corrected. */
+  isEstimated(entry: cycle.DatedEntry): boolean {
+    return this._estimates.isEstimated(entry);
+  }
+  /** Today's phase is counted from an entry the catch-up assumed. */
+  get phaseFromEstimate(): boolean {
+    const newest = this._history[0];
+    return newest !== undefined && this._estimates.isEstimated(newest);
+  }
+  /** In irregular mode, the average had too few recorded periods and counted estimates too. */
+  get averageIncludesEstimates(): boolean {
+    if (this._isRegular) return false;
+    return averageCycle(this._history, (e) => this.isEstimated(e), this._cycleLength).fromEstimates;
+  }
+
+  // Derived values, computed afresh at every read.
+
+  private get _settings(): cycle.CycleSettings {
+    return { history: this._history, cycleLength: this._cycleLength, periodLength: this._periodLength };
+  }
+  get lastPeriodStart(): Date | null {
+    const newest = this._history[0];
+    return newest ? new Date(newest.startDate.getTime()) : null;
+  }
+  get dayInCycle(): number {
+    return cycle.dayInCycle(this._settings, this._now());
+  }
+  get currentPhase(): cycle.PhaseName {
+    return cycle.currentPhase(this._settings, this._now());
+  }
+  /** Six hex digits, no alpha. */
+  get phaseColor(): string {
+    return cycle.phaseColor(this.currentPhase);
+  }
+  get phaseProgress(): number {
+    return cycle.phaseProgress(this._settings, this._now());
+  }
+  get nextPeriodDate(): Date {
+    return cycle.nextPeriodDate(this._settings, this._now());
+  }
+  get daysRemaining(): number {
+    return cycle.daysRemaining(this._settings, this._now());
+  }
+  get predictedNextDates(): Date[] {
+    return cycle.predictedNextDates(this._settings, this._now());
+  }
+
+  // Operations. Each waits for loading first (only while it is still running: afterwards a field
+  // is set before anything is awaited), so nothing recorded before the stored values are in is
+  // overwritten by them, nor overwrites them.
+
+  /** Records a period that began at `date` (kept as given, time of day included). */
+  async addPeriod(date: Date): Promise<void> {
+    if (this._notificationsEnabled) this._askPermission();
+    if (!this._isLoaded) await this.loaded;
+    const entry = new PeriodEntry(date, RECORDED_DURATION);
+    await this._changeHistory(async () => {
+      // A start she records herself is recorded, even where the catch-up had assumed one.
+      this._estimates.unmark(entry);
+      this._history = cycle.trimToNewest(cycle.sortNewestFirst([...this._history, entry]));
+      await this._catchUpHistory();
+    });
+  }
+
+  /**
+   * One change of the history: the average follows it and the history is saved, or the whole change
+   * is undone; then the reminder and the listeners follow.
+   */
+  private async _changeHistory(change: () => void | Promise<void>): Promise<void> {
+    await this._orRollBack(async () => {
+      await change();
+      if (!this._isRegular) this._updateAverageCycle();
+      await this._saveHistory();
+    });
+    void this._scheduleNotifications();
+    this.notifyListeners();
+  }
+
+  /** Deletes the entry at `index` (0 = newest). Never fills in missed periods. */
+  async removePeriod(index: number): Promise<void> {
+    if (!this._isLoaded) await this.loaded;
+    if (!Number.isInteger(index) || index < 0 || index >= this._history.length)
+      throw new RangeError(`No period at ${index}`);
+    await this._changeHistory(() => {
+      this._history = this._history.filter((_, i) => i !== index);
+    });
+  }
+
+  /** She says the assumed period at `index` came as assumed: from now on it counts as recorded. */
+  async confirmPeriod(index: number): Promise<void> {
+    if (!this._isLoaded) await this.loaded;
+    const entry = this._estimatedAt(index);
+    await this._changeHistory(() => this._estimates.unmark(entry));
+  }
+
+  /** The assumed period at `index` really began at `date`: the assumption is replaced by her day. */
+  async correctPeriod(index: number, date: Date): Promise<void> {
+    if (!this._isLoaded) await this.loaded;
+    const assumed = this._estimatedAt(index);
+    const entry = new PeriodEntry(date, RECORDED_DURATION);
+    await this._changeHistory(async () => {
+      this._estimates.unmark(assumed);
+      this._estimates.unmark(entry);
+      const others = this._history.filter((_, i) => i !== index);
+      this._history = cycle.trimToNewest(cycle.sortNewestFirst([...others, entry]));
+      await this._catchUpHistory();
+    });
+  }
+
+  async setCycleLength(days: number): Promise<void> {
+    if (!this._isLoaded) await this.loaded;
+    await this._orRollBack(async () => {
+      this._cycleLength = days;
+      await this._preferences.setInt(PreferenceKeys.cycleLength, days);
+    });
+    void this._scheduleNotifications();
+    this.notifyListeners();
+  }
+
+  /** Irregular mode averages the length at once; the average reaches storage with the next save. */
+  async setRegular(value: boolean): Promise<void> {
+    if (!this._isLoaded) await this.loaded;
+    await this._orRollBack(async () => {
+      this._isRegular = value;
+      if (!value) this._updateAverageCycle();
+      await this._preferences.setBool(PreferenceKeys.isRegular, value);
+    });
+    void this._scheduleNotifications();
+    this.notifyListeners();
+  }
+
+  async setNotificationsEnabled(value: boolean): Promise<void> {
+    if (value) this._askPermission();
+    if (!this._isLoaded) await this.loaded;
+    await this._orRollBack(async () => {
+      this._notificationsEnabled = value;
+      await this._preferences.setBool(PreferenceKeys.notificationsEnabled, value);
+    });
+    if (value) void this._scheduleNotifications();
+    else await this.localNotifications.cancelAll();
+    this.notifyListeners();
+  }
+
+  /**
+   * Runs a change whose end is a save; when the save fails, the settings go back to what they were
+   * (and the screens are told), so nothing unsaved stays on show, and the failure is passed on.
+   */
+  private async _orRollBack(change: () => Promise<void>): Promise<void> {
+    const before = {
+      history: this._history,
+      cycleLength: this._cycleLength,
+      isRegular: this._isRegular,
+      notificationsEnabled: this._notificationsEnabled,
+      marks: this._estimates.snapshot(),
+    };
+    try {
+      await change();
+    } catch (error) {
+      this._history = before.history;
+      this._cycleLength = before.cycleLength;
+      this._isRegular = before.isRegular;
+      this._notificationsEnabled = before.notificationsEnabled;
+      this._estimates.restore(before.marks);
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  // Private steps.
+
+  private _estimatedAt(index: number): PeriodEntry {
+    const entry = Number.isInteger(index) ? this._history[index] : undefined;
+    if (!entry || !this._estimates.isEstimated(entry)) throw new RangeError(`No assumed period at ${index}`);
+    return entry;
+  }
+
+  /** Asked while the user's action is still under way, never at load; the answer is not awaited. */
+  private _askPermission(): void {
+    this.localNotifications.requestPermission().catch((error: unknown) => {
+      this._log.log(`Kavira: Notification permission request failed: ${String(error)}`);
+    });
+  }
+
+  private async _initNotifications(): Promise<void> {
+    try {
+      await this.localNotifications.initialize();
+    } catch (error) {
+      this._log.log(`Kavira: Notification Error: ${String(error)}`);
+    }
+  }
+
+  private async _loadSettings(): Promise<void> {
+    try {
+      // The store is obtained asynchronously: whatever reads the holder before this sees the defaults.
+      await Promise.resolve();
+      const prefs = this._preferences;
+      if (prefs.containsKey(PreferenceKeys.history)) {
+        const text = prefs.getString(PreferenceKeys.history);
+        try {
+          if (text === null) throw new TypeError('not a text');
+          this._history = cycle.sortNewestFirst(decodeHistory(text));
+        } catch (error) {
+          // Kept aside before anything can overwrite it; the rest of the settings still load, so
+          // the next save does not replace them with defaults either.
+          this._unreadableHistory = text ?? prefs.rawText(PreferenceKeys.history) ?? '';
+          this._log.log(`Welora: Stored period history is unreadable, kept aside: ${String(error)}`);
+          await this._keepUnreadableHistorySafe().catch((e: unknown) =>
+            this._log.log(`Welora: Could not set the unreadable period history aside: ${String(e)}`),
+          );
+        }
+      }
+      this._isRegular = prefs.getBool(PreferenceKeys.isRegular) ?? true;
+      const cycleBounds = this._isRegular ? CYCLE_LENGTH_CHOICES : CYCLE_LENGTH_AVERAGES;
+      this._cycleLength = this._storedLength(PreferenceKeys.cycleLength, cycleBounds) ?? 28;
+      this._periodLength = this._storedLength(PreferenceKeys.periodLength, PERIOD_LENGTHS) ?? 6;
+      this._notificationsEnabled = prefs.getBool(PreferenceKeys.notificationsEnabled) ?? true;
+      await this._estimates.load();
+      await this._catchUpHistory();
+      if (!this._isRegular) this._updateAverageCycle();
+    } catch (error) {
+      this._log.log(`Welora: Loading the tracker settings failed: ${String(error)}`);
+    } finally {
+      this._isLoaded = true;
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * A stored length outside what the app itself can store is ignored (and logged), never acted on:
+   * a cycle of 1 day would make the catch-up fill the history with invented periods, one of a
+   * billion days puts every date out of range.
+   */
+  private _storedLength(key: string, bounds: LengthBounds): number | null {
+    const value = this._preferences.getInt(key);
+    if (value === null || (value >= bounds.min && value <= bounds.max)) return value;
+    this._log.log(`Welora: Stored ${key} ${value} ignored (outside ${bounds.min}–${bounds.max})`);
+    return null;
+  }
+
+  private async _keepUnreadableHistorySafe(): Promise<void> {
+    const text = this._unreadableHistory;
+    if (text === null) return;
+    let key: string = PreferenceKeys.unreadableHistory;
+    const earlier = this._preferences.getString(key);
+    if (earlier !== null && earlier !== text) key = `${key}_${this._now().getTime()}`;
+    await this._preferences.setString(key, text);
+    this._unreadableHistory = null;
+    this._log.log(`Welora: Unreadable period history kept under "${key}"`);
+  }
+
+  private async _saveHistory(): Promise<void> {
+    // Never overwrite a history that could not be read before it is safe elsewhere.
+    await this._keepUnreadableHistorySafe();
+    await this._estimates.writeBefore(this._history);
+    await this._preferences.setString(PreferenceKeys.history, encodeHistory(this._history));
+    await this._preferences.setInt(PreferenceKeys.cycleLength, this._cycleLength);
+    await this._estimates.writeAfter(this._history);
+  }
+
+  /** Records the periods that should have begun since the newest one, as if they came on time. */
+  private async _catchUpHistory(): Promise<void> {
+    const missed = cycle.missedStarts(this._settings, this._now());
+    if (missed.length === 0) return;
+    const added = missed.map((m) => new PeriodEntry(m.startDate, this._periodLength, m.microsecond));
+    this._estimates.mark(added);
+    this._history = cycle.trimToNewest(cycle.sortNewestFirst([...this._history, ...added]));
+    await this._saveHistory();
+  }
+
+  private _updateAverageCycle(): void {
+    this._cycleLength = averageCycle(
+      this._history,
+      (e) => this.isEstimated(e),
+      this._cycleLength,
+    ).cycleLength;
+  }
+
+  /** Replaces the pending reminder with one 48 hours before the next expected period. */
+  private async _scheduleNotifications(): Promise<void> {
+    try {
+      await this._notificationsReady;
+      if (!this._notificationsEnabled || this._history.length === 0) return;
+      await this.localNotifications.cancelAll();
+      const moment = cycle.reminderMoment(this._settings, this._now());
+      if (!moment) return;
+      await this.localNotifications.schedule({
+        id: REMINDER_ID,
+        title: reminderTitle,
+        body: reminderBody,
+        at: moment,
+        // Once the period is due, a reminder that could not be shown in time is no use.
+        expiresAt: this.nextPeriodDate,
+      });
+      this._log.log('Kavira: Scheduled notification for ' + formatDebugDateTime(moment));
+    } catch (error) {
+      this._log.log(`Kavira: Notification Error: ${String(error)}`);
+    }
+  }
+}
+
+export const trackerProviderKey = new HolderKey<TrackerProvider>('TrackerProvider');

@@ -1,0 +1,448 @@
+// The cycle tracker: where she stands in her cycle, a note for the phase, the recorded periods and
+// the next six. The screen keeps nothing of its own: it watches TrackerProvider and redraws on every
+// change; its controls start the holder's operations without waiting for them.
+
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonModal,
+  IonTitle,
+  IonToast,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import { DayPickerModal } from '../../ui/day_picker';
+import { ar } from 'date-fns/locale';
+import { useState, type CSSProperties } from 'react';
+import { useHolder } from '../../ui/app_scope';
+import { useNavigator } from '../../ui/navigation';
+import { BackButton } from '../../ui/back_button';
+import { trackerProviderKey, type PeriodEntry, type TrackerProvider } from './tracker_provider';
+import { withOpacity } from '../../theme/app_theme';
+import { useBackToClose } from '../../ui/back_to_close';
+import { GlassContainer } from '../../ui/glass_container';
+import { FaIcon, MaterialIcon } from '../../ui/icons';
+import { RamadanMakeupCard } from './ramadan_makeup_card';
+import { CorrectDayPicker, EstimateActions, estimatedRowStyle } from './tracker_estimate';
+import './tracker_screen.css';
+
+const phaseNotes: Record<string, string> = {
+  حيض: 'فترة الراحة والعبادة القلبية. استبدلي الصلاة بكثرة الاستغفار والذكر.',
+  إشراق: 'استعدي للعبادة بنشاط متجدد. طهارة البدن يتبعها طهارة الروح.',
+  تبويض: 'أيام الخصوبة العالية والنشاط البدني. اغتنميها في الطاعات العملية.',
+  سكينة: 'فترة الهدوء والتحلي بالصبر. كوني رفيقة بنفسكِ في هذه الأيام.',
+};
+const generalNote = 'ذكر الله يطمئن القلوب.';
+
+const tagColors = { blue: '#2196F3', orange: '#FF9800', green: '#4CAF50' } as const;
+const cycleLengthChoices = Array.from({ length: 20 }, (_, i) => 21 + i);
+const FIRST_PICKABLE_DAY = '2020-01-01';
+
+const savedMessage = 'تم تسجيل بداية الدورة بنجاح';
+const notSavedMessage = 'تعذّر حفظ التغيير، حاولي مرة أخرى';
+
+type Toast = { message: string; kind: 'saved' | 'failed' };
+
+function ProgressRing(props: { progress: number; color: string; size: number; stroke: number }) {
+  const { progress, color, size, stroke } = props;
+  const r = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <svg
+      className="tracker-ring"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-label="التقدم في مرحلة الدورة"
+      aria-valuemin={0}
+      aria-valuemax={1}
+      aria-valuenow={progress}
+      data-testid="tracker-ring"
+    >
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke="rgba(255,255,255,0.08)"
+        strokeWidth={stroke}
+      />
+      {progress > 0 && (
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          fill="none"
+          stroke={color}
+          strokeWidth={stroke}
+          strokeLinecap="round"
+          strokeDasharray={`${circumference * progress} ${circumference}`}
+          transform={`rotate(-90 ${size / 2} ${size / 2})`}
+        />
+      )}
+    </svg>
+  );
+}
+
+function CycleHeader(props: { tracker: TrackerProvider; color: string }) {
+  const { tracker, color } = props;
+  return (
+    <div className="tracker-cycle-header">
+      <div className="tracker-dial">
+        <ProgressRing progress={tracker.phaseProgress} color={color} size={260} stroke={10} />
+        <GlassContainer borderRadius={110} inset={30} className="tracker-dial-glass">
+          <span className="tracker-dial-caption">متبقي</span>
+          <span className="tracker-dial-days" style={{ color }} data-testid="tracker-days-remaining">
+            {tracker.daysRemaining}
+          </span>
+          <span className="tracker-dial-caption">يوم</span>
+        </GlassContainer>
+      </div>
+      <p className="tracker-length-line" data-testid="tracker-length-line">
+        {(tracker.isRegular ? 'طول دورتكِ الثابت: ' : 'متوسط طول دورتكِ: ') + tracker.cycleLength + ' يوم'}
+      </p>
+      {tracker.averageIncludesEstimates && (
+        <p className="tracker-length-note" data-testid="tracker-length-note">
+          يشمل المتوسط فترات متوقعة، لأن المسجَّلة أقل من اثنتين.
+        </p>
+      )}
+    </div>
+  );
+}
+
+function StatusTag(props: { text: string; color: string }) {
+  const { text, color } = props;
+  const style: CSSProperties = {
+    color,
+    background: withOpacity(color, 0.1),
+    borderColor: withOpacity(color, 0.3),
+  };
+  return (
+    <span className="tracker-tag" style={style}>
+      {text}
+    </span>
+  );
+}
+
+function StatusTags(props: { tracker: TrackerProvider }) {
+  const { tracker } = props;
+  return (
+    <div className="tracker-tags" data-testid="tracker-tags">
+      {tracker.isRegular ? (
+        <StatusTag text="دورة منتظمة" color={tagColors.blue} />
+      ) : (
+        <StatusTag text="دورة غير منتظمة" color={tagColors.orange} />
+      )}
+      {tracker.notificationsEnabled && <StatusTag text="التنبيهات مفعلة" color={tagColors.green} />}
+    </div>
+  );
+}
+
+function WisdomCard(props: { phase: string; color: string }) {
+  const { phase, color } = props;
+  return (
+    <GlassContainer inset={20} className="tracker-wisdom" data-testid="tracker-wisdom">
+      <div className="tracker-wisdom-heading">
+        <MaterialIcon name="auto_awesome" size={22} color={color} />
+        <span>
+          {'أنتِ الآن في مرحلة: '}
+          <b style={{ color }} data-testid="tracker-phase">
+            {phase}
+          </b>
+        </span>
+      </div>
+      <div className="tracker-divider" />
+      <p className="tracker-wisdom-note" data-testid="tracker-note">
+        {phaseNotes[phase] ?? generalNote}
+      </p>
+    </GlassContainer>
+  );
+}
+
+function HistoryLog(props: {
+  history: readonly PeriodEntry[];
+  onRemove: (index: number) => void;
+  isEstimated: (entry: PeriodEntry) => boolean;
+  onConfirm: (index: number) => void;
+  onCorrect: (entry: PeriodEntry) => void;
+}) {
+  const { history, onRemove, isEstimated } = props;
+  if (history.length === 0)
+    return (
+      <GlassContainer inset={20} className="tracker-history-empty">
+        لا يوجد سجل حالياً
+      </GlassContainer>
+    );
+  return (
+    <div className="tracker-history" data-testid="tracker-history">
+      {history.map((entry, index) => (
+        <GlassContainer
+          key={`${entry.startDate.getTime()}-${index}`}
+          borderRadius={20}
+          inset={{ vertical: 12, horizontal: 16 }}
+          className="tracker-history-row"
+          style={isEstimated(entry) ? estimatedRowStyle : undefined}
+          data-testid="tracker-history-row"
+          data-estimated={isEstimated(entry) || undefined}
+        >
+          <FaIcon glyph={{ style: 'regular', code: 0xf274 }} size={24} color="var(--welora-gold)" />
+          <div className="tracker-history-text">
+            <span className="tracker-history-month">
+              {format(entry.startDate, 'MMMM yyyy', { locale: ar })}
+            </span>
+            <span className="tracker-history-day">
+              {'بدأت في: '}
+              {/* Isolated left to right, so the day reads 2024-03-01 and not 01-03-2024. */}
+              <bdi dir="ltr">{format(entry.startDate, 'yyyy-MM-dd')}</bdi>
+            </span>
+            {isEstimated(entry) && (
+              <EstimateActions
+                onConfirm={() => props.onConfirm(index)}
+                onCorrect={() => props.onCorrect(entry)}
+              />
+            )}
+          </div>
+          <button
+            type="button"
+            className="tracker-history-remove"
+            aria-label="حذف"
+            onClick={() => onRemove(index)}
+            data-testid="tracker-history-remove"
+          >
+            <MaterialIcon name="delete_outline" size={24} />
+          </button>
+        </GlassContainer>
+      ))}
+    </div>
+  );
+}
+
+function FutureOutlook(props: { dates: readonly Date[] }) {
+  if (props.dates.length === 0) return null;
+  return (
+    <div
+      className="tracker-outlook"
+      data-testid="tracker-outlook"
+      tabIndex={0}
+      role="group"
+      aria-label="توقعات الأشهر القادمة"
+    >
+      {props.dates.map((date) => (
+        <GlassContainer
+          key={date.getTime()}
+          borderRadius={20}
+          inset={{ vertical: 16, horizontal: 8 }}
+          className="tracker-outlook-card"
+          data-testid="tracker-outlook-card"
+        >
+          <span className="tracker-outlook-month">{format(date, 'MMM', { locale: ar })}</span>
+          <span className="tracker-outlook-day">{format(date, 'dd')}</span>
+          <span className="tracker-outlook-weekday">{format(date, 'EEEE', { locale: ar })}</span>
+        </GlassContainer>
+      ))}
+    </div>
+  );
+}
+
+function SettingsDialog(props: {
+  tracker: TrackerProvider;
+  isOpen: boolean;
+  onClose: () => void;
+  run: (operation: Promise<void>) => void;
+}) {
+  const { tracker, isOpen, onClose, run } = props;
+  useBackToClose(isOpen, onClose);
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="tracker-dialog tracker-settings"
+      aria-label="إعدادات المتتبع"
+    >
+      <div className="tracker-dialog-body" data-testid="tracker-settings">
+        <h2 className="tracker-dialog-title">إعدادات المتتبع</h2>
+        <IonList lines="none" className="tracker-settings-list">
+          <IonItem>
+            <IonToggle
+              checked={tracker.isRegular}
+              justify="space-between"
+              helperText="استخدام حساب ثابت بدلاً من المتوسط"
+              onIonChange={(e) => run(tracker.setRegular(e.detail.checked))}
+              data-testid="tracker-regular-toggle"
+            >
+              دورة منتظمة
+            </IonToggle>
+          </IonItem>
+          {tracker.isRegular && (
+            <IonItem data-testid="tracker-length-row">
+              {/* The phone's own list picker: light to load, and the one Android users know. */}
+              <label className="tracker-length-field">
+                <span>طول الدورة:</span>
+                <select
+                  className="tracker-length-select"
+                  value={cycleLengthChoices.includes(tracker.cycleLength) ? String(tracker.cycleLength) : ''}
+                  onChange={(e) => {
+                    const days = Number(e.target.value);
+                    if (cycleLengthChoices.includes(days)) run(tracker.setCycleLength(days));
+                  }}
+                  data-testid="tracker-length-select"
+                >
+                  {!cycleLengthChoices.includes(tracker.cycleLength) && <option value="" disabled hidden />}
+                  {cycleLengthChoices.map((n) => (
+                    <option key={n} value={String(n)}>
+                      {n + ' يوم'}
+                    </option>
+                  ))}
+                </select>
+              </label>
+            </IonItem>
+          )}
+          <IonItem>
+            <IonToggle
+              checked={tracker.notificationsEnabled}
+              justify="space-between"
+              helperText="تنبيه قبل الدورة بـ 48 ساعة"
+              onIonChange={(e) => run(tracker.setNotificationsEnabled(e.detail.checked))}
+              data-testid="tracker-notifications-toggle"
+            >
+              تفعيل التنبيهات
+            </IonToggle>
+          </IonItem>
+        </IonList>
+        <div className="tracker-dialog-actions">
+          <IonButton fill="clear" className="tracker-dialog-close" onClick={onClose}>
+            إغلاق
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+function AddPeriodPicker(props: { isOpen: boolean; onClose: () => void; onPick: (day: Date) => void }) {
+  const { isOpen, onClose, onPick } = props;
+  const today = format(new Date(), 'yyyy-MM-dd');
+  return (
+    <DayPickerModal
+      isOpen={isOpen}
+      min={FIRST_PICKABLE_DAY}
+      max={today}
+      value={today}
+      className="tracker-dialog tracker-picker"
+      testId="tracker-date-picker"
+      onClose={onClose}
+      onPick={onPick}
+    />
+  );
+}
+
+export function TrackerScreen() {
+  const tracker = useHolder(trackerProviderKey);
+  const navigator = useNavigator();
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [correcting, setCorrecting] = useState<PeriodEntry | null>(null);
+  const [toast, setToast] = useState<Toast | null>(null);
+  const [scrolled, setScrolled] = useState(false);
+
+  const color = '#' + tracker.phaseColor;
+  const phase = tracker.currentPhase;
+  // Operations run without being waited for; only a failure is reported here.
+  const run = (operation: Promise<void>) => {
+    operation.catch(() => setToast({ message: notSavedMessage, kind: 'failed' }));
+  };
+  const failed = () => setToast({ message: notSavedMessage, kind: 'failed' });
+  const correctPeriod = (entry: PeriodEntry, day: Date) => {
+    // Found again by identity: the list may have changed while the picker was open.
+    const index = tracker.history.indexOf(entry);
+    if (index >= 0) run(tracker.correctPeriod(index, day));
+  };
+  const addPeriod = (day: Date) => {
+    tracker
+      .addPeriod(day)
+      .then(() => setToast({ message: savedMessage, kind: 'saved' }))
+      .catch(() => setToast({ message: notSavedMessage, kind: 'failed' }));
+  };
+
+  return (
+    <>
+      <IonHeader className={scrolled ? 'tracker-header is-scrolled' : 'tracker-header'}>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton onTap={() => navigator.back()} color="var(--welora-gold)" />
+          </IonButtons>
+          <IonTitle className="tracker-title">متتبع الدورة الشهرية</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="إعدادات المتتبع"
+              onClick={() => setSettingsOpen(true)}
+              data-testid="tracker-settings-button"
+            >
+              <MaterialIcon name="settings" size={26} color="var(--welora-gold)" />
+            </IonButton>
+            <IonButton
+              aria-label="تسجيل بداية الدورة"
+              onClick={() => setPickerOpen(true)}
+              data-testid="tracker-add-button"
+            >
+              <MaterialIcon name="add_circle_outline" size={28} color="var(--welora-gold)" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        fullscreen
+        scrollEvents
+        // Transparent at rest; once the body scrolls under the bar, the bar gets a backdrop.
+        onIonScroll={(e) => setScrolled(e.detail.scrollTop > 4)}
+        className="tracker-content"
+        style={{ '--tracker-tint': withOpacity(color, 0.2) } as CSSProperties}
+        data-testid="tracker"
+        data-phase-color={tracker.phaseColor}
+      >
+        <div className="tracker-body">
+          <CycleHeader tracker={tracker} color={color} />
+          <StatusTags tracker={tracker} />
+          <WisdomCard phase={phase} color={color} />
+          <RamadanMakeupCard tracker={tracker} onFailure={failed} />
+          <h2 className="tracker-heading">السجل الشهري</h2>
+          <HistoryLog
+            history={tracker.history}
+            onRemove={(index) => run(tracker.removePeriod(index))}
+            isEstimated={(entry) => tracker.isEstimated(entry)}
+            onConfirm={(index) => run(tracker.confirmPeriod(index))}
+            onCorrect={setCorrecting}
+          />
+          {tracker.predictedNextDates.length > 0 && (
+            <h2 className="tracker-heading">توقعات الأشهر القادمة</h2>
+          )}
+          <FutureOutlook dates={tracker.predictedNextDates} />
+        </div>
+      </IonContent>
+      <SettingsDialog
+        tracker={tracker}
+        isOpen={settingsOpen}
+        onClose={() => setSettingsOpen(false)}
+        run={run}
+      />
+      <AddPeriodPicker isOpen={pickerOpen} onClose={() => setPickerOpen(false)} onPick={addPeriod} />
+      <CorrectDayPicker entry={correcting} onClose={() => setCorrecting(null)} onPick={correctPeriod} />
+      <IonToast
+        isOpen={toast !== null}
+        message={toast?.message}
+        duration={4000}
+        position="bottom"
+        className={toast?.kind === 'failed' ? 'tracker-toast tracker-toast-failed' : 'tracker-toast'}
+        onDidDismiss={() => setToast(null)}
+      />
+    </>
+  );
+}
+
+export default TrackerScreen;

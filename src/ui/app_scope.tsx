@@ -1,0 +1,44 @@
+// Puts the platform ports and the holder registry above the router, so every page, dialog and sheet
+// reaches the same ones.
+
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import type { Platform } from '../platform/platform';
+import { HolderRegistry, type Disposable, type HolderKey } from '../core/holder_registry';
+import { ChangeNotifier, useWatch } from '../core/change_notifier';
+
+const PlatformContext = createContext<Platform | null>(null);
+const RegistryContext = createContext<HolderRegistry | null>(null);
+
+export function AppScope(props: { platform: Platform; registry: HolderRegistry; children: ReactNode }) {
+  const { registry } = props;
+  // The holders live as long as the root and are disposed with it.
+  useEffect(() => () => registry.dispose(), [registry]);
+  return (
+    <PlatformContext.Provider value={props.platform}>
+      <RegistryContext.Provider value={registry}>{props.children}</RegistryContext.Provider>
+    </PlatformContext.Provider>
+  );
+}
+
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error('usePlatform outside AppScope');
+  return platform;
+}
+
+export function useRegistry(): HolderRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry outside AppScope');
+  return registry;
+}
+
+/** A watching read: the component redraws whenever the holder announces a change. */
+export function useHolder<T extends ChangeNotifier>(key: HolderKey<T>): T {
+  return useWatch(useRegistry().read(key));
+}
+
+/** A one-off read without watching, for event handlers; the holder is created on first call. */
+export function useHolderReader<T extends Disposable>(key: HolderKey<T>): () => T {
+  const registry = useRegistry();
+  return () => registry.read(key);
+}
