@@ -1,11 +1,10 @@
 // The app-wide holders and their factories, registered above the root in start-up order.
 
 import type { Platform } from '../platform/platform';
-import { AppLock, appLockKey } from '../features/settings/app_lock';
-import { AudioProvider, AudioProviderKey } from '../features/library/audio_provider';
-import { BedtimeSequence, BedtimeSequenceKey } from '../features/library/bedtime_sequence';
+import { AppLock, appLockKey } from '../features/settings';
+import { AudioProvider, AudioProviderKey, BedtimeSequence, BedtimeSequenceKey } from '../features/library';
 import type { HolderRegistry } from '../core/holder_registry';
-import { TrackerProvider, trackerProviderKey } from '../features/tracker/tracker_provider';
+import { TrackerProvider, trackerProviderKey } from '../features/tracker';
 
 export function registerHolders(registry: HolderRegistry, platform: Platform): void {
   // TrackerProvider first, then AudioProvider: each is added here by its own feature.

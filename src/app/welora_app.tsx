@@ -24,30 +24,33 @@ import { Route } from 'react-router-dom';
 import { Routes } from '../ui/navigation';
 import { registerWarmUp } from '../ui/warm_up';
 import { preloadable } from './preloadable';
-import { SplashScreen } from '../features/splash/splash_screen';
-import { ErrorBoundary } from '../ui/error_boundary';
+import { ErrorBoundary } from './error_boundary';
 import { TopLayer } from './top_layer';
-import { BedtimeNavigator } from '../features/library/bedtime_navigator';
-import { MiniPlayer } from '../features/library/mini_player';
-import { AppLockGate } from '../features/settings/app_lock_gate';
 import { UpdateBanner } from './update_banner';
+import { loadFamilyAccountingScreen } from '../features/family';
+import { loadFiqhScreen } from '../features/fiqh';
+import { loadHomeScreen } from '../features/home';
+import { BedtimeNavigator, loadSmallScholarsScreen, MiniPlayer } from '../features/library';
+import { loadShamaelRadarScreen } from '../features/manners';
+import { loadOnboardingScreen } from '../features/onboarding';
+import { loadQuizScreen } from '../features/quiz';
+import { AppLockGate, loadSettingsScreen } from '../features/settings';
+import { SplashScreen } from '../features/splash';
+import { loadTrackerScreen } from '../features/tracker';
+import { loadKaviraScreen } from '../features/dhikr';
 
-const HomeScreen = lazy(() => import('../features/home/home_screen'));
-const OnboardingScreen = lazy(() => import('../features/onboarding/onboarding_screen'));
-const SmallScholarsScreen = preloadable(() => import('../features/library/small_scholars_screen'));
-const FiqhScreen = preloadable(() => import('../features/fiqh/fiqh_screen'));
-const FiqhCategoryPage = preloadable(() =>
-  import('../features/fiqh/fiqh_screen').then((m) => ({ default: m.FiqhCategoryPage })),
-);
-const FiqhSearchPage = preloadable(() =>
-  import('../features/fiqh/fiqh_screen').then((m) => ({ default: m.FiqhSearchDelegate })),
-);
-const ShamaelRadarScreen = preloadable(() => import('../features/manners/shamael_radar_screen'));
-const QuizScreen = preloadable(() => import('../features/quiz/quiz_screen'));
-const KaviraScreen = preloadable(() => import('../features/dhikr/kavira_screen'));
-const TrackerScreen = preloadable(() => import('../features/tracker/tracker_screen'));
-const FamilyAccountingScreen = preloadable(() => import('../features/family/family_accounting_screen'));
-const SettingsScreen = preloadable(() => import('../features/settings/settings_screen'));
+const HomeScreen = lazy(loadHomeScreen);
+const OnboardingScreen = lazy(loadOnboardingScreen);
+const SmallScholarsScreen = preloadable(loadSmallScholarsScreen);
+const FiqhScreen = preloadable(loadFiqhScreen);
+const FiqhCategoryPage = preloadable(() => loadFiqhScreen().then((m) => ({ default: m.FiqhCategoryPage })));
+const FiqhSearchPage = preloadable(() => loadFiqhScreen().then((m) => ({ default: m.FiqhSearchDelegate })));
+const ShamaelRadarScreen = preloadable(loadShamaelRadarScreen);
+const QuizScreen = preloadable(loadQuizScreen);
+const KaviraScreen = preloadable(loadKaviraScreen);
+const TrackerScreen = preloadable(loadTrackerScreen);
+const FamilyAccountingScreen = preloadable(loadFamilyAccountingScreen);
+const SettingsScreen = preloadable(loadSettingsScreen);
 
 // Once home has painted and stands idle: the database engine started with its files open, then the
 // code of the screens home opens.

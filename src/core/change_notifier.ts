@@ -1,7 +1,5 @@
 // A tiny change-notifying holder: screens that watch it redraw when it announces a change.
 
-import { useCallback, useSyncExternalStore } from 'react';
-
 export type Listener = () => void;
 
 export class ChangeNotifier {
@@ -36,21 +34,4 @@ export class ChangeNotifier {
     this._disposed = true;
     this._listeners.clear();
   }
-}
-
-/** Subscribes the calling component to `notifier`: it re-renders on every announced change. */
-export function useWatch<T extends ChangeNotifier>(notifier: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => notifier.version,
-    () => notifier.version,
-  );
-  return notifier;
 }

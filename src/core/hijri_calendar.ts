@@ -3,7 +3,7 @@
 // a daylight-saving change; it is turned into a local midnight only where the tracker's own
 // arithmetic needs one. Ramadan is found by asking Intl, never from a table of our own.
 
-import { DAY_MS } from '../features/tracker/cycle_math';
+import { DAY_MS } from './calendar_days';
 
 /** Days since 1970-01-01 (Gregorian), whatever the time zone. */
 export type CalendarDay = number;

@@ -4,7 +4,8 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import type { Platform } from '../platform/platform';
 import { HolderRegistry, type Disposable, type HolderKey } from '../core/holder_registry';
-import { ChangeNotifier, useWatch } from '../core/change_notifier';
+import type { ChangeNotifier } from '../core/change_notifier';
+import { useWatch } from './use_watch';
 
 const PlatformContext = createContext<Platform | null>(null);
 const RegistryContext = createContext<HolderRegistry | null>(null);

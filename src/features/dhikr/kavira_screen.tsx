@@ -9,11 +9,11 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { reciterName } from '../../core/build_settings';
 import type { Zekr } from './azkar_data';
 import { useHolder, usePlatform } from '../../ui/app_scope';
-import { BedtimeSequenceKey } from '../library/bedtime_sequence';
-import { useWatch } from '../../core/change_notifier';
+import { BedtimeSequenceKey } from '../library';
+import { useWatch } from '../../ui/use_watch';
 import { useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';
-import { BedtimeSteps } from '../library/bedtime_steps';
+import { BedtimeSteps } from '../library';
 import { MaterialIcon } from '../../ui/icons';
 import {
   kaviraCategories,

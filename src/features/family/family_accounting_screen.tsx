@@ -18,10 +18,10 @@ import {
 } from 'react';
 import type { DebugLog } from '../../platform/debug_log';
 import { useHolder, usePlatform } from '../../ui/app_scope';
-import { useWatch } from '../../core/change_notifier';
+import { useWatch } from '../../ui/use_watch';
 import { CORE_DATABASE, DatabaseHelper, type Row } from '../../db/database_helper';
 import { useNavigator } from '../../ui/navigation';
-import { trackerProviderKey } from '../tracker/tracker_provider';
+import { trackerProviderKey } from '../tracker';
 import { shadowBlur, withOpacity } from '../../theme/app_theme';
 import { BackButton } from '../../ui/back_button';
 import { useBackToClose } from '../../ui/back_to_close';

@@ -5,7 +5,7 @@ import type { DebugLog } from '../../platform/debug_log';
 import { isolateName } from '../../core/names';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { DatabaseHelper, Row } from '../../db/database_helper';
-import { Phases } from '../tracker/tracker_provider';
+import { Phases } from '../tracker';
 
 export interface ChecklistTask {
   key: string;

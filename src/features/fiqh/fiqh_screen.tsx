@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import type { ShareOutcome } from '../../platform/share';
 import { usePlatform } from '../../ui/app_scope';
-import { useWatch } from '../../core/change_notifier';
+import { useWatch } from '../../ui/use_watch';
 import { DatabaseHelper } from '../../db/database_helper';
 import { fiqhCategoryName, fiqhCategoryPath, Routes, useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';

@@ -12,7 +12,7 @@ import { menuItems, type MenuEntry } from './home_menu';
 import './home_screen.css';
 import { useWindowSize } from '../../ui/screen_size';
 import { Routes } from '../../ui/navigation';
-import { needsBackupReminder } from '../settings/backup_reminder';
+import { needsBackupReminder } from '../settings';
 import { InstallLine } from './install_line';
 import { TwoHeartsEmoji } from '../../ui/emoji';
 

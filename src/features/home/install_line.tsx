@@ -2,7 +2,7 @@
 
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../../ui/app_scope';
-import { useWatch } from '../../core/change_notifier';
+import { useWatch } from '../../ui/use_watch';
 import { InstallLineState } from './install_line_state';
 import './install_line.css';
 

@@ -9,7 +9,7 @@ import type { Row } from '../../platform/sqlite';
 import { useHolder, useHolderReader, usePlatform } from '../../ui/app_scope';
 import { AudioProviderKey, type AudioProvider } from './audio_provider';
 import { BEDTIME_TITLE, BedtimeSequenceKey } from './bedtime_sequence';
-import { useWatch } from '../../core/change_notifier';
+import { useWatch } from '../../ui/use_watch';
 import { DatabaseHelper } from '../../db/database_helper';
 import { useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';

@@ -5,7 +5,7 @@ import { IonContent, IonModal, IonSpinner, IonToast } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Manner } from './shamael_data';
 import { usePlatform } from '../../ui/app_scope';
-import { useWatch } from '../../core/change_notifier';
+import { useWatch } from '../../ui/use_watch';
 import { useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';
 import { useBackToClose } from '../../ui/back_to_close';

@@ -9,7 +9,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 import type { StoragePort } from '../../platform/storage';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { DatabaseHelper } from '../../db/database_helper';
-import type { TrackerProvider } from '../tracker/tracker_provider';
+import type { TrackerProvider } from '../tracker';
 
 export const PAGE_COUNT = 5;
 export const LAST_PAGE = PAGE_COUNT - 1;

@@ -1,13 +1,13 @@
 import { IonSpinner, IonToast } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { usePlatform } from '../../ui/app_scope';
-import { useWatch } from '../../core/change_notifier';
+import { useWatch } from '../../ui/use_watch';
 import { useNavigator, type Navigator } from '../../ui/navigation';
 import { AppColors, withOpacity } from '../../theme/app_theme';
 import { BackButton } from '../../ui/back_button';
 import { Entrance } from '../../ui/entrance';
 import { useBackSteps } from '../../ui/back_to_close';
-import { FiqhEntrySheet } from '../fiqh/fiqh_entry_sheet';
+import { FiqhEntrySheet } from '../fiqh';
 import { GlassContainer } from '../../ui/glass_container';
 import { FaIcon, MaterialIcon } from '../../ui/icons';
 import { quizData } from './quiz_data';

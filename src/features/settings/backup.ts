@@ -4,9 +4,9 @@
 
 import { isPreferenceValue, type PreferenceEntry, type PreferenceType } from '../../platform/preferences';
 import type { Row, SqlValue } from '../../platform/sqlite';
-import { spiritualTasks } from '../family/spiritual_checklist_state';
+import { spiritualTasks } from '../family';
 import { LOG_COLUMNS, MEMBER_COLUMNS, type FamilyTables } from '../../db/database_helper';
-import { decodeHistory } from '../tracker/tracker_provider';
+import { decodeHistory } from '../tracker';
 import { DEVICE_ONLY_KEYS } from './device_keys';
 
 export const BACKUP_FORMAT = 'welora-backup';

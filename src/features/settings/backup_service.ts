@@ -11,7 +11,12 @@ import type { DebugLog } from '../../platform/debug_log';
 import type { PreferenceEntry, PreferenceStore } from '../../platform/preferences';
 import type { Row } from '../../platform/sqlite';
 import { backupPreferences, type Backup } from './backup';
-import { LOG_COLUMNS, MEMBER_COLUMNS, type DatabaseHelper, type FamilyTables } from '../../db/database_helper';
+import {
+  LOG_COLUMNS,
+  MEMBER_COLUMNS,
+  type DatabaseHelper,
+  type FamilyTables,
+} from '../../db/database_helper';
 import { APP_LOCK_KEY, APP_LOCK_TRIES_KEY, LAST_BACKUP_KEY, RESTORE_PENDING_KEY } from './device_keys';
 
 export interface BackupPorts {

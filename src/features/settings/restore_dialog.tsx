@@ -2,7 +2,7 @@
 // question whether it may replace the data on this phone, the wait, and a refusal.
 
 import { IonSpinner } from '@ionic/react';
-import { useWatch } from '../../core/change_notifier';
+import { useWatch } from '../../ui/use_watch';
 import { AppDialog, DialogActions } from '../../ui/app_dialog';
 import type { RestoreFlow } from './settings_screen_state';
 

@@ -6,7 +6,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { appVersion, machineVoicedRecordings } from '../../core/build_settings';
 import { useHolder, usePlatform } from '../../ui/app_scope';
 import { appLockKey } from './app_lock';
-import { useWatch } from '../../core/change_notifier';
+import { useWatch } from '../../ui/use_watch';
 import { useNavigator } from '../../ui/navigation';
 import { AppDialog } from '../../ui/app_dialog';
 import { GlassContainer } from '../../ui/glass_container';

@@ -4,7 +4,9 @@
 // date built this way lands an hour off midnight and a count across it can come out one day short;
 // that is the tracker's rule, not an accident.
 
-export const DAY_MS = 86_400_000;
+import { DAY_MS } from '../../core/calendar_days';
+
+export { DAY_MS };
 /** The reminder goes off this long before the expected start. */
 export const REMINDER_LEAD_MS = 172_800_000;
 /** At most this many periods are kept. */

@@ -6,7 +6,7 @@ import { format } from 'date-fns';
 import { ar } from 'date-fns/locale';
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../../ui/app_scope';
-import { useWatch } from '../../core/change_notifier';
+import { useWatch } from '../../ui/use_watch';
 import { localMidnightOf, type CalendarDay } from '../../core/hijri_calendar';
 import { MAX_OWED, type MakeupSection } from './ramadan_makeup';
 import { GlassContainer } from '../../ui/glass_container';

@@ -1,11 +1,11 @@
 // What a screen shows instead of going blank when it fails while drawing: a short Arabic message and
 // the way back home. The failure is written to the app's log.
 
-import { releasePageSplash } from '../features/splash/splash_view';
+import { releasePageSplash } from '../features/splash';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog, type DebugLog } from '../platform/debug_log';
-import { MaterialIcon } from './icons';
-import './notice_page.css';
+import { MaterialIcon } from '../ui/icons';
+import '../ui/notice_page.css';
 
 export const SCREEN_FAILED_TEXT = 'حدث خطأ غير متوقع في هذه الصفحة';
 export const SCREEN_FAILED_HINT = 'بياناتكِ المحفوظة لم تتأثر.';

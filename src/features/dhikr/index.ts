@@ -1,0 +1,2 @@
+// The collective dhikr's code.
+export const loadKaviraScreen = () => import('./kavira_screen');

@@ -1,0 +1,2 @@
+// The home screen's code.
+export const loadHomeScreen = () => import('./home_screen');

@@ -1,0 +1,2 @@
+// The first-run questionnaire's code.
+export const loadOnboardingScreen = () => import('./onboarding_screen');

@@ -1,0 +1,2 @@
+// The quiz academy's code.
+export const loadQuizScreen = () => import('./quiz_screen');

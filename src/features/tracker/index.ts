@@ -1,0 +1,3 @@
+// The cycle tracker, as the rest of the app sees it: its app-wide holder and the screen's code.
+export { TrackerProvider, trackerProviderKey, Phases, decodeHistory } from './tracker_provider';
+export const loadTrackerScreen = () => import('./tracker_screen');
