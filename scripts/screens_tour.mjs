@@ -69,7 +69,10 @@ async function tour(build, port, dir) {
       await page.waitForURL(/\/home$/);
       await page.clock.runFor(1_000);
     }
-    await page.getByRole('button', { name: /الإعدادات/ }).first().click();
+    await page
+      .getByRole('button', { name: /الإعدادات/ })
+      .first()
+      .click();
     await page.waitForURL(/\/settings$/);
     await settle(page, 3_000);
     await page.screenshot({ path: join(dir, `${String(n++).padStart(2, '0')}-settings.png`) });
