@@ -85,6 +85,10 @@ export default defineConfig({
         description: 'رفيقتكِ الخاصة: متتبع الدورة، لوحة شرف العائلة، الأذكار، مكتبة الأطفال، موسوعة الفقه',
         lang: 'ar-AE',
         dir: 'rtl',
+        // The installed app's identity. '/' is what Chrome derived from start_url before it was
+        // written here, so phones that installed the app earlier keep it as the same app; stated, it
+        // no longer changes with start_url.
+        id: '/',
         start_url: '/',
         scope: '/',
         display: 'standalone',

@@ -1,18 +1,31 @@
 // The app as a phone receives it from the production server set-up (deploy/nginx/ with Debian's
 // nginx; run `npm run build` first):
-//  - the headers as served, for the page, a hashed script, the service worker and the engine;
+//  - the headers as served over HTTPS, for the page, a hashed script, the service worker and the engine;
+//  - what the server must not leak or get wrong, each checked (the run fails if one does not hold):
+//    HSTS on HTTPS only, no version, the redirect's own name, dotfiles, 404s and their caching, the
+//    headers on nginx's own errors;
 //  - the first visit and the second visit (service worker serving): requests that reached the
 //    server and bytes it sent, from its access log, and requests the page made;
 //  - an update: from pressing "تحديث الآن" to the new version's first contentful paint, beside a
 //    plain reload of the same page (press to paint) in the same run; medians of several runs.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './lib/chromium.mjs';
-import { startNginx } from './lib/nginx.mjs';
+import { request, startNginx } from './lib/nginx.mjs';
 
 const repo = fileURLToPath(new URL('../', import.meta.url));
 const port = Number(process.env.BENCH_PORT ?? 4529);
@@ -36,11 +49,22 @@ const serve = (name) => {
   symlinkSync(join(work, name), join(work, 'site.next'));
   renameSync(join(work, 'site.next'), join(work, 'site'));
 };
+const SECRET = 'bench-secret-that-stays-on-the-server';
 build('first');
 build('second');
+// The leftovers a careless copy brings along.
+for (const name of ['first', 'second']) {
+  writeFileSync(join(work, name, '.env'), SECRET);
+  mkdirSync(join(work, name, '.git'));
+  writeFileSync(join(work, name, '.git/config'), SECRET);
+}
 serve('first');
 
-const server = await startNginx({ root: join(work, 'site'), port });
+const server = await startNginx({
+  root: join(work, 'site'),
+  port,
+  site: { redirectPort: port + 1, httpsPort: port + 2 },
+});
 const accessLog = join(server.prefix, 'logs/access.log');
 const logLines = () => readFileSync(accessLog, 'utf8').split('\n').filter(Boolean);
 /** Requests and body bytes the server logged after line `from` (nginx's combined format). */
@@ -90,7 +114,7 @@ try {
   const wasm = execFileSync('ls', [join(work, 'first/assets')], { encoding: 'utf8' })
     .split('\n')
     .find((f) => f.endsWith('.wasm'));
-  console.log('Headers as served (GET, Accept-Encoding: gzip):');
+  console.log('Headers as served over HTTPS (GET, Accept-Encoding: gzip):');
   for (const path of [
     '/',
     hashed,
@@ -100,13 +124,92 @@ try {
     '/assets/stories/sidq.mp3',
     '/assets/missing.js',
   ]) {
-    const response = await fetch(server.url + path, { headers: { 'Accept-Encoding': 'gzip' } });
-    await response.arrayBuffer();
+    const response = await request(server.httpsUrl + path, {
+      headers: { 'Accept-Encoding': 'gzip' },
+      ca: server.ca,
+    });
     console.log(`  ${path}  → ${response.status}`);
-    for (const [name, value] of response.headers) {
-      if (!['date', 'connection', 'last-modified', 'etag', 'transfer-encoding', 'server'].includes(name))
+    for (const [name, value] of Object.entries(response.headers)) {
+      if (!['date', 'connection', 'last-modified', 'etag', 'transfer-encoding'].includes(name))
         console.log(`    ${name}: ${value}`);
     }
+  }
+
+  // What the server must not leak or get wrong. Each: what is asked, and what must hold of the answer.
+  const HSTS = 'max-age=31536000; includeSubDomains';
+  const https = (path, options = {}) => [server.httpsUrl, { path, ...options, ca: server.ca }];
+  const notApp = (r) => !r.body.toString().includes('<div id="root">');
+  const noVersion = (r) => r.headers.server === 'nginx' && !/nginx\/\d/.test(r.body.toString());
+  const headed = (r) =>
+    r.headers['x-content-type-options'] === 'nosniff' && !!r.headers['content-security-policy'];
+  const checks = [
+    [
+      'HSTS on an HTTPS answer',
+      https('/'),
+      (r) => r.status === 200 && r.headers['strict-transport-security'] === HSTS,
+    ],
+    [
+      'no HSTS over plain HTTP',
+      [server.url + '/', {}],
+      (r) => r.headers['strict-transport-security'] === undefined,
+    ],
+    ['no version: the page', https('/'), noVersion],
+    ['no version: the redirect', [server.redirectUrl + '/', {}], noVersion],
+    ['no version: an error nginx makes', https('/../x'), noVersion],
+    [
+      "the redirect uses the site's name, not Host: evil.example",
+      [server.redirectUrl + '/home?x=1', { headers: { Host: 'evil.example' } }],
+      (r) => r.status === 301 && r.headers.location === 'https://welora.example.org/home?x=1',
+    ],
+    ['/.env is refused', https('/.env'), (r) => r.status === 403 && !r.body.toString().includes(SECRET)],
+    [
+      '/.git/config is refused',
+      https('/.git/config'),
+      (r) => r.status === 403 && !r.body.toString().includes(SECRET),
+    ],
+    [
+      'a missing build file is a 404 not kept for a year',
+      https('/assets/index-AAAAAAAA.js'),
+      (r) => r.status === 404 && r.headers['cache-control'] === 'no-cache',
+    ],
+    ['a missing .html is a 404, not the app page', https('/old.html'), (r) => r.status === 404 && notApp(r)],
+    [
+      'a missing .js under an app address is a 404',
+      https('/fiqh/chunk.js'),
+      (r) => r.status === 404 && notApp(r),
+    ],
+    [
+      'headers on a 400 nginx makes (path above the root)',
+      https('/../x'),
+      (r) => r.status === 400 && headed(r),
+    ],
+    [
+      'headers on a 414 nginx makes (address too long)',
+      https('/' + 'a'.repeat(10_000)),
+      (r) => r.status === 414 && headed(r),
+    ],
+    [
+      'headers on a 400 of the redirect server',
+      [server.redirectUrl, { path: '/../x' }],
+      (r) => r.status === 400 && headed(r),
+    ],
+  ];
+  console.log('Server checks:');
+  let failed = 0;
+  for (const [what, [url, options], holds] of checks) {
+    const r = await request(url, options);
+    const ok = holds(r);
+    if (!ok) failed++;
+    const seen = ['location', 'cache-control', 'strict-transport-security', 'server']
+      .filter((name) => r.headers[name] !== undefined)
+      .map((name) => `${name}: ${r.headers[name]}`);
+    console.log(
+      `  ${ok ? 'ok  ' : 'FAIL'} ${what}  → ${r.status}${seen.length ? ` (${seen.join('; ')})` : ''}`,
+    );
+  }
+  if (failed) {
+    process.exitCode = 1;
+    console.log(`  ${failed} of ${checks.length} server checks failed`);
   }
 
   // First and second visit.

@@ -1,4 +1,4 @@
-// Draws the app's pictures (home background, logo, install icons) in Chromium's canvas and writes
+// Draws the app's pictures (home background, logo, install icons, the iOS home-screen icon) in Chromium's canvas and writes
 // them to public/assets/img. Run by hand when the artwork changes: `node scripts/make_images.mjs`
 // (needs Chromium and Debian's pngquant).
 import { chromium } from '@playwright/test';
@@ -131,4 +131,7 @@ save('app_logo.png', await page.evaluate(() => window.drawLogo(512, false)));
 save('icon-192.png', await page.evaluate(() => window.drawLogo(192, false)));
 save('icon-512.png', await page.evaluate(() => window.drawLogo(512, false)));
 save('icon-maskable-512.png', await page.evaluate(() => window.drawLogo(512, true)));
+// iOS takes the home-screen icon from the page's apple-touch-icon, at 180 × 180, and fills any
+// transparent part with black: the square design, with no transparency, which iOS rounds itself.
+save('apple-touch-icon-180.png', await page.evaluate(() => window.drawLogo(180, true)));
 await browser.close();
