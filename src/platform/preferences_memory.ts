@@ -4,7 +4,7 @@
 import type { DebugLog } from './debug_log';
 import { createPreferenceStore, type PreferenceBackend, type PreferenceStore } from './preferences';
 
-/** A map-backed backend, for tests: `items` is what is "on disk". */
+/** A map-backed backend: `items` is what is "on disk". */
 export class MemoryBackend implements PreferenceBackend {
   readonly items = new Map<string, string>();
   async load(): Promise<Map<string, string>> {
