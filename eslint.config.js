@@ -31,8 +31,13 @@ const layerZones = [
     message: 'The shared interface pieces import only the core, the platform and the theme.',
   },
 ];
+// A twin may be made of other twins (the test platform is); production code never reaches one.
 const twinZones = [
-  { target: './src', from: './src/**/*.testing.ts', message: 'Test twins are for tests only.' },
+  {
+    target: './src/**/!(*.testing).{ts,tsx,mjs}',
+    from: './src/**/*.testing.ts',
+    message: 'Test twins are for tests only.',
+  },
 ];
 const featureZones = features.flatMap((feature) =>
   features

@@ -12,7 +12,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { debugLog } from '../platform/debug_log';
 import { createWebOwnership, type OwnershipPort } from '../platform/ownership';
 import { createWebPlatform } from '../platform/platform';
-import { openWebPreferences } from '../platform/preferences';
+import { openWebPreferences } from '../platform/preferences_web';
 import { keepAskingToPersist } from '../platform/storage';
 import { AppScope } from '../ui/app_scope';
 import { HolderRegistry } from '../core/holder_registry';

@@ -1,7 +1,9 @@
 // The one way into the app's SQLite databases. Three databases ship as packaged assets and are copied
 // once into the databases directory, where they are opened read-write and kept open for the run: the
 // core database (fiqh content, and the family tables the app creates in it), the quiz database and
-// the children's library. Every value from the user reaches SQLite as a bound argument.
+// the children's library. Every value from the user reaches SQLite as a bound argument. This file
+// opens and keeps the databases; the statements of each live beside it (family_queries.ts,
+// fiqh_queries.ts, quiz_queries.ts, library_queries.ts), and the helper's operations hand over to them.
 
 import { createWebAssets, type AssetPort } from '../platform/assets';
 import { debugLog, type DebugLog } from '../platform/debug_log';
@@ -10,14 +12,32 @@ import {
   joinPath,
   webSqlite,
   type Row,
-  type SqlStatement,
   type SqliteDatabase,
   type SqlitePort,
-  type SqlValue,
 } from '../platform/sqlite';
-import { normaliseArabic } from '../core/arabic_search_text.mjs';
+import {
+  CORE_DATABASE,
+  CONTENT_MANIFEST,
+  LIBRARY_DATABASE,
+  QUIZ_DATABASE,
+  type DatabaseFile,
+} from './database_files';
+import { createFamilyTables, FamilyQueries, type FamilyTables } from './family_queries';
+import { FiqhQueries } from './fiqh_queries';
+import { audioCategories, audioItems, randomAudioItem } from './library_queries';
+import { quizCategories, quizTopics } from './quiz_queries';
 
 export type { Row, SqliteDatabase } from '../platform/sqlite';
+// The database layer's names, reached by the screens through this one file.
+export {
+  CONTENT_MANIFEST,
+  CORE_DATABASE,
+  LIBRARY_DATABASE,
+  QUIZ_DATABASE,
+  type DatabaseFile,
+} from './database_files';
+export { LOG_COLUMNS, MEMBER_COLUMNS, MOTHER_DEFAULT_NAME, type FamilyTables } from './family_queries';
+export { searchFiqhStatement, type SearchTables } from './fiqh_queries';
 
 /** What the helper needs from the platform; a `Platform` has all three. */
 export interface DatabasePorts {
@@ -26,90 +46,10 @@ export interface DatabasePorts {
   log: DebugLog;
 }
 
-export interface DatabaseFile {
-  /** The local file name in the databases directory. */
-  readonly name: string;
-  /** The packaged asset it is copied from. */
-  readonly asset: string;
-  /** Tables the app itself writes: the user's data, kept when new packaged content comes in. */
-  readonly userTables: readonly string[];
-}
-
-export const CORE_DATABASE: DatabaseFile = {
-  name: 'welora_core_v2.db',
-  asset: 'assets/db/welora_core.db',
-  userTables: ['family_members', 'family_spiritual_log'],
-};
-export const QUIZ_DATABASE: DatabaseFile = { name: 'quiz_v2.db', asset: 'assets/db/quiz.db', userTables: [] };
-export const LIBRARY_DATABASE: DatabaseFile = {
-  name: 'welora_v1.db',
-  asset: 'assets/db/moriv.db',
-  userTables: [],
-};
-
-/** The content version of each packaged database, by asset file name (written by the content build). */
-export const CONTENT_MANIFEST = 'assets/db/content.json';
 /** The table in which a packaged database (and so its installed copy) names its content version. */
 const STAMP_TABLE = 'packaged_content';
 
-/** The name the listing gives the user herself when the family table is empty. */
-export const MOTHER_DEFAULT_NAME = 'الأم (أنتِ)';
-
-const UPDATE_POINTS = 'UPDATE family_members SET points = points + ? WHERE id = ?';
-
-const RANDOM_AUDIO_FALLBACK_NAME = 'قصة عطرة';
-
-// The search with Arabic normalisation, one statement: ?1 is the pattern as typed, ?2 the same in the
-// search form of Arabic. First the rows the plain LIKE finds, in its order; then, after them, the rows
-// that only match once both sides are normalised. Each half may first be narrowed by its trigram index.
-const SEARCH_EXACT =
-  "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND (title LIKE ?1 OR content LIKE ?1)";
-const EXACT_NARROWED =
-  ' AND id IN (SELECT rowid FROM knowledge_hub_search WHERE title LIKE ?1' +
-  ' UNION SELECT rowid FROM knowledge_hub_search WHERE content LIKE ?1)';
-const NORMALISED_ONLY =
-  " UNION ALL SELECT * FROM knowledge_hub WHERE category = 'fiqh'" +
-  ' AND NOT IFNULL(title LIKE ?1 OR content LIKE ?1, 0)' +
-  ' AND id IN (SELECT id FROM knowledge_hub_normalised WHERE (title LIKE ?2 OR content LIKE ?2)';
-const NORMALISED_NARROWED =
-  ' AND id IN (SELECT rowid FROM knowledge_hub_normalised_search WHERE title LIKE ?2' +
-  ' UNION SELECT rowid FROM knowledge_hub_normalised_search WHERE content LIKE ?2)';
-
-/** The statement for a search: narrowed by an index only where the text gives it three characters. */
-export function searchFiqhStatement(text: string, normalised: string, tables: SearchTables): string {
-  const indexable = (t: string) => /[^%_]{3}/u.test(t);
-  let sql = SEARCH_EXACT + (tables.exactIndex && indexable(text) ? EXACT_NARROWED : '');
-  // A text of wildcards alone matches the same rows either way.
-  if (tables.normalised && !/^[%_]*$/u.test(text)) {
-    sql += NORMALISED_ONLY + (indexable(normalised) ? NORMALISED_NARROWED : '') + ')';
-  }
-  return sql;
-}
-
-/** Which of the search tables of the packaged content the installed core database carries. */
-export interface SearchTables {
-  /** knowledge_hub_search, the trigram index of knowledge_hub. */
-  exactIndex: boolean;
-  /** knowledge_hub_normalised and its index knowledge_hub_normalised_search. */
-  normalised: boolean;
-}
-
 type Slot = 'core' | 'quiz' | 'library';
-
-export const MEMBER_COLUMNS = ['id', 'name', 'role', 'points'] as const;
-export const LOG_COLUMNS = ['id', 'member_id', 'task_key', 'status', 'date'] as const;
-
-function columns(row: Row, names: readonly string[]): SqlValue[] {
-  return names.map((name) => row[name] ?? null);
-}
-
-/** The two family tables' rows, with the columns the app creates them with. */
-export interface FamilyTables {
-  /** `id`, `name`, `role`, `points`. */
-  members: Row[];
-  /** `id`, `member_id`, `task_key`, `status`, `date`. */
-  logs: Row[];
-}
 
 let webPorts: DatabasePorts | null = null;
 
@@ -145,18 +85,17 @@ export class DatabaseHelper {
   private _database: SqliteDatabase | null = null;
   /** An opening under way: requests arriving meanwhile share it rather than copying a second time. */
   private readonly _opening = new Map<Slot, Promise<SqliteDatabase>>();
-  /** The toggle under way per member, task and day: a later one waits for it. */
-  private readonly _toggles = new Map<string, Promise<void>>();
-  /** A listing under way: a second one waits, so an empty table is seeded with one mother, not two. */
-  private _listing: Promise<unknown> = Promise.resolve();
   private readonly _setAside = new Set<string>();
   private readonly _failedOpenings = new Set<Slot>();
-  /** Which search tables the core database carries (asked once). */
-  private _searchTables: Promise<SearchTables> | null = null;
   /** The packaged content versions, read once per run. */
   private _manifest: Promise<Record<string, unknown>> | null = null;
 
-  constructor(private readonly ports: DatabasePorts) {}
+  private readonly _family = new FamilyQueries(() => this.coreDatabase);
+  private readonly _fiqh: FiqhQueries;
+
+  constructor(private readonly ports: DatabasePorts) {
+    this._fiqh = new FiqhQueries(() => this.coreDatabase, ports.log);
+  }
 
   // ---- Opening ----
 
@@ -307,291 +246,106 @@ export class DatabaseHelper {
   }
 
   /** Creates the family tables in the core database when they are missing. */
-  async _ensureSpiritualTable(db: SqliteDatabase): Promise<void> {
-    await db.run(
-      'CREATE TABLE IF NOT EXISTS family_members (' +
-        'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
-        'name TEXT NOT NULL, ' +
-        'role TEXT NOT NULL, ' +
-        'points INTEGER DEFAULT 0)',
-    );
-    await db.run(
-      'CREATE TABLE IF NOT EXISTS family_spiritual_log (' +
-        'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
-        'member_id INTEGER NOT NULL, ' +
-        'task_key TEXT NOT NULL, ' +
-        'status INTEGER DEFAULT 0, ' +
-        'date TEXT NOT NULL, ' +
-        'UNIQUE(member_id, task_key, date))',
-    );
+  _ensureSpiritualTable(db: SqliteDatabase): Promise<void> {
+    return createFamilyTables(db);
   }
 
   // ---- Fiqh ----
 
   /** The distinct sources of the fiqh entries, in SQLite's order; an empty list on any failure. */
-  async getFiqhCategories(): Promise<string[]> {
-    try {
-      const db = await this.coreDatabase;
-      const rows = await db.select("SELECT DISTINCT source FROM knowledge_hub WHERE category = 'fiqh'");
-      return rows.map((row) => {
-        const source = row['source'];
-        if (typeof source !== 'string') throw new TypeError('A fiqh source that is not text');
-        return source;
-      });
-    } catch {
-      return [];
-    }
+  getFiqhCategories(): Promise<string[]> {
+    return this._fiqh.categories();
   }
 
   /** All columns of the fiqh entries of one source. */
-  async getFiqhByCategory(source: string): Promise<Row[]> {
-    const db = await this.coreDatabase;
-    return db.select("SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND source = ?", [source]);
+  getFiqhByCategory(source: string): Promise<Row[]> {
+    return this._fiqh.byCategory(source);
   }
 
   /**
-   * Fiqh entries whose title or content contains the text; "%" and "_" in it act as wildcards.
-   *
-   * First come exactly the rows of "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND (title
-   * LIKE ? OR content LIKE ?)", in the same order; then the rows that match only when the text and the
-   * entries are both in the search form of Arabic (diacritics dropped, hamza and alef forms, taa
-   * marbuta, alef maqsura and digits unified), in id order. Both come from one statement, each half
-   * narrowed first by its trigram index when the text holds three characters in a row that are not
-   * wildcards (the index picks a superset; the same LIKE conditions then decide). A core database
-   * installed before the normalised copy existed lacks it: the search is then the plain one.
+   * Fiqh entries whose title or content contains the text ("%" and "_" act as wildcards): first the
+   * rows the plain LIKE finds, in its order, then those that match only in the search form of Arabic
+   * (see `FiqhQueries.search`).
    */
-  async searchFiqh(text: string): Promise<Row[]> {
-    const db = await this.coreDatabase;
-    const pattern = '%' + text + '%';
-    const tables = await this._findSearchTables(db);
-    if (tables.normalised) {
-      const normalised = normaliseArabic(text);
-      try {
-        return await db.select(searchFiqhStatement(text, normalised, tables), [
-          pattern,
-          '%' + normalised + '%',
-        ]);
-      } catch (error) {
-        // A damaged copy must not take the search away: the plain search still answers.
-        this.ports.log.log(`Welora: Database Error (${CORE_DATABASE.name}): ${errorText(error)}`);
-      }
-    }
-    return db.select(searchFiqhStatement(text, text, { ...tables, normalised: false }), [pattern]);
-  }
-
-  private _findSearchTables(db: SqliteDatabase): Promise<SearchTables> {
-    if (!this._searchTables) {
-      const found = db
-        .select(
-          "SELECT name FROM sqlite_schema WHERE type = 'table' AND name IN " +
-            "('knowledge_hub_search', 'knowledge_hub_normalised', 'knowledge_hub_normalised_search')",
-        )
-        .then((rows) => {
-          const names = new Set(rows.map((row) => row['name']));
-          return {
-            exactIndex: names.has('knowledge_hub_search'),
-            normalised: names.has('knowledge_hub_normalised') && names.has('knowledge_hub_normalised_search'),
-          };
-        });
-      found.catch(() => {
-        this._searchTables = null;
-      });
-      this._searchTables = found;
-    }
-    return this._searchTables;
+  searchFiqh(text: string): Promise<Row[]> {
+    return this._fiqh.search(text);
   }
 
   /** The fiqh entry with exactly that title (the first, should two share it), or null. */
-  async getFiqhEntry(title: string): Promise<Row | null> {
-    const db = await this.coreDatabase;
-    const rows = await db.select(
-      "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND title = ? LIMIT 1",
-      [title],
-    );
-    return rows[0] ?? null;
+  getFiqhEntry(title: string): Promise<Row | null> {
+    return this._fiqh.entry(title);
   }
 
   // ---- Quiz ----
 
   async getQuizCategories(): Promise<Row[]> {
-    const db = await this.quizDatabase;
-    return db.select('SELECT * FROM Categories');
+    return quizCategories(await this.quizDatabase);
   }
 
   async getQuizTopics(categoryId: number): Promise<Row[]> {
-    const db = await this.quizDatabase;
-    return db.select('SELECT * FROM Topics WHERE category_id = ?', [categoryId]);
+    return quizTopics(await this.quizDatabase, categoryId);
   }
 
   // ---- Children's library ----
 
   async getAudioCategories(): Promise<Row[]> {
-    const db = await this.database;
-    return db.select('SELECT * FROM maktaba WHERE is_category = ?', [0]);
+    return audioCategories(await this.database);
   }
 
   async getAudioItems(categoryId: number): Promise<Row[]> {
-    const db = await this.database;
-    return db.select('SELECT * FROM maktaba WHERE category_id = ? AND is_category = ?', [categoryId, 1]);
+    return audioItems(await this.database, categoryId);
   }
 
   /** One item chosen at random, or a placeholder item without audio when the library has none. */
   async getRandomAudioItem(): Promise<Row> {
-    const db = await this.database;
-    const rows = await db.select('SELECT * FROM maktaba WHERE is_category = 1 ORDER BY RANDOM() LIMIT 1');
-    return rows[0] ?? { name: RANDOM_AUDIO_FALLBACK_NAME, khotab_num: '' };
+    return randomAudioItem(await this.database);
   }
 
   // ---- Family ----
 
   /** All members in ascending id; an empty table first gets the user herself as its one member. */
   getFamilyMembers(): Promise<Row[]> {
-    const listing = this._listing
-      .catch(() => {})
-      .then(async () => {
-        const db = await this.coreDatabase;
-        const rows = await db.select('SELECT * FROM family_members');
-        if (rows.length > 0) return rows;
-        await this._insertMember(MOTHER_DEFAULT_NAME, 'mother');
-        return db.select('SELECT * FROM family_members');
-      });
-    this._listing = listing;
-    return listing;
+    return this._family.members();
   }
 
-  /**
-   * Adds a member with 0 points and returns the new id (ids are never reused). A listing still
-   * under way finishes first: a child added while the first one is seeding the mother row comes
-   * after her instead of taking her place as the first member.
-   */
-  async addFamilyMember(name: string, role: string): Promise<number> {
-    await this._listing.catch(() => {});
-    return this._insertMember(name, role);
-  }
-
-  private async _insertMember(name: string, role: string): Promise<number> {
-    const db = await this.coreDatabase;
-    const { lastInsertRowId } = await db.run(
-      'INSERT INTO family_members (name, role, points) VALUES (?, ?, 0)',
-      [name, role],
-    );
-    return lastInsertRowId;
+  /** Adds a member with 0 points and returns the new id, after any listing still under way. */
+  addFamilyMember(name: string, role: string): Promise<number> {
+    return this._family.add(name, role);
   }
 
   /** Removes the member, then every checklist row of that member. */
-  async deleteFamilyMember(memberId: number): Promise<void> {
-    const db = await this.coreDatabase;
-    await db.transaction([
-      { sql: 'DELETE FROM family_members WHERE id = ?', args: [memberId] },
-      { sql: 'DELETE FROM family_spiritual_log WHERE member_id = ?', args: [memberId] },
-    ]);
+  deleteFamilyMember(memberId: number): Promise<void> {
+    return this._family.delete(memberId);
   }
 
   /** The checklist rows of one member on one day ("yyyy-MM-dd"). */
-  async getMemberTasks(memberId: number, date: string): Promise<Row[]> {
-    const db = await this.coreDatabase;
-    return db.select('SELECT * FROM family_spiritual_log WHERE member_id = ? AND date = ?', [memberId, date]);
+  getMemberTasks(memberId: number, date: string): Promise<Row[]> {
+    return this._family.tasks(memberId, date);
   }
 
-  /**
-   * Ticks or un-ticks a task for a member on a day, and moves the member's points by +10 or -10 with
-   * it. Toggles of the same member, task and day run one after the other, so the checklist's share of
-   * the points is always 10 × the rows with status 1.
-   */
+  /** Ticks or un-ticks a task for a member on a day, with ±10 points; one toggle at a time per task. */
   toggleTask(memberId: number, taskKey: string, date: string): Promise<void> {
-    const key = JSON.stringify([memberId, taskKey, date]);
-    const before = this._toggles.get(key) ?? Promise.resolve();
-    const toggle = before.catch(() => {}).then(() => this._toggleTask(memberId, taskKey, date));
-    this._toggles.set(key, toggle);
-    const forget = () => {
-      if (this._toggles.get(key) === toggle) this._toggles.delete(key);
-    };
-    toggle.then(forget, forget);
-    return toggle;
-  }
-
-  private async _toggleTask(memberId: number, taskKey: string, date: string): Promise<void> {
-    const db = await this.coreDatabase;
-    const rows = await db.select(
-      'SELECT * FROM family_spiritual_log WHERE member_id = ? AND task_key = ? AND date = ?',
-      [memberId, taskKey, date],
-    );
-    let delta: number;
-    let tick: SqlStatement;
-    const first = rows[0];
-    if (!first) {
-      tick = {
-        sql: 'INSERT INTO family_spiritual_log (member_id, task_key, date, status) VALUES (?, ?, ?, 1)',
-        args: [memberId, taskKey, date],
-      };
-      delta = 10;
-    } else {
-      const newStatus = first['status'] === 1 ? 0 : 1;
-      tick = {
-        sql: 'UPDATE family_spiritual_log SET status = ? WHERE id = ?',
-        args: [newStatus, first['id'] ?? null],
-      };
-      delta = newStatus === 1 ? 10 : -10;
-    }
-    // The tick and its points are one transaction: a crash between them can leave neither half alone.
-    await db.transaction([tick, { sql: UPDATE_POINTS, args: [delta, memberId] }]);
+    return this._family.toggleTask(memberId, taskKey, date);
   }
 
   /** Gives a member another name. */
-  async setMemberName(memberId: number, name: string): Promise<void> {
-    const db = await this.coreDatabase;
-    await db.run('UPDATE family_members SET name = ? WHERE id = ?', [name, memberId]);
+  setMemberName(memberId: number, name: string): Promise<void> {
+    return this._family.setName(memberId, name);
   }
 
   /** Every row of both family tables, ids included, in ascending id: what a backup holds. */
-  async getFamilyTables(): Promise<FamilyTables> {
-    const db = await this.coreDatabase;
-    // Each table comes back as one JSON text that SQLite builds itself: one value to hand over
-    // instead of tens of thousands of rows.
-    const read = async (table: string, names: readonly string[]): Promise<Row[]> => {
-      const [row] = await db.select(
-        `SELECT json_group_array(json_array(${names.join(', ')}) ORDER BY id) AS rows FROM ${table}`,
-      );
-      const list = JSON.parse(String(row?.['rows'] ?? '[]')) as SqlValue[][];
-      return list.map((values) => Object.fromEntries(names.map((n, i) => [n, values[i] ?? null])) as Row);
-    };
-    return {
-      members: await read('family_members', MEMBER_COLUMNS),
-      logs: await read('family_spiritual_log', LOG_COLUMNS),
-    };
+  getFamilyTables(): Promise<FamilyTables> {
+    return this._family.tables();
   }
 
-  /**
-   * Replaces both family tables with the given rows, ids included, in one transaction: afterwards
-   * they hold exactly these rows, or (on any failure) what they held before. Ids stay unique for good:
-   * a member added later gets an id above every id the tables ever held.
-   */
-  async replaceFamilyTables(tables: FamilyTables): Promise<void> {
-    const db = await this.coreDatabase;
-    await db.transaction([
-      { sql: 'DELETE FROM family_spiritual_log', args: [] },
-      { sql: 'DELETE FROM family_members', args: [] },
-      // All rows of a table go in as one JSON argument that SQLite itself takes apart: tens of
-      // thousands of checklist rows in one statement rather than one statement each.
-      {
-        sql:
-          'INSERT INTO family_members (id, name, role, points) ' +
-          'SELECT value->>0, value->>1, value->>2, value->>3 FROM json_each(?)',
-        args: [JSON.stringify(tables.members.map((m) => columns(m, MEMBER_COLUMNS)))],
-      },
-      {
-        sql:
-          'INSERT INTO family_spiritual_log (id, member_id, task_key, status, date) ' +
-          'SELECT value->>0, value->>1, value->>2, value->>3, value->>4 FROM json_each(?)',
-        args: [JSON.stringify(tables.logs.map((l) => columns(l, LOG_COLUMNS)))],
-      },
-    ]);
+  /** Replaces both family tables with the given rows in one transaction (all of them or none). */
+  replaceFamilyTables(tables: FamilyTables): Promise<void> {
+    return this._family.replaceTables(tables);
   }
 
   /** Adds a signed delta to a member's points; an unknown id changes nothing. */
-  async updatePoints(memberId: number, delta: number): Promise<void> {
-    const db = await this.coreDatabase;
-    await db.run(UPDATE_POINTS, [delta, memberId]);
+  updatePoints(memberId: number, delta: number): Promise<void> {
+    return this._family.updatePoints(memberId, delta);
   }
 }
 

@@ -7,7 +7,8 @@ export interface AssetPort {
   read(path: string): Promise<Uint8Array>;
 }
 
-function normalise(path: string): string {
+/** The path as packaged, "assets/…" (an "asset:///" URI too); anything outside assets/ is refused. */
+export function normalise(path: string): string {
   const clean = path.replace(/^asset:\/\/\//, '').replace(/^\/+/, '');
   if (!clean.startsWith('assets/') || clean.split('/').some((seg) => seg === '..' || seg === '')) {
     throw new Error(`Not a packaged asset path: ${path}`);
@@ -27,18 +28,6 @@ export function createWebAssets(
       const response = await fetchFn(url(path));
       if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
       return new Uint8Array(await response.arrayBuffer());
-    },
-  };
-}
-
-/** Assets from a map of path → bytes, for tests. */
-export function createMemoryAssets(files: Map<string, Uint8Array>): AssetPort {
-  return {
-    url: (path) => '/' + normalise(path),
-    async read(path) {
-      const bytes = files.get(normalise(path));
-      if (!bytes) throw new Error(`Asset ${path}: not found`);
-      return bytes.slice();
     },
   };
 }

@@ -23,10 +23,5 @@ export function createDebugLog(sink: (line: string) => void = (line) => console.
   };
 }
 
-/** A log that only remembers: for tests, so their output stays quiet. */
-export function createMemoryDebugLog(): DebugLog {
-  return createDebugLog(() => {});
-}
-
 /** The app-wide log. Services receive a `DebugLog`; this is the one `main` hands them. */
 export const debugLog: DebugLog = createDebugLog();

@@ -19,9 +19,3 @@ export function createWebHaptics(
     },
   };
 }
-
-/** Records the vibrations asked for, for tests. */
-export function createMemoryHaptics(): HapticsPort & { readonly calls: number[] } {
-  const calls: number[] = [];
-  return { calls, vibrate: (ms) => void calls.push(ms) };
-}

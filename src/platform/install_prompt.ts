@@ -68,35 +68,3 @@ export function createWebInstallPrompt(
     },
   };
 }
-
-/** A prompt the test decides about. */
-export class FakeInstallPrompt implements InstallPromptPort {
-  available = false;
-  installed = false;
-  prompts = 0;
-  nextOutcome: InstallOutcome = 'dismissed';
-  private readonly listeners = new Set<() => void>();
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  offer(): void {
-    this.available = true;
-    this.notify();
-  }
-  markInstalled(): void {
-    this.installed = true;
-    this.available = false;
-    this.notify();
-  }
-  async prompt(): Promise<InstallOutcome> {
-    if (!this.available) return 'unavailable';
-    this.prompts++;
-    this.available = false;
-    this.notify();
-    return this.nextOutcome;
-  }
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-}

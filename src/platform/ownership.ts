@@ -104,36 +104,3 @@ export function createWebOwnership(
     },
   };
 }
-
-/**
- * The in-memory twin: windows of one origin share a `MemoryLockHub`; a take-over asks the holder to
- * let go and waits for it.
- */
-export class MemoryLockHub {
-  holder: MemoryOwnership | null = null;
-}
-
-export class MemoryOwnership implements OwnershipPort {
-  private handler: () => Promise<void> = async () => {};
-  constructor(private readonly hub: MemoryLockHub) {}
-
-  async acquire(): Promise<boolean> {
-    if (this.hub.holder && this.hub.holder !== this) return false;
-    this.hub.holder = this;
-    return true;
-  }
-
-  async takeOver(): Promise<void> {
-    const previous = this.hub.holder;
-    if (previous && previous !== this) await previous.handler().catch(() => {});
-    this.hub.holder = this;
-  }
-
-  onTakenOver(handler: () => Promise<void>): void {
-    this.handler = handler;
-  }
-
-  get holds(): boolean {
-    return this.hub.holder === this;
-  }
-}

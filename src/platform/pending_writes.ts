@@ -5,7 +5,7 @@
 
 import type { DownloadsPort } from './downloads';
 import type { PreferenceStore } from './preferences';
-import type { SqliteDatabase, SqlitePort } from './sqlite';
+import type { SqliteDatabase, SqlitePort } from './sqlite_port';
 
 export interface PendingWrites {
   /** Runs one write, counted while it runs. */

@@ -1,30 +1,26 @@
 // The one bundle of platform ports that services and screens receive. `main` makes the web one;
-// tests make one from in-memory fakes.
+// tests make one from in-memory twins (platform.testing.ts).
 
-import { createDebugLog, createMemoryDebugLog, debugLog, type DebugLog } from './debug_log';
-import { createMemoryPreferenceStore, type PreferenceStore } from './preferences';
+import { createDebugLog, debugLog, type DebugLog } from './debug_log';
+import type { PreferenceStore } from './preferences';
 import { createWebOrientation, type OrientationPort } from './orientation';
-import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
-import { createUnavailableSqlite, webSqlite, type SqlitePort } from './sqlite';
-import { createMemoryShare, createWebShare, type SharePort } from './share';
-import {
-  createWebAudioPlayer,
-  FakeAudioPlayer,
-  initWebAudioService,
-  type AudioPlayer,
-  type AudioServiceConfig,
-} from './audio_player';
-import { createMemoryFiles, createOpfsFiles, type FilesPort } from './files';
-import { createMemoryDownloads, createWebDownloads, type DownloadsPort } from './downloads';
-import { createMemoryNotifications, createWebNotifications, type NotificationsPort } from './notifications';
-import { createMemoryStorage, createWebStorage, type StoragePort } from './storage';
+import { createWebAssets, type AssetPort } from './assets';
+import { webSqlite, type SqlitePort } from './sqlite';
+import { createWebShare, type SharePort } from './share';
+import type { AudioPlayer, AudioServiceConfig } from './audio_player';
+import { initWebAudioService } from './media_session';
+import { createWebAudioPlayer } from './web_audio_player';
+import { createOpfsFiles, type FilesPort } from './files';
+import { createWebDownloads, type DownloadsPort } from './downloads';
+import { createWebNotifications, type NotificationsPort } from './notifications';
+import { createWebStorage, type StoragePort } from './storage';
 import { createWebCrypto, type CryptoPort } from './crypto';
-import { createMemoryBiometric, createWebBiometric, type BiometricPort } from './biometric';
-import { createMemoryFileExchange, createWebFileExchange, type FileExchangePort } from './file_exchange';
-import { createWebInstallPrompt, FakeInstallPrompt, type InstallPromptPort } from './install_prompt';
+import { createWebBiometric, type BiometricPort } from './biometric';
+import { createWebFileExchange, type FileExchangePort } from './file_exchange';
+import { createWebInstallPrompt, type InstallPromptPort } from './install_prompt';
 import { pendingWrites, trackDownloads, trackPreferenceWrites } from './pending_writes';
-import { createNoAppUpdate, createWebAppUpdate, type AppUpdatePort } from './service_worker';
-import { createMemoryHaptics, createWebHaptics, type HapticsPort } from './haptics';
+import { createWebAppUpdate, type AppUpdatePort } from './service_worker';
+import { createWebHaptics, type HapticsPort } from './haptics';
 
 export interface Platform {
   log: DebugLog;
@@ -87,33 +83,6 @@ export function createWebPlatform(preferences: PreferenceStore): Platform {
     installPrompt: createWebInstallPrompt(),
     appUpdate: createWebAppUpdate(debugLog, pendingWrites),
     haptics: createWebHaptics(),
-  };
-}
-
-export function createTestPlatform(overrides: Partial<Platform> = {}): Platform {
-  const log = overrides.log ?? createMemoryDebugLog();
-  const files = overrides.files ?? createMemoryFiles();
-  return {
-    log,
-    preferences: createMemoryPreferenceStore(log),
-    orientation: { lockPortrait: () => {} },
-    assets: createMemoryAssets(new Map()),
-    notifications: createMemoryNotifications(),
-    createAudioPlayer: () => new FakeAudioPlayer(),
-    sqlite: createUnavailableSqlite(),
-    share: createMemoryShare(),
-    initAudioService: async () => {},
-    files,
-    downloads: createMemoryDownloads(files),
-    storage: createMemoryStorage(),
-    crypto: createWebCrypto(),
-    biometric: createMemoryBiometric(),
-    fileExchange: createMemoryFileExchange(),
-    restart: () => {},
-    installPrompt: new FakeInstallPrompt(),
-    appUpdate: createNoAppUpdate(),
-    haptics: createMemoryHaptics(),
-    ...overrides,
   };
 }
 

@@ -5,12 +5,10 @@
 // synchronous; a write resolves only once the value is on disk and rejects when it could not be
 // stored (leaving the value as it was), so callers never report an unsaved value as saved.
 //
-// In the browser the items live in IndexedDB, written in transactions with strict durability: the
-// transaction completes only after the browser has flushed it. (`localStorage`, where earlier
-// versions kept them, reaches the disk tens of seconds after a write, so a killed browser lost
-// values already shown as saved; they are moved over once, at the first start of this version.)
+// The storage under the store is a backend: IndexedDB in the browser (preferences_indexeddb.ts,
+// opened with the one-time move from `localStorage` by preferences_web.ts), a map in tests and as the
+// last fallback (preferences_memory.ts).
 
-import { openDB, unwrap, type IDBPDatabase } from 'idb';
 import type { DebugLog } from './debug_log';
 
 export type PreferenceType = 'string' | 'int' | 'double' | 'bool' | 'stringList';
@@ -58,9 +56,6 @@ interface Stored {
   t: PreferenceType;
   v: unknown;
 }
-
-/** The prefix of the store's items in `localStorage`, where earlier versions kept them. */
-export const LEGACY_PREFIX = 'welora:';
 
 export function isPreferenceValue(type: PreferenceType, v: unknown): boolean {
   return isValue(type, v);
@@ -182,210 +177,7 @@ export function createPreferenceStore(
   };
 }
 
-/** A map-backed backend, for tests: `items` is what is "on disk". */
-export class MemoryBackend implements PreferenceBackend {
-  readonly items = new Map<string, string>();
-  async load(): Promise<Map<string, string>> {
-    return new Map(this.items);
-  }
-  async commit(changes: ReadonlyMap<string, string | null>, replace: boolean): Promise<void> {
-    if (replace) this.items.clear();
-    for (const [key, raw] of changes) {
-      if (raw === null) this.items.delete(key);
-      else this.items.set(key, raw);
-    }
-  }
-  /** Puts a stored text in place, as an earlier run would have left it. */
-  plant(key: string, raw: string): this {
-    this.items.set(key, raw);
-    return this;
-  }
-}
-
-/** A store over a map, already holding what `backend` holds (for tests and as the last fallback). */
-export function createMemoryPreferenceStore(
-  log: DebugLog,
-  backend: MemoryBackend = new MemoryBackend(),
-): PreferenceStore {
-  return createPreferenceStore(backend, backend.items, log);
-}
-
-// ---- The one-time move from localStorage ----
-
-/** Where earlier versions kept the items: their stored texts by key, and a way to drop them. */
-export interface LegacyItems {
-  read(): Map<string, string>;
-  clear(keys: Iterable<string>): void;
-}
-
-/** Whether the move is done, kept beside the items in the same storage. */
-export interface MoveMarker {
-  isDone(): Promise<boolean>;
-  markDone(): Promise<void>;
-}
-
-/**
- * Moves the legacy items into the backend once: copy them in one durable step, read them back and
- * compare, record that the move is done, and only then drop the legacy copies. A start interrupted
- * at any point finds either the marker (the copy is complete and durable) or the legacy items still
- * in place, and simply moves them again. Nothing is written to the backend before the move is done,
- * so copying again never overwrites a newer value.
- */
-export async function moveLegacyItems(
-  legacy: LegacyItems,
-  backend: PreferenceBackend,
-  marker: MoveMarker,
-  log: DebugLog,
-): Promise<void> {
-  if (await marker.isDone()) return;
-  const items = legacy.read();
-  if (items.size > 0) {
-    await backend.commit(items, false);
-    const copied = await backend.load();
-    for (const [key, raw] of items)
-      if (copied.get(key) !== raw) throw new Error(`The moved preference "${key}" did not read back`);
-  }
-  await marker.markDone();
-  log.log(`Welora: Preferences moved to durable storage (${items.size} items)`);
-  try {
-    legacy.clear(items.keys());
-  } catch (error) {
-    // The marker keeps them from being moved again; they are only stale copies now.
-    log.log(`Welora: Old preference copies could not be removed: ${String(error)}`);
-  }
-}
-
-// ---- The browser's store ----
-
-const DATABASE_NAME = 'welora_preferences';
-const ITEMS = 'items';
-const META = 'meta';
-const MOVED_KEY = 'moved_from_local_storage';
-
-/** IndexedDB items with strict durability; `close` lets go of the database (another tab takes over). */
-export interface IndexedDbPreferences extends PreferenceBackend, MoveMarker {
-  close(): void;
-}
-
-export async function openIndexedDbPreferences(
-  indexedDb: IDBFactory = globalThis.indexedDB,
-): Promise<IndexedDbPreferences> {
-  if (!indexedDb) throw new Error('IndexedDB is not available');
-  const db: IDBPDatabase = await openDB(DATABASE_NAME, 1, {
-    upgrade(database) {
-      database.createObjectStore(ITEMS);
-      database.createObjectStore(META);
-    },
-  });
-  let closed = false;
-  const strictly = async (storeName: string, work: (store: IDBObjectStore) => void): Promise<void> => {
-    if (closed) throw new Error('The settings are held by another window');
-    const tx = db.transaction(storeName, 'readwrite', { durability: 'strict' });
-    const done = tx.done;
-    try {
-      // Plain requests: the transaction's outcome is the one that counts.
-      work(unwrap(tx).objectStore(storeName));
-    } catch (error) {
-      done.catch(() => {});
-      tx.abort();
-      throw error;
-    }
-    await done;
-  };
-  return {
-    async load() {
-      const tx = db.transaction(ITEMS, 'readonly');
-      const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
-      const items = new Map<string, string>();
-      keys.forEach((key, i) => {
-        const raw: unknown = values[i];
-        if (typeof key === 'string' && typeof raw === 'string') items.set(key, raw);
-      });
-      return items;
-    },
-    commit(changes, replace) {
-      return strictly(ITEMS, (store) => {
-        if (replace) store.clear();
-        for (const [key, raw] of changes) {
-          if (raw === null) store.delete(key);
-          else store.put(raw, key);
-        }
-      });
-    },
-    async isDone() {
-      return (await db.get(META, MOVED_KEY)) === true;
-    },
-    markDone() {
-      return strictly(META, (store) => store.put(true, MOVED_KEY));
-    },
-    close() {
-      closed = true;
-      db.close();
-    },
-  };
-}
-
-function webLegacyItems(): LegacyItems {
-  const storage = globalThis.localStorage;
-  return {
-    read() {
-      const items = new Map<string, string>();
-      if (!storage) return items;
-      for (let i = 0; i < storage.length; i++) {
-        const name = storage.key(i);
-        if (name?.startsWith(LEGACY_PREFIX)) {
-          const raw = storage.getItem(name);
-          if (raw !== null) items.set(name.slice(LEGACY_PREFIX.length), raw);
-        }
-      }
-      return items;
-    },
-    clear(keys) {
-      for (const key of keys) storage?.removeItem(LEGACY_PREFIX + key);
-    },
-  };
-}
-
-export interface WebPreferences {
-  store: PreferenceStore;
-  /** Lets go of the storage: later writes reject (another window now owns the data). */
-  close(): void;
-}
-
-/**
- * Opens the browser's store: IndexedDB, after the one-time move from `localStorage`, every item read
- * into memory. Where IndexedDB cannot be used, the values (including any still in `localStorage`) last
- * only for this run, and the log says so.
- */
-export async function openWebPreferences(log: DebugLog): Promise<WebPreferences> {
-  let legacy: LegacyItems;
-  try {
-    legacy = webLegacyItems();
-  } catch {
-    legacy = { read: () => new Map(), clear: () => {} };
-  }
-  try {
-    const backend = await openIndexedDbPreferences();
-    try {
-      await moveLegacyItems(legacy, backend, backend, log);
-      return { store: createPreferenceStore(backend, await backend.load(), log), close: backend.close };
-    } catch (error) {
-      backend.close();
-      throw error;
-    }
-  } catch (error) {
-    log.log(`Welora: durable settings unavailable, settings last only for this run: ${String(error)}`);
-    const memory = new MemoryBackend();
-    try {
-      for (const [key, raw] of legacy.read()) memory.plant(key, raw);
-    } catch {
-      // Nothing to bring over.
-    }
-    return { store: createMemoryPreferenceStore(log, memory), close: () => {} };
-  }
-}
-
-// ---- Values that cannot be read ----
+// Values that cannot be read.
 
 /** The key an unreadable value is set aside under (a later one gets the moment as a suffix). */
 export const unreadableKey = (key: string) => `${key}_unreadable`;

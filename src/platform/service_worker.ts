@@ -156,14 +156,3 @@ export function createWebAppUpdate(
       }),
   });
 }
-
-/** For tests and builds without a service worker: never a new version. */
-export function createNoAppUpdate(): AppUpdatePort {
-  return {
-    updateReady: false,
-    updating: false,
-    subscribe: () => () => {},
-    start: () => {},
-    applyUpdate: async () => {},
-  };
-}

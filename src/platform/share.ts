@@ -45,19 +45,3 @@ export function createWebShare(nav: ShareNavigator = navigator): SharePort {
     },
   };
 }
-
-/** A share port that only remembers what it was handed, for tests. */
-export interface MemoryShare extends SharePort {
-  readonly shared: readonly string[];
-}
-
-export function createMemoryShare(outcome: ShareOutcome = 'shared'): MemoryShare {
-  const shared: string[] = [];
-  return {
-    shared,
-    shareText(text) {
-      shared.push(text);
-      return Promise.resolve(outcome);
-    },
-  };
-}

@@ -4,19 +4,16 @@
 // port over the same store (the next start of the app) finds what the first one wrote.
 
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DATABASES_DIRECTORY, type SqliteDatabase, type SqlitePort } from './sqlite';
+import { DATABASES_DIRECTORY, type SqliteDatabase, type SqlitePort } from './sqlite_port';
 import {
   checkDatabaseImage,
-  checkReadable,
-  DAMAGED_DATABASE,
-  integrityProblem,
   PACKAGED_SCHEMA,
   replaceContentTables,
   runStatement,
   runTransaction,
   selectRows,
-  setAsideName,
 } from './sqlite_engine';
+import { openCheckedDatabase } from './sqlite_opening';
 
 /**
  * Files by path. A write goes to a staging name in chunks and is published under its own name in one
@@ -71,7 +68,8 @@ export function loadSqliteEngine(): Promise<Sqlite3Static> {
   return engine;
 }
 
-function deserialize(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+/** A database in the engine's memory holding `bytes` (an empty one for no bytes). */
+export function databaseFromBytes(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
   const db = new sqlite3.oo1.DB(':memory:');
   try {
     deserializeInto(sqlite3, db, 'main', bytes);
@@ -102,7 +100,7 @@ export async function createMemorySqlite(
   directory: string = DATABASES_DIRECTORY,
 ): Promise<SqlitePort> {
   const sqlite3 = await loadSqliteEngine();
-  const open = new Map<string, SqliteDatabase>();
+  const open = new Map<string, Promise<SqliteDatabase>>();
   const engines = new Map<string, Database>();
   // What is on disk is what has been committed: inside a transaction, nothing is written yet.
   const persist = (path: string, db: Database) => {
@@ -136,29 +134,27 @@ export async function createMemorySqlite(
       if (store.has(path)) throw new Error(`${path} already exists`);
       store.writeNew(path, bytes);
     },
-    async open(path) {
-      const already = open.get(path);
-      if (already) return already;
-      const db = deserialize(sqlite3, store.read(path) ?? new Uint8Array(0));
-      let problem: string | null;
-      try {
-        checkReadable(sqlite3, db);
-        problem = integrityProblem(sqlite3, db);
-      } catch (error) {
-        db.close();
-        throw error;
+    open(path) {
+      // Requests for a file share its one connection, as in the worker.
+      let opening = open.get(path);
+      if (!opening) {
+        opening = openCheckedDatabase(sqlite3, path, {
+          connect: (name) => databaseFromBytes(sqlite3, store.read(name) ?? new Uint8Array(0)),
+          moveAside: (name, aside) => {
+            store.put(aside, store.read(name)!);
+            store.files.delete(name);
+          },
+        }).then((db) => {
+          engines.set(path, db);
+          return connect(path, db);
+        });
+        const mine = opening;
+        mine.catch(() => {
+          if (open.get(path) === mine) open.delete(path);
+        });
+        open.set(path, opening);
       }
-      if (problem) {
-        db.close();
-        const aside = setAsideName(path, Date.now());
-        store.put(aside, store.read(path)!);
-        store.files.delete(path);
-        throw new Error(`${DAMAGED_DATABASE} ${path} kept as ${aside}: ${problem}`);
-      }
-      const handle = connect(path, db);
-      open.set(path, handle);
-      engines.set(path, db);
-      return handle;
+      return opening;
     },
     async replaceContent(path, packaged, keep) {
       checkDatabaseImage(packaged);
@@ -180,5 +176,19 @@ export async function createMemorySqlite(
       open.clear();
       engines.clear();
     },
+  };
+}
+
+/** For test platforms that never touch a database: every call rejects. */
+export function createUnavailableSqlite(): SqlitePort {
+  const fail = () => Promise.reject(new Error('No SQLite engine in this platform'));
+  return {
+    databasesDirectory: DATABASES_DIRECTORY,
+    exists: fail,
+    importBytes: fail,
+    open: fail,
+    replaceContent: fail,
+    files: fail,
+    close: async () => {},
   };
 }

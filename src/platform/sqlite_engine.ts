@@ -2,8 +2,7 @@
 // implementation the tests use, so both go through the same code.
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, RunResult, SqlStatement, SqlValue } from './sqlite';
-export { DAMAGED_DATABASE } from './sqlite';
+import type { Row, RunResult, SqlStatement, SqlValue } from './sqlite_port';
 
 function toNumber(value: number | bigint, what: string): number {
   if (typeof value === 'number') return value;
@@ -157,16 +156,6 @@ export function runTransaction(
 }
 
 /**
- * Makes a freshly opened database prove it is one: reading the schema reads the file's header and
- * first page, so a file that is not a database fails here, while opening, not at some later query.
- */
-export function checkReadable(sqlite3: Sqlite3Static, db: Database): void {
-  selectRows(sqlite3, db, 'SELECT count(*) AS n FROM sqlite_schema', []);
-  // Sorting for ORDER BY RANDOM() and DISTINCT stays in memory rather than in temporary files.
-  runStatement(sqlite3, db, 'PRAGMA temp_store = MEMORY', []);
-}
-
-/**
  * Checks that bytes are one whole SQLite database: the header's magic text, a valid page size, and a
  * length that matches the page count the header records. A truncated download or copy fails here.
  */
@@ -253,27 +242,6 @@ export function replaceContentTables(db: Database, keep: readonly string[]): voi
     }
     throw error;
   }
-}
-
-/** The name a damaged database is kept under: beside its own, never in its place. */
-export function setAsideName(path: string, now: number): string {
-  return `${path}.damaged-${now}`;
-}
-
-/** SQLite's own check of every page of the file; null when it is sound, else what it found. */
-export function integrityProblem(sqlite3: Sqlite3Static, db: Database): string | null {
-  let rows: Row[];
-  try {
-    rows = selectRows(sqlite3, db, 'PRAGMA quick_check', []);
-  } catch (error) {
-    // A page so damaged that the check itself stops is the clearest finding; any other failure
-    // (the file busy, say) says nothing about the file and is passed on.
-    const text = String(error);
-    if (/SQLITE_CORRUPT|SQLITE_NOTADB/.test(text)) return text;
-    throw error;
-  }
-  const found = rows.map((row) => String(Object.values(row)[0]));
-  return found.length === 1 && found[0] === 'ok' ? null : found.slice(0, 3).join('; ');
 }
 
 /** Folds the write-ahead log into the database file, so the file alone holds every change. */

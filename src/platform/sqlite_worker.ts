@@ -8,20 +8,17 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { expose } from 'comlink';
-import type { Row, RunResult, SqlValue, SqliteWorkerApi } from './sqlite';
+import type { Row, RunResult, SqlValue, SqliteWorkerApi } from './sqlite_port';
 import {
   checkDatabaseImage,
   checkpoint,
-  checkReadable,
-  DAMAGED_DATABASE,
-  integrityProblem,
   PACKAGED_SCHEMA,
   replaceContentTables,
   runStatement,
   runTransaction,
   selectRows,
-  setAsideName,
 } from './sqlite_engine';
+import { openCheckedDatabase } from './sqlite_opening';
 
 interface Engine {
   sqlite3: Sqlite3Static;
@@ -73,15 +70,13 @@ function checkpointWhenIdle(sqlite3: Sqlite3Static, path: string): void {
   );
 }
 
-/** Moves a damaged database (and its log) to a name of its own, so nothing is ever written over it. */
-async function setAside(pool: SAHPoolUtil, path: string): Promise<string> {
-  const aside = setAsideName(path, Date.now());
+/** Moves a damaged database (and its log) to its name aside. */
+async function moveAside(pool: SAHPoolUtil, path: string, aside: string): Promise<void> {
   for (const suffix of ['', '-wal']) {
     if (!pool.getFileNames().includes(path + suffix)) continue;
     await pool.importDb(aside + suffix, pool.exportFile(path + suffix));
     pool.unlink(path + suffix);
   }
-  return aside;
 }
 
 async function startEngine(): Promise<Engine> {
@@ -117,22 +112,12 @@ function getEngine(): Promise<Engine> {
 
 async function openDatabase(path: string): Promise<void> {
   const { sqlite3, pool } = await getEngine();
-  const db = new pool.OpfsSAHPoolDb(path);
-  let problem: string | null;
-  try {
-    for (const pragma of OPEN_PRAGMAS) selectRows(sqlite3, db, pragma, []);
-    checkReadable(sqlite3, db);
-    problem = integrityProblem(sqlite3, db);
-    if (!problem) checkpoint(sqlite3, db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  if (problem) {
-    db.close();
-    const aside = await setAside(pool, path);
-    throw new Error(`${DAMAGED_DATABASE} ${path} kept as ${aside}: ${problem}`);
-  }
+  const db = await openCheckedDatabase(sqlite3, path, {
+    connect: (name) => new pool.OpfsSAHPoolDb(name),
+    moveAside: (name, aside) => moveAside(pool, name, aside),
+    pragmas: OPEN_PRAGMAS,
+    whenSound: (sound) => checkpoint(sqlite3, sound),
+  });
   open.set(path, db);
 }
 

@@ -67,29 +67,3 @@ export async function keepAskingToPersist(
   log.log(`Welora: Storage persistence ${kept ? 'granted' : 'not granted'}`);
   return kept;
 }
-
-/** For tests: remembers how often it was asked and answers `granted`. */
-export interface MemoryStorage extends StoragePort {
-  readonly requests: number;
-}
-
-export function createMemoryStorage(granted = true, estimate: StorageEstimate | null = null): MemoryStorage {
-  let requests = 0;
-  let kept = false;
-  return {
-    get requests() {
-      return requests;
-    },
-    async persist() {
-      requests++;
-      kept ||= granted;
-      return granted;
-    },
-    async persisted() {
-      return kept;
-    },
-    async estimate() {
-      return estimate;
-    },
-  };
-}

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryBiometric, createWebBiometric, type WebAuthnApi } from '../../src/platform/biometric';
+import { createMemoryBiometric } from '../../src/platform/biometric.testing';
+import { createWebBiometric, type WebAuthnApi } from '../../src/platform/biometric';
 import { createWebCrypto } from '../../src/platform/crypto';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences_memory';
 import { PinFlow } from '../../src/features/settings/settings_screen_state';
 import { AppLock, PIN_ITERATIONS, tryDelayMs } from '../../src/features/settings/app_lock';
 import { APP_LOCK_KEY } from '../../src/features/settings/device_keys';

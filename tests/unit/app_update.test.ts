@@ -2,14 +2,14 @@
 // write in progress has finished.
 
 import { describe, expect, it } from 'vitest';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
 import {
   createPendingWrites,
   trackPreferenceWrites,
   trackSqliteWrites,
 } from '../../src/platform/pending_writes';
 import { createMemorySqlite } from '../../src/platform/sqlite.testing';
-import { createMemoryPreferenceStore } from '../../src/platform/preferences';
+import { createMemoryPreferenceStore } from '../../src/platform/preferences_memory';
 import {
   createAppUpdate,
   UPDATE_CHECK_INTERVAL_MS,

@@ -1,15 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryAssets } from '../../src/platform/assets';
+import { createMemoryAssets } from '../../src/platform/assets.testing';
+import { createWebAudioPlayer, type AudioElementLike } from '../../src/platform/web_audio_player';
 import {
-  createWebAudioPlayer,
   LoadingInterruptedError,
-  MediaSessionBroker,
   NoConnectionError,
-  type AudioElementLike,
   type MediaItem,
-  type MediaSessionLike,
   type PlayerState,
 } from '../../src/platform/audio_player';
+import { MediaSessionBroker, type MediaSessionLike } from '../../src/platform/media_session';
 
 /** An audio element that only changes when the test fires its events. */
 class FakeElement extends EventTarget implements AudioElementLike {

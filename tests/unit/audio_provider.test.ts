@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { createWebAudioPlayer, type AudioElementLike } from '../../src/platform/web_audio_player';
+import { FakeAudioPlayer, type FakeAudioPlayerOptions } from '../../src/platform/audio_player.testing';
 import {
-  createWebAudioPlayer,
-  FakeAudioPlayer,
   initWebAudioService,
-  NoConnectionError,
   MediaSessionBroker,
-  type AudioElementLike,
-  type FakeAudioPlayerOptions,
   type MediaSessionLike,
-} from '../../src/platform/audio_player';
-import { createMemoryAssets } from '../../src/platform/assets';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { MemoryFiles } from '../../src/platform/files';
+} from '../../src/platform/media_session';
+import { NoConnectionError } from '../../src/platform/audio_player';
+import { createMemoryAssets } from '../../src/platform/assets.testing';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { MemoryFiles } from '../../src/platform/files.testing';
 import { AUDIO_SERVICE_CONFIG, AudioProvider, secureUrl } from '../../src/features/library/audio_provider';
 
 function setup(options: FakeAudioPlayerOptions = {}) {

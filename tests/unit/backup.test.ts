@@ -1,17 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createMemoryFileExchange, pickedText } from '../../src/platform/file_exchange';
-import { createMemoryFiles } from '../../src/platform/files';
-import { createMemoryNotifications } from '../../src/platform/notifications';
-import {
-  createMemoryPreferenceStore,
-  MemoryBackend,
-  type PreferenceEntry,
-  type PreferenceStore,
-} from '../../src/platform/preferences';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { createMemoryFileExchange, pickedText } from '../../src/platform/file_exchange.testing';
+import { createMemoryFiles } from '../../src/platform/files.testing';
+import { createMemoryNotifications } from '../../src/platform/notifications.testing';
+import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences_memory';
+import { type PreferenceEntry, type PreferenceStore } from '../../src/platform/preferences';
 import type { SqlitePort } from '../../src/platform/sqlite';
 import { MemoryFileStore } from '../../src/platform/sqlite.testing';
-import { createMemoryStorage } from '../../src/platform/storage';
+import { createMemoryStorage } from '../../src/platform/storage.testing';
 import { needsBackupReminder } from '../../src/features/settings/backup_reminder';
 import {
   eraseEverything,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudioPlayer } from '../../src/platform/audio_player';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { MemoryFiles } from '../../src/platform/files';
+import { FakeAudioPlayer } from '../../src/platform/audio_player.testing';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { MemoryFiles } from '../../src/platform/files.testing';
 import { AudioProvider } from '../../src/features/library/audio_provider';
 import { BedtimeSequence } from '../../src/features/library/bedtime_sequence';
 import { KaviraScreenState } from '../../src/features/dhikr/kavira_screen_state';

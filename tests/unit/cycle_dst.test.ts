@@ -3,9 +3,9 @@
 // lands an hour off midnight and a count can come out one day short.
 
 import { describe, expect, it } from 'vitest';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createMemoryNotifications } from '../../src/platform/notifications';
-import { createMemoryPreferenceStore } from '../../src/platform/preferences';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { createMemoryNotifications } from '../../src/platform/notifications.testing';
+import { createMemoryPreferenceStore } from '../../src/platform/preferences_memory';
 import {
   currentPhase,
   dayInCycle,

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
 import {
   canDelete,
   deleteQuestion,

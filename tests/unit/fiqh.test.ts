@@ -1,6 +1,6 @@
 import { matchPath } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
 import { createWebShare, type ShareNavigator } from '../../src/platform/share';
 import { fiqhCategoryName, fiqhCategoryPath, Routes } from '../../src/ui/navigation';
 import {

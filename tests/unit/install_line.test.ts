@@ -1,9 +1,11 @@
 // The home screen's offer to add the app to the home screen.
 
 import { describe, expect, it } from 'vitest';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createWebInstallPrompt, FakeInstallPrompt } from '../../src/platform/install_prompt';
-import { createMemoryPreferenceStore, type PreferenceStore } from '../../src/platform/preferences';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { createWebInstallPrompt } from '../../src/platform/install_prompt';
+import { FakeInstallPrompt } from '../../src/platform/install_prompt.testing';
+import { createMemoryPreferenceStore } from '../../src/platform/preferences_memory';
+import { type PreferenceStore } from '../../src/platform/preferences';
 import { DISMISSALS_KEY, INSTALLED_KEY, InstallLineState } from '../../src/features/home/install_line_state';
 
 function line(prompt: FakeInstallPrompt, preferences: PreferenceStore) {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioPlayer, type FakeAudioPlayerOptions } from '../../src/platform/audio_player';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createMemoryHaptics } from '../../src/platform/haptics';
-import { createMemoryPreferenceStore, type PreferenceStore } from '../../src/platform/preferences';
+import { FakeAudioPlayer, type FakeAudioPlayerOptions } from '../../src/platform/audio_player.testing';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { createMemoryHaptics } from '../../src/platform/haptics.testing';
+import { createMemoryPreferenceStore } from '../../src/platform/preferences_memory';
+import { type PreferenceStore } from '../../src/platform/preferences';
 import {
   KAVIRA_PROGRESS_KEY,
   KaviraScreenState,

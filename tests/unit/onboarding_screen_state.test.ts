@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createMemoryPreferenceStore, type PreferenceStore } from '../../src/platform/preferences';
-import { createMemoryStorage } from '../../src/platform/storage';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { createMemoryPreferenceStore } from '../../src/platform/preferences_memory';
+import { type PreferenceStore } from '../../src/platform/preferences';
+import { createMemoryStorage } from '../../src/platform/storage.testing';
 import {
   OnboardingScreenState,
   parseRealNumber,

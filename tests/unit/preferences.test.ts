@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import {
-  createMemoryPreferenceStore,
-  createPreferenceStore,
-  MemoryBackend,
-  moveLegacyItems,
-  type LegacyItems,
-  type MoveMarker,
-  type PreferenceBackend,
-} from '../../src/platform/preferences';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences_memory';
+import { createPreferenceStore, type PreferenceBackend } from '../../src/platform/preferences';
+import { moveLegacyItems, type LegacyItems, type MoveMarker } from '../../src/platform/preferences_legacy';
 
 /** A store over what an earlier run left: `planted` items by key. */
 function fresh(planted: Record<string, string> = {}) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
 import { assetMap, databaseFromSql, packagedDatabases, startDatabases } from './support/database_test_bed';
 import {
   ANSWERS_SQL,

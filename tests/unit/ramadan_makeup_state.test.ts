@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences_memory';
 import type { DatedEntry } from '../../src/features/tracker/cycle_math';
 import { RamadanMakeupState, type TrackerView } from '../../src/features/tracker/ramadan_makeup_state';
 

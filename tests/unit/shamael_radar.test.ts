@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { shamaelData, type Manner } from '../../src/features/manners/shamael_data';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import {
-  createMemoryPreferenceStore,
-  MemoryBackend,
-  type PreferenceStore,
-} from '../../src/platform/preferences';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences_memory';
+import { type PreferenceStore } from '../../src/platform/preferences';
 import {
   COMPLETED_SHAMAEL_KEY,
   ShamaelRadarScreenState,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createMemoryPreferenceStore } from '../../src/platform/preferences';
-import { createMemoryAssets } from '../../src/platform/assets';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { createMemoryPreferenceStore } from '../../src/platform/preferences_memory';
+import { createMemoryAssets } from '../../src/platform/assets.testing';
 import { createWebOrientation } from '../../src/platform/orientation';
 import { ChangeNotifier } from '../../src/core/change_notifier';
 import { HolderKey, HolderRegistry } from '../../src/core/holder_registry';

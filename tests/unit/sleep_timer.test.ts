@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioPlayer } from '../../src/platform/audio_player';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { MemoryFiles } from '../../src/platform/files';
+import { FakeAudioPlayer } from '../../src/platform/audio_player.testing';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { MemoryFiles } from '../../src/platform/files.testing';
 import { AudioProvider } from '../../src/features/library/audio_provider';
 
 function setup(durationMs = 20 * 60_000) {

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeAudioPlayer } from '../../src/platform/audio_player';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { announcedLength, createMemoryDownloads, type ServedFile } from '../../src/platform/downloads';
-import { MemoryFiles } from '../../src/platform/files';
-import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
+import { FakeAudioPlayer } from '../../src/platform/audio_player.testing';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { announcedLength } from '../../src/platform/downloads';
+import { createMemoryDownloads, type ServedFile } from '../../src/platform/downloads.testing';
+import { MemoryFiles } from '../../src/platform/files.testing';
+import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences_memory';
 import type { Row } from '../../src/platform/sqlite';
 import { AudioProvider } from '../../src/features/library/audio_provider';
 import {

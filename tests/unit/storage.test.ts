@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createMemoryStorage, createWebStorage, keepAskingToPersist } from '../../src/platform/storage';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { createMemoryStorage } from '../../src/platform/storage.testing';
+import { createWebStorage, keepAskingToPersist } from '../../src/platform/storage';
 
 describe('keeping the app data', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createMemoryNotifications } from '../../src/platform/notifications';
-import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { createMemoryNotifications } from '../../src/platform/notifications.testing';
+import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences_memory';
 import { averageCycle } from '../../src/features/tracker/estimated_periods';
 import { formatLocalIso } from '../../src/core/local_date_time';
 import { TrackerProvider } from '../../src/features/tracker/tracker_provider';

@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryDebugLog } from '../../src/platform/debug_log';
-import { createMemoryNotifications, type LocalNotification } from '../../src/platform/notifications';
-import { createTestPlatform } from '../../src/platform/platform';
-import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
+import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
+import { createMemoryNotifications } from '../../src/platform/notifications.testing';
+import { type LocalNotification } from '../../src/platform/notifications';
+import { createTestPlatform } from '../../src/platform/platform.testing';
+import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences_memory';
 import { localMidnight, wholeDays } from '../../src/features/tracker/cycle_math';
 import { HolderRegistry } from '../../src/core/holder_registry';
 import { registerHolders } from '../../src/app/holders';

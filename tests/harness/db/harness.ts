@@ -3,7 +3,7 @@
 // part of the app's build, so the app itself exposes nothing on `window`.
 
 import { debugLog } from '../../../src/platform/debug_log';
-import { openWebPreferences } from '../../../src/platform/preferences';
+import { openWebPreferences } from '../../../src/platform/preferences_web';
 import { webSqlite } from '../../../src/platform/sqlite';
 import { DatabaseHelper } from '../../../src/db/database_helper';
 

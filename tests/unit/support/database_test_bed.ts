@@ -11,8 +11,10 @@ import {
   readLibrary,
   readQuiz,
 } from '../../../scripts/content/databases.mjs';
-import { createMemoryAssets, type AssetPort } from '../../../src/platform/assets';
-import { createMemoryDebugLog, type DebugLog } from '../../../src/platform/debug_log';
+import { createMemoryAssets } from '../../../src/platform/assets.testing';
+import { type AssetPort } from '../../../src/platform/assets';
+import { createMemoryDebugLog } from '../../../src/platform/debug_log.testing';
+import { type DebugLog } from '../../../src/platform/debug_log';
 import { createMemorySqlite, loadSqliteEngine, MemoryFileStore } from '../../../src/platform/sqlite.testing';
 import { CONTENT_MANIFEST, DatabaseHelper, type DatabasePorts } from '../../../src/db/database_helper';
 
