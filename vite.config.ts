@@ -130,6 +130,8 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   test: {
     environment: 'node',
+    // The database tests load the SQLite engine; on a busy machine a cold load alone can take seconds.
+    testTimeout: 20_000,
     // Unit tests run in a fixed zone (no daylight saving, away from UTC, so local and UTC days
     // differ); files named *_dst.test.ts run where clocks change, to test day counting across it.
     projects: [
