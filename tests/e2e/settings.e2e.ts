@@ -44,6 +44,9 @@ async function addChildWithTick(page: Page, name: string) {
   await page.locator('[data-testid="checklist-row"][data-key="fajr"]').click();
   await page.locator('ion-modal.checklist-sheet ion-backdrop').click({ position: { x: 200, y: 40 } });
   await expect(card.getByTestId('family-card-points')).toHaveText('10');
+  // The sheet closed by its backdrop takes its history entry away itself: back is hers only once
+  // the history stands on the screen's own entry again.
+  await page.waitForFunction(() => !(history.state as { weloraBackStep?: boolean } | null)?.weloraBackStep);
   await backToHome(page);
 }
 
