@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { isolateName } from '../../src/core/names';
-import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
+import { installPausedClock, longPress, onboarded, openPastSplash, seedPreferences } from './helpers';
 
 const PRAYERS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha', 'duha'];
 
@@ -138,14 +138,6 @@ test('the mother with a period recorded today: the pill, six excused prayers tha
   await expect(page.locator('[data-testid="checklist-row"][data-look="excused"]')).toHaveCount(0);
 });
 
-async function longPress(page: Page, name: string) {
-  const box = (await card(page, name).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
-
 test('a long press on a child asks, and "حذف نهائي" removes the card; the mother cannot be removed', async ({
   page,
 }) => {
@@ -155,12 +147,12 @@ test('a long press on a child asks, and "حذف نهائي" removes the card; th
   await expect(page.getByTestId('family-card')).toHaveCount(3);
 
   // Her card has no long-press action: held and let go, it is a tap.
-  await longPress(page, 'الأم (أنتِ)');
+  await longPress(page, card(page, 'الأم (أنتِ)'));
   await expect(page.getByTestId('checklist')).toBeVisible();
   await expect(page.getByTestId('family-delete-dialog')).toHaveCount(0);
   await closeChecklist(page);
 
-  await longPress(page, 'يوسف');
+  await longPress(page, card(page, 'يوسف'));
   const dialog = page.getByTestId('family-delete-dialog');
   await expect(dialog.getByText('حذف الفرد')).toBeVisible();
   await expect(dialog).toContainText(
@@ -171,7 +163,7 @@ test('a long press on a child asks, and "حذف نهائي" removes the card; th
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('family-card')).toHaveCount(3);
 
-  await longPress(page, 'يوسف');
+  await longPress(page, card(page, 'يوسف'));
   await page.getByTestId('family-delete-dialog').getByRole('button', { name: 'حذف نهائي' }).click();
   await expect(card(page, 'يوسف')).toHaveCount(0);
   await expect(page.getByTestId('family-card')).toHaveCount(2);

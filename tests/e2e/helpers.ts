@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /**
  * Stores preference values before the app starts, where earlier versions of the app kept them
@@ -83,4 +83,39 @@ export async function trackPlayback(page: Page) {
       return play.call(this);
     };
   });
+}
+
+/**
+ * Waits until the screen stands still: no page waiting to come in (the router keeps an entering page
+ * invisible until its transition starts) and no finite animation or transition running, over a few
+ * checks in a row, since one animation may hand over to the next.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  const token = Math.random().toString(36).slice(2);
+  await page.waitForFunction(
+    (key) => {
+      const w = window as unknown as Record<string, number>;
+      const moving =
+        document.querySelector('.ion-page-invisible') !== null ||
+        document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      w[key] = moving ? 0 : (w[key] ?? 0) + 1;
+      return w[key] >= 3;
+    },
+    'weloraStill_' + token,
+    { polling: 50 },
+  );
+}
+
+/**
+ * Holds a press on the centre of `target` for `ms` of the page's clock (which must be installed),
+ * then lets go: the app's long-press timer sees exactly that much time pass.
+ */
+export async function longPress(page: Page, target: Locator, ms = 800): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(ms);
+  await page.mouse.up();
 }

@@ -1,12 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
-import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
+import {
+  installPausedClock,
+  onboarded,
+  openPastSplash,
+  screenSettled,
+  seedPreferences,
+  storedPreference,
+} from './helpers';
 
 // The browser's offer to install, as Chrome on Android makes it: the home screen shows a discreet
 // line that opens the browser's own prompt.
 
-/** Makes the offer the way Chrome does; the page records each time its prompt is opened. */
-async function offerInstall(page: Page, outcome: 'accepted' | 'dismissed'): Promise<void> {
-  await page.evaluate((choice) => {
+/**
+ * Makes the offer the way Chrome does; the page records each time its prompt is opened. Resolves
+ * once the page has drawn a frame after it, with whether the app took the offer (kept it from the
+ * browser's own bar).
+ */
+async function offerInstall(page: Page, outcome: 'accepted' | 'dismissed'): Promise<boolean> {
+  return page.evaluate(async (choice) => {
     const w = window as unknown as { prompted: number };
     w.prompted ??= 0;
     const event = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
@@ -14,6 +25,8 @@ async function offerInstall(page: Page, outcome: 'accepted' | 'dismissed'): Prom
       userChoice: Promise.resolve({ outcome: choice }),
     });
     window.dispatchEvent(event);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return event.defaultPrevented;
   }, outcome);
 }
 
@@ -28,7 +41,7 @@ test('the install line opens the browser prompt and stops after two refusals', a
   await offerInstall(page, 'dismissed');
   await expect(line).toBeVisible();
   // The splash's cross-fade runs on the page's own time: let it end before looking.
-  await page.waitForTimeout(2_500);
+  await screenSettled(page);
   const box = (await line.boundingBox())!;
   expect(box.height).toBeGreaterThanOrEqual(44);
   await page.screenshot({ path: '/tmp/welora-install-412.png' });
@@ -51,8 +64,8 @@ test('the install line opens the browser prompt and stops after two refusals', a
   await offerInstall(page, 'dismissed');
   await line.click();
   await expect(line).toHaveCount(0);
-  // Turned down twice: the next offer shows nothing.
-  await offerInstall(page, 'dismissed');
-  await page.waitForTimeout(200);
+  // Turned down twice (and so remembered): the next offer, taken and drawn after, shows nothing.
+  await expect.poll(() => storedPreference(page, 'install_prompt_dismissals')).toBe('{"t":"int","v":2}');
+  expect(await offerInstall(page, 'dismissed')).toBe(true);
   await expect(line).toHaveCount(0);
 });

@@ -125,11 +125,19 @@ test.describe('collective dhikr screen', () => {
     const k = kavira(page);
     await k.play.click();
     await expect(k.pause).toBeVisible();
+    // The stop rewinds the element: its seek back to the start is the last thing the stop causes.
+    await page.evaluate(() => {
+      const w = window as unknown as { played: HTMLMediaElement[]; rewound: boolean };
+      w.rewound = false;
+      w.played[0]!.addEventListener('seeked', () => (w.rewound = w.played[0]!.currentTime === 0));
+    });
     await k.next.click();
     await expect(k.position).toHaveText('الذكر 2 من 24');
     await expect(k.repetition).toHaveText('التكرار: 3');
-    await expect(k.play).toBeVisible();
-    await page.waitForTimeout(1_000);
+    // Once the element has come back to its start and any timer the move armed has run, whatever
+    // the move was to start would have started.
+    await page.waitForFunction(() => (window as unknown as { rewound: boolean }).rewound);
+    await page.clock.runFor(1_000);
     await expect(k.play).toBeVisible();
     expect((await mediaSession(page)).state).toBe('none');
     // The one recitation started is stopped, and no other was started.

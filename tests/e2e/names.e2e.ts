@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { buildDbHarness, removeDbHarness } from '../../scripts/lib/db_harness.mjs';
 import { addChildren, routeFamilyTable } from './family_table';
-import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
+import { installPausedClock, longPress, onboarded, openPastSplash, seedPreferences } from './helpers';
 
 let harnessDir = '';
 test.beforeAll(async () => {
@@ -36,12 +36,7 @@ test('names from before the limit: a 400-letter name is cut inside its card, a r
   expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
 
   // The delete question: the name is isolated, so the question mark and the rest follow it in order.
-  const reversed = page.getByTestId('family-card').nth(2);
-  const box = (await reversed.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  await longPress(page, page.getByTestId('family-card').nth(2));
   const dialog = page.getByTestId('family-delete-dialog');
   await expect(dialog).toContainText('حذف "\u2068' + reversing + '\u2069"؟ سيتم حذف جميع نقاطه وسجلاته.');
   await dialog.getByRole('button', { name: 'تراجع' }).click();

@@ -1,5 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
+import {
+  installPausedClock,
+  longPress,
+  onboarded,
+  openPastSplash,
+  screenSettled,
+  seedPreferences,
+} from './helpers';
 
 /** Home, past the splash, with the page clock then running in real time. */
 async function openHome(page: Page, values: Record<string, { t: string; v: unknown }> = {}) {
@@ -88,12 +95,7 @@ const cases: OverlayCase[] = [
       await addChild(page, 'يوسف');
     },
     openOverlay: async (page) => {
-      const child = page.getByTestId('family-card').filter({ hasText: 'يوسف' });
-      const box = (await child.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(900);
-      await page.mouse.up();
+      await longPress(page, page.getByTestId('family-card').filter({ hasText: 'يوسف' }));
       return page.getByTestId('family-delete-dialog');
     },
     closeOtherwise: (page) => page.getByRole('button', { name: 'تراجع' }).click(),
@@ -154,6 +156,42 @@ const cases: OverlayCase[] = [
   },
 ];
 
+/**
+ * Where the history stands once it has made every move asked of it so far. The entry of the overlay
+ * just closed by back is still ahead of the screen's: the history is stepped onto it and back, and
+ * those two moves come only after any queued before them. Their pops are kept from the router, which
+ * would take them for hers; a pop landing anywhere else is left alone and reported.
+ */
+function historyCaughtUp(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        // The Navigation API names each entry; the DOM typings do not have it yet.
+        interface Entry {
+          key: string;
+          index: number;
+        }
+        const nav = (window as unknown as { navigation: { currentEntry: Entry; entries(): Entry[] } })
+          .navigation;
+        const screen = nav.currentEntry.key;
+        const ahead = nav.entries()[nav.currentEntry.index + 1]?.key;
+        if (!ahead) return resolve('no entry ahead of ' + location.href);
+        let goal = ahead;
+        const onPop = (event: PopStateEvent) => {
+          window.removeEventListener('popstate', onPop, true);
+          if (nav.currentEntry.key !== goal) return resolve('moved elsewhere: ' + location.href);
+          event.stopImmediatePropagation();
+          if (goal === screen) return resolve(location.href);
+          goal = screen;
+          window.addEventListener('popstate', onPop, true);
+          history.back();
+        };
+        window.addEventListener('popstate', onPop, true);
+        history.forward();
+      }),
+  );
+}
+
 /** Waits until no sheet or dialog is on its way in or out. */
 async function overlaysSettled(page: Page) {
   await expect
@@ -186,8 +224,8 @@ test.describe('back closes only what is on top', () => {
       await expect(overlay).toBeHidden();
       await overlaysSettled(page);
       expect(page.url()).toBe(screenUrl);
-      await page.waitForTimeout(300);
-      expect(page.url()).toBe(screenUrl);
+      // Nothing moves the history on after that: it has caught up and still stands on the screen.
+      expect(await historyCaughtUp(page)).toBe(screenUrl);
 
       // Closed another way, it leaves no entry behind: one back then leaves the screen.
       if (c.closeOtherwise) {
@@ -273,19 +311,20 @@ test('with the mini player shown, every primary control still takes a tap at its
   await openFeature(page, 'مزرعة الشمائل', /\/shamael$/);
   const archive = page.getByTestId('shamael-archive-button');
   await expect(archive).toBeVisible();
-  await page.waitForTimeout(1000);
+  await screenSettled(page);
   expect(await takesTapAtCentre(archive)).toBe(true);
   await page.getByTestId('shamael-orb').first().locator('button').click();
   const apply = page.locator('.shamael-apply');
   await expect(apply).toBeVisible();
-  await page.waitForTimeout(800);
+  await screenSettled(page);
   expect(await takesTapAtCentre(apply)).toBe(true);
   await back(page);
   await expect(apply).toBeHidden();
   await back(page);
 
   await openFeature(page, 'كافيرا', /\/kavira$/);
-  await page.waitForTimeout(800);
+  await expect(page.getByTestId('kavira')).toBeVisible();
+  await screenSettled(page);
   for (const control of [
     page.locator('.kavira-step').first(),
     page.locator('.kavira-play'),
@@ -299,7 +338,7 @@ test('with the mini player shown, every primary control still takes a tap at its
   await page.getByTestId('family-card').first().click();
   const rows = page.getByTestId('checklist-row');
   await expect(rows.first()).toBeVisible();
-  await page.waitForTimeout(800);
+  await screenSettled(page);
   expect(await takesTapAtCentre(rows.last())).toBe(true);
   await back(page);
   await back(page);
@@ -307,7 +346,7 @@ test('with the mini player shown, every primary control still takes a tap at its
   await openFeature(page, 'اختباري', /\/quiz$/);
   const cards = page.getByTestId('quiz-category-card');
   await expect(cards.first()).toBeVisible();
-  await page.waitForTimeout(800);
+  await screenSettled(page);
   expect(await takesTapAtCentre(cards.last())).toBe(true);
 });
 
@@ -317,7 +356,7 @@ test('the library item sheet fills the part of it on screen down to the edge', a
   await openFeature(page, 'vod ovidadaz', /\/library$/);
   await page.getByTestId('small-scholars-grid').getByRole('button').first().click();
   await page.getByTestId('audio-item').first().waitFor();
-  await page.waitForTimeout(800);
+  await screenSettled(page);
   const [body, sheet] = await page.evaluate(() =>
     ['.small-scholars-sheet-body', 'ion-modal.small-scholars-sheet .ion-page'].map(
       (sel) => document.querySelector(sel)!.getBoundingClientRect().bottom,
@@ -347,7 +386,8 @@ test('the downloads list shows its names whole', async ({ page }) => {
 test('landscape home keeps the portrait layout: nothing overlaps', async ({ page }) => {
   await page.setViewportSize({ width: 915, height: 412 });
   await openHome(page);
-  await page.waitForTimeout(1000);
+  await expect(page.getByTestId('home')).toBeVisible();
+  await screenSettled(page);
   const boxes = await page.evaluate(() =>
     [...document.querySelectorAll('.home-greeting, .home-orbit button, .home-center-disc')].map((e) => {
       const r = e.getBoundingClientRect();

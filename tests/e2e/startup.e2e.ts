@@ -147,7 +147,16 @@ test.describe('the splash before and after the app starts', () => {
     await page.goto('/');
     await page.getByTestId('splash').waitFor();
     // The fade runs on the real clock: let it finish as it has for a user by the hand-over.
-    await page.waitForTimeout(3_200);
+    await page.waitForFunction(
+      () => {
+        const fades = document
+          .getAnimations()
+          .filter((a) => a instanceof CSSAnimation && a.animationName === 'welora-splash-fade-in');
+        return fades.length > 0 && fades.every((a) => a.playState === 'finished');
+      },
+      undefined,
+      { polling: 100 },
+    );
     await page.clock.runFor(8_000);
     // The still copy of the splash keeps its text fully faded in while the copy itself fades out.
     const front = page.locator('.welora-fade-copy .splash-front');

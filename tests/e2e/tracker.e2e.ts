@@ -225,6 +225,13 @@ test.describe('the reminder', () => {
   }
   const shown = (page: Page) =>
     page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
+  /** The moments of the notifications the app keeps pending, as it stores them. */
+  const pendingMoments = (page: Page) =>
+    page.evaluate(async () => {
+      const cache = await caches.open('welora-notifications');
+      const entry = await cache.match('/__welora/pending-notifications.json');
+      return entry ? ((await entry.json()) as { at: number }[]).map((n) => n.at) : [];
+    });
 
   test('is shown at its moment while the app stays open', async ({ page }) => {
     await recordNotifications(page, false);
@@ -237,15 +244,20 @@ test.describe('the reminder', () => {
     await pickDay(page, 1);
     await expect(tracker(page).rows).toHaveCount(1);
     expect(await requests()).toBe(1); // asked when she recorded a period
-    // Up to just before 27 March 00:00 in Dubai, then past it.
+    // It waits in the store for 27 March 00:00 in Dubai. Up to just before that moment it is still
+    // waiting there and nothing has been shown (a delivery shows only what has come due); past it,
+    // it is shown and leaves the store.
+    const due = Date.parse('2024-03-27T00:00:00+04:00');
+    await expect.poll(() => pendingMoments(page)).toEqual([due]);
     const now = await page.evaluate(() => Date.now());
-    await page.clock.fastForward(Date.parse('2024-03-27T00:00:00+04:00') - now - 1_000);
-    await page.waitForTimeout(300);
+    await page.clock.fastForward(due - now - 1_000);
+    expect(await pendingMoments(page)).toEqual([due]);
     expect(await shown(page)).toEqual([]);
     await page.clock.fastForward(2_000);
     await expect
       .poll(() => shown(page))
       .toEqual([{ title: 'ويلورا', body: expect.stringContaining('بعد 48 ساعة') as unknown as string }]);
+    await expect.poll(() => pendingMoments(page)).toEqual([]);
   });
 
   test('one that came due while the app was closed is shown at the next start, unless expired', async ({

@@ -82,9 +82,11 @@ async function setup(opts: { shown?: boolean; addPeriod?: (date: Date) => Promis
         ...db,
         path: db.path,
         select: db.select.bind(db),
+        // A write to the core database, seen only as one step of the order; what it wrote is
+        // read back from the rows.
         run: async (sql: string, args?: readonly (string | number | null | Uint8Array)[]) => {
           once('rename');
-          events.push(['run', sql, args]);
+          events.push(['run']);
           return db.run(sql, args);
         },
       }));
@@ -197,10 +199,11 @@ describe('the save', () => {
       ['setBool', 'is_onboarded', true],
       ['addPeriod', OPENED], // the moment the screen was opened
       ['getFamilyMembers'],
-      ['run', 'UPDATE family_members SET name = ? WHERE id = ?', ['', 1]],
+      ['run'],
       ['home'],
     ]);
     expect(homes()).toBe(1);
+    // The one write renamed the seeded mother row (named "الأم (أنتِ)" until then) to the empty name.
     expect(await members()).toEqual([{ id: 1, name: '', role: 'mother', points: 0 }]);
     await Promise.resolve();
     expect(storage.requests).toBe(1);

@@ -2,82 +2,84 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
 import { assetMap, databaseFromSql, packagedDatabases, startDatabases } from './support/database_test_bed';
 import {
-  ANSWERS_SQL,
-  ANY_QUESTIONS_SQL,
-  CATEGORY_QUESTIONS_SQL,
   GAME_FAILED_MESSAGE,
   HUB_FAILED_MESSAGE,
   NO_QUESTIONS_MESSAGE,
   QuizScreenState,
   QuizState,
-  TOPIC_QUESTIONS_SQL,
   categoryGlyph,
   optionLook,
   questionMap,
   type QuizData,
+  type QuizDatabase,
   type QuizRow,
   type QuizValue,
 } from '../../src/features/quiz/quiz_state';
+import type { DatabaseHelper } from '../../src/db/database_helper';
 
-interface Call {
-  sql: string;
-  args: readonly QuizValue[] | undefined;
+const QUIZ_SCHEMA = [
+  'CREATE TABLE Categories (id INTEGER PRIMARY KEY, arabicName TEXT)',
+  'CREATE TABLE Topics (id INTEGER PRIMARY KEY, category_id INTEGER, name TEXT)',
+  'CREATE TABLE Questions (id INTEGER PRIMARY KEY, topic_id INTEGER, question_text TEXT)',
+  'CREATE TABLE Answers (id INTEGER PRIMARY KEY, question_id INTEGER, answer_text TEXT, is_correct INTEGER)',
+];
+
+const quote = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+interface BankQuestion {
+  topic: number;
+  text: string;
+  /** Its answer rows in table order, 1 marking the right one; three, the first right, unless given. */
+  answers?: readonly (readonly [string, number])[];
 }
 
-/**
- * An in-memory quiz store. Every question query returns `questions` (the draw is the store's to
- * make); answer queries return the rows of that question in table order. Each select settles a tick
- * later, and the store remembers how many were in flight at once.
- */
-function fakeData(
-  options: {
-    categories?: QuizRow[];
-    topics?: Record<number, QuizRow[]>;
-    questions?: QuizRow[];
-    answers?: QuizRow[];
-    failDatabase?: boolean;
-  } = {},
-) {
-  const calls: Call[] = [];
-  let inFlight = 0;
-  let maxInFlight = 0;
-  const tick = () => new Promise<void>((resolve) => queueMicrotask(resolve));
-  const db = {
-    async select(sql: string, args?: readonly QuizValue[]): Promise<QuizRow[]> {
-      calls.push({ sql, args });
-      inFlight++;
-      maxInFlight = Math.max(maxInFlight, inFlight);
-      await tick();
-      await tick();
-      inFlight--;
-      if (sql === ANSWERS_SQL) return (options.answers ?? []).filter((a) => a['question_id'] === args?.[0]);
-      return options.questions ?? [];
-    },
-  };
-  const getQuizCategories = vi.fn(async () => options.categories ?? []);
-  const getQuizTopics = vi.fn(async (id: number) => options.topics?.[id] ?? []);
-  const data: QuizData = {
-    getQuizCategories,
-    getQuizTopics,
-    getFiqhEntry: async () => null,
+/** A quiz database with these categories, topics ([id, category, name]) and questions (ids from 1). */
+function quizSql(bank: {
+  categories?: readonly (readonly [number, string])[];
+  topics?: readonly (readonly [number, number, string])[];
+  questions?: readonly BankQuestion[];
+}): string {
+  const statements = [...QUIZ_SCHEMA];
+  for (const [id, name] of bank.categories ?? [])
+    statements.push(`INSERT INTO Categories VALUES (${id}, ${quote(name)})`);
+  for (const [id, category, name] of bank.topics ?? [])
+    statements.push(`INSERT INTO Topics VALUES (${id}, ${category}, ${quote(name)})`);
+  (bank.questions ?? []).forEach((q, i) => {
+    const id = i + 1;
+    statements.push(`INSERT INTO Questions VALUES (${id}, ${q.topic}, ${quote(q.text)})`);
+    const answers = q.answers ?? [1, 2, 3].map((k) => [`${q.text}/${k}`, k === 1 ? 1 : 0] as const);
+    for (const [text, mark] of answers)
+      statements.push(
+        `INSERT INTO Answers (question_id, answer_text, is_correct) VALUES (${id}, ${quote(text)}, ${mark})`,
+      );
+  });
+  return statements.join(';\n');
+}
+
+/** The data layer of one start of the app, over a quiz database made from `sql`. */
+async function quizData(sql: string): Promise<DatabaseHelper> {
+  return (await startDatabases({ assets: assetMap({ quiz: await databaseFromSql(sql) }) })).helper;
+}
+
+/** The helper's data, with the game's database replaced by `database`. */
+function withGameDatabase(helper: DatabaseHelper, database: () => Promise<QuizDatabase>): QuizData {
+  return {
+    getQuizCategories: () => helper.getQuizCategories(),
+    getQuizTopics: (id) => helper.getQuizTopics(id),
+    getFiqhEntry: (title) => helper.getFiqhEntry(title),
     get quizDatabase() {
-      return options.failDatabase ? Promise.reject(new Error('disk full')) : Promise.resolve(db);
+      return database();
     },
   };
-  return { data, calls, getQuizCategories, getQuizTopics, maxInFlight: () => maxInFlight };
 }
 
-/** Questions 1..n, each with three answers of which the first is right. */
-function bank(n: number): { questions: QuizRow[]; answers: QuizRow[] } {
-  const questions: QuizRow[] = [];
-  const answers: QuizRow[] = [];
-  for (let id = 1; id <= n; id++) {
-    questions.push({ id, question_text: `سؤال ${id}` });
-    for (let k = 1; k <= 3; k++)
-      answers.push({ question_id: id, answer_text: `جواب ${id}-${k}`, is_correct: k === 1 ? 1 : 0 });
-  }
-  return { questions, answers };
-}
+/** Questions "سؤال 1" to "سؤال n" in topic 1, each with three answers of which the first is right. */
+const bank = (n: number) =>
+  quizSql({
+    categories: [[1, 'الفقه']],
+    topics: [[1, 1, 'الطهارة']],
+    questions: Array.from({ length: n }, (_, i) => ({ topic: 1, text: `سؤال ${i + 1}` })),
+  });
 
 function makeState(data: QuizData) {
   const log = createMemoryDebugLog();
@@ -133,28 +135,50 @@ describe('looks', () => {
   });
 });
 
-describe('hub and topics', () => {
-  const categories: QuizRow[] = [
-    { id: 1, arabicName: 'الفقه' },
-    { id: 2, arabicName: 'التاريخ' },
-  ];
-  const topics = {
-    1: [{ id: 10, category_id: 1, name: 'الطهارة' }],
-    2: [
-      { id: 20, category_id: 2, name: 'السيرة' },
-      { id: 21, category_id: 2, name: 'الخلفاء' },
-    ],
-  };
+// Category 1 has topic 10 with two questions; category 2 has topics 20 and 21 with three between them.
+const twoCategories = quizSql({
+  categories: [
+    [1, 'الفقه'],
+    [2, 'التاريخ'],
+  ],
+  topics: [
+    [10, 1, 'الطهارة'],
+    [20, 2, 'السيرة'],
+    [21, 2, 'الخلفاء'],
+  ],
+  questions: [
+    { topic: 10, text: 'طهارة 1' },
+    { topic: 10, text: 'طهارة 2' },
+    { topic: 20, text: 'سيرة 1' },
+    { topic: 21, text: 'خلفاء 1' },
+    { topic: 21, text: 'خلفاء 2' },
+  ],
+});
 
+describe('hub and topics', () => {
   it('loads the categories once, and topics of A then B after going back show B', async () => {
-    const fake = fakeData({ categories, topics, ...bank(1) });
-    const { state } = makeState(fake.data);
+    const helper = await quizData(twoCategories);
+    const getQuizCategories = vi.spyOn(helper, 'getQuizCategories');
+    const getQuizTopics = vi.spyOn(helper, 'getQuizTopics');
+    const { state } = makeState(helper);
     expect(state.isLoading).toBe(true);
     await state.loadHub();
-    expect(state).toMatchObject({ state: QuizState.hub, isLoading: false, categories });
+    expect(state).toMatchObject({
+      state: QuizState.hub,
+      isLoading: false,
+      categories: [
+        { id: 1, arabicName: 'الفقه' },
+        { id: 2, arabicName: 'التاريخ' },
+      ],
+    });
+    const categories = state.categories;
 
     await state.loadTopics(1, 'الفقه');
-    expect(state).toMatchObject({ state: QuizState.topics, selectedCategoryId: 1, topics: topics[1] });
+    expect(state).toMatchObject({
+      state: QuizState.topics,
+      selectedCategoryId: 1,
+      topics: [{ id: 10, category_id: 1, name: 'الطهارة' }],
+    });
     state.showHub();
     expect(state.state).toBe(QuizState.hub);
     expect(state.categories).toBe(categories);
@@ -166,68 +190,128 @@ describe('hub and topics', () => {
       state: QuizState.topics,
       selectedCategoryId: 2,
       selectedCategoryName: 'التاريخ',
-      topics: topics[2],
+      topics: [
+        { id: 20, category_id: 2, name: 'السيرة' },
+        { id: 21, category_id: 2, name: 'الخلفاء' },
+      ],
       isLoading: false,
     });
-    expect(fake.getQuizTopics.mock.calls).toEqual([[1], [2]]);
+    expect(getQuizTopics.mock.calls).toEqual([[1], [2]]);
 
-    // The challenge draws from B.
+    // The challenge draws from B: all of its questions, over both its topics, and none of A's.
     await state.startQuiz({ catId: state.selectedCategoryId });
-    expect(fake.calls[0]).toEqual({ sql: CATEGORY_QUESTIONS_SQL, args: [2] });
-    expect(fake.getQuizCategories).toHaveBeenCalledTimes(1);
+    expect(state.questions.map((q) => q.qu).sort()).toEqual(['خلفاء 1', 'خلفاء 2', 'سيرة 1'].sort());
+    expect(getQuizCategories).toHaveBeenCalledTimes(1);
   });
 
   it('a failing hub load ends the spinner with a message and logs the error', async () => {
-    const fake = fakeData();
-    fake.getQuizCategories.mockRejectedValueOnce(new Error('no such table: Categories'));
-    const { state, log } = makeState(fake.data);
+    // A quiz database without its categories table.
+    const helper = await quizData(QUIZ_SCHEMA.slice(1).join(';\n'));
+    const { state, log } = makeState(helper);
     await state.loadHub();
     expect(state).toMatchObject({ state: QuizState.hub, isLoading: false, categories: [] });
     expect(state.message?.text).toBe(HUB_FAILED_MESSAGE);
-    expect(log.lines()).toEqual(['Welora: Quiz Error (categories): no such table: Categories']);
+    expect(log.lines()).toHaveLength(1);
+    expect(log.lines()[0]).toMatch(/^Welora: Quiz Error \(categories\): .*no such table: Categories/);
   });
 });
 
 describe('starting a game', () => {
-  it.each([
-    ['quick start', {}, ANY_QUESTIONS_SQL, []],
-    ['a category', { catId: 3 }, CATEGORY_QUESTIONS_SQL, [3]],
-    ['a topic', { topicId: 5 }, TOPIC_QUESTIONS_SQL, [5]],
-    ['a topic wins over a category', { catId: 3, topicId: 5 }, TOPIC_QUESTIONS_SQL, [5]],
-  ])('%s runs its question query, then one answer query per question', async (_n, opts, sql, args) => {
-    const fake = fakeData(bank(3));
-    const { state } = makeState(fake.data);
-    await state.startQuiz(opts);
-    expect(fake.calls).toEqual([
-      { sql, args },
-      { sql: ANSWERS_SQL, args: [1] },
-      { sql: ANSWERS_SQL, args: [2] },
-      { sql: ANSWERS_SQL, args: [3] },
-    ]);
+  // Category 1 has topics 1 (questions 1–6) and 2 (7–12); category 2 has topic 3 with question 13,
+  // whose right answer is its fourth row.
+  const sql = quizSql({
+    categories: [
+      [1, 'الفقه'],
+      [2, 'التاريخ'],
+    ],
+    topics: [
+      [1, 1, 'أ'],
+      [2, 1, 'ب'],
+      [3, 2, 'ج'],
+    ],
+    questions: Array.from({ length: 13 }, (_, i) => {
+      const id = i + 1;
+      const marks = id === 13 ? [0, 0, 0, 1] : [0, 1, 0];
+      return {
+        topic: id <= 6 ? 1 : id <= 12 ? 2 : 3,
+        text: `س${id}`,
+        answers: marks.map((m, k) => [`ج${id}-${k + 1}`, m] as const),
+      };
+    }),
   });
 
+  const ids = (range: [number, number]) =>
+    Array.from({ length: range[1] - range[0] + 1 }, (_, i) => `س${range[0] + i}`);
+
+  it.each([
+    ['quick start', {}, 10, ids([1, 13])],
+    ['a category', { catId: 1 }, 10, ids([1, 12])],
+    ['a topic', { topicId: 2 }, 6, ids([7, 12])],
+    ['a topic wins over a category', { catId: 1, topicId: 3 }, 1, ['س13']],
+  ])(
+    '%s draws distinct questions from the right place, each with its own answers',
+    async (_n, opts, count, pool) => {
+      const { state } = makeState(await quizData(sql));
+      await state.startQuiz(opts);
+      const asked = state.questions.map((q) => q.qu);
+      expect(asked).toHaveLength(count);
+      expect(new Set(asked).size).toBe(count);
+      for (const q of asked) expect(pool).toContain(q);
+      for (const q of state.questions) {
+        const id = q.qu.slice(1);
+        expect(q).toEqual(
+          id === '13'
+            ? { qu: 'س13', ans1: 'ج13-1', ans2: 'ج13-2', ans3: 'ج13-3', ans_correct: 4 }
+            : { qu: q.qu, ans1: `ج${id}-1`, ans2: `ج${id}-2`, ans3: `ج${id}-3`, ans_correct: 2 },
+        );
+      }
+    },
+  );
+
   it('loads the answers one after the other and shows question 1 only when all are in', async () => {
-    const fake = fakeData(bank(4));
-    const { state } = makeState(fake.data);
+    const helper = await quizData(bank(4));
+    let inFlight = 0;
+    let maxInFlight = 0;
+    const data = withGameDatabase(helper, async () => {
+      const db = await helper.quizDatabase;
+      return {
+        async select(sql, args) {
+          maxInFlight = Math.max(maxInFlight, ++inFlight);
+          try {
+            return await db.select(sql, args);
+          } finally {
+            inFlight--;
+          }
+        },
+      };
+    });
+    const { state } = makeState(data);
     const seen: [QuizState, boolean][] = [];
     state.addListener(() => seen.push([state.state, state.isLoading]));
     await state.startQuiz();
-    expect(fake.maxInFlight()).toBe(1);
+    expect(maxInFlight).toBe(1);
     // One redraw for the spinner, one for the game: nothing half-loaded in between.
     expect(seen).toEqual([
       [QuizState.hub, true],
       [QuizState.playing, false],
     ]);
-    expect(state.questions.map((q) => q.qu)).toEqual(['سؤال 1', 'سؤال 2', 'سؤال 3', 'سؤال 4']);
+    expect(state.questions.map((q) => q.qu).sort()).toEqual(['سؤال 1', 'سؤال 2', 'سؤال 3', 'سؤال 4']);
+    expect(state.questions.map((q) => q.ans1)).toEqual(state.questions.map((q) => `${q.qu}/1`));
     expect(state).toMatchObject({ currentIndex: 0, score: 0, selectedAnswer: null, answered: false });
   });
 
   it.each([
-    ['an empty draw', fakeData({ questions: [] }), NO_QUESTIONS_MESSAGE, 0],
-    ['a database that cannot be opened', fakeData({ failDatabase: true }), GAME_FAILED_MESSAGE, 1],
-  ])('%s stays on the view it came from with a message', async (_n, fake, message, logLines) => {
-    const { state, log } = makeState(fake.data);
-    await state.loadTopics(4, 'اللغة العربية');
+    ['a topic without questions', async () => quizData(twoCategories), NO_QUESTIONS_MESSAGE, 0],
+    [
+      'a database that cannot be opened',
+      async () =>
+        withGameDatabase(await quizData(twoCategories), () => Promise.reject(new Error('disk full'))),
+      GAME_FAILED_MESSAGE,
+      1,
+    ],
+  ])('%s stays on the view it came from with a message', async (_n, data, message, logLines) => {
+    const { state, log } = makeState(await data());
+    await state.loadTopics(2, 'التاريخ');
     await state.startQuiz({ topicId: 40 });
     expect(state).toMatchObject({ state: QuizState.topics, isLoading: false });
     expect(state.message?.text).toBe(message);
@@ -250,15 +334,14 @@ describe('playing', () => {
     vi.useRealTimers();
   });
 
-  async function playing(n: number) {
-    const fake = fakeData(bank(n));
-    const { state } = makeState(fake.data);
+  async function playing(sql: string) {
+    const { state } = makeState(await quizData(sql));
     await state.startQuiz();
     return state;
   }
 
   it('a tap marks the answer, further taps are ignored, and the next question comes after 1500 ms', async () => {
-    const state = await playing(3);
+    const state = await playing(bank(3));
     void state.answer(2, false);
     expect(state).toMatchObject({ selectedAnswer: 2, answered: true, score: 0 });
     void state.answer(1, true);
@@ -278,7 +361,7 @@ describe('playing', () => {
   });
 
   it('three questions: the results follow the third answer and its pause', async () => {
-    const state = await playing(3);
+    const state = await playing(bank(3));
     const indexes: number[] = [];
     for (let i = 0; i < 3; i++) {
       indexes.push(state.currentIndex);
@@ -290,7 +373,7 @@ describe('playing', () => {
   });
 
   it('closing the screen during the pause leaves everything as it was', async () => {
-    const state = await playing(3);
+    const state = await playing(bank(3));
     const redraw = vi.fn();
     const done = state.answer(1, true);
     state.addListener(redraw);
@@ -302,9 +385,7 @@ describe('playing', () => {
   });
 
   it('a new game after the results starts again at question 1 with score 0', async () => {
-    const fake = fakeData(bank(2));
-    const { state } = makeState(fake.data);
-    await state.startQuiz();
+    const state = await playing(bank(2));
     for (let i = 0; i < 2; i++) {
       void state.answer(1, true);
       await vi.advanceTimersByTimeAsync(1500);
@@ -324,71 +405,29 @@ describe('playing', () => {
   });
 
   it('a question without answer rows can be passed on; one with options cannot', async () => {
-    const fake = fakeData({
-      questions: [
-        { id: 1, question_text: 'بلا أجوبة' },
-        { id: 2, question_text: 'بأجوبة' },
-      ],
-      answers: [{ question_id: 2, answer_text: 'نعم', is_correct: 1 }],
-    });
-    const { state } = makeState(fake.data);
-    await state.startQuiz();
+    // One question per topic, so that each game's only question is the one meant.
+    const { state } = makeState(
+      await quizData(
+        quizSql({
+          questions: [
+            { topic: 1, text: 'بلا أجوبة', answers: [] },
+            { topic: 2, text: 'بأجوبة', answers: [['نعم', 1]] },
+          ],
+        }),
+      ),
+    );
+    await state.startQuiz({ topicId: 1 });
+    expect(state.currentQuestion?.qu).toBe('بلا أجوبة');
     state.passQuestion();
-    expect(state).toMatchObject({ currentIndex: 1, score: 0, state: QuizState.playing });
+    expect(state).toMatchObject({ state: QuizState.results, score: 0 });
+
+    await state.startQuiz({ topicId: 2 });
+    expect(state.currentQuestion?.qu).toBe('بأجوبة');
     state.passQuestion();
-    expect(state.currentIndex).toBe(1);
+    expect(state).toMatchObject({ state: QuizState.playing, currentIndex: 0, answered: false });
     void state.answer(1, true);
     await vi.advanceTimersByTimeAsync(1500);
     expect(state).toMatchObject({ state: QuizState.results, score: 1 });
-  });
-});
-
-describe('on the real quiz database', () => {
-  // Category 1 has topics 1 (questions 1–6) and 2 (7–12); category 2 has topic 3 with question 13,
-  // whose right answer is its fourth row.
-  const sql = [
-    'CREATE TABLE Categories (id INTEGER PRIMARY KEY, arabicName TEXT)',
-    'CREATE TABLE Topics (id INTEGER PRIMARY KEY, category_id INTEGER, name TEXT)',
-    'CREATE TABLE Questions (id INTEGER PRIMARY KEY, topic_id INTEGER, question_text TEXT)',
-    'CREATE TABLE Answers (id INTEGER PRIMARY KEY, question_id INTEGER, answer_text TEXT, is_correct INTEGER)',
-    "INSERT INTO Categories VALUES (1, 'الفقه'), (2, 'التاريخ')",
-    "INSERT INTO Topics VALUES (1, 1, 'أ'), (2, 1, 'ب'), (3, 2, 'ج')",
-    ...Array.from({ length: 13 }, (_, i) => {
-      const id = i + 1;
-      const topic = id <= 6 ? 1 : id <= 12 ? 2 : 3;
-      const marks = id === 13 ? [0, 0, 0, 1] : [0, 1, 0];
-      const answers = marks.map((m, k) => `(${id}, 'ج${id}-${k + 1}', ${m})`).join(', ');
-      return (
-        `INSERT INTO Questions VALUES (${id}, ${topic}, 'س${id}');` +
-        `INSERT INTO Answers (question_id, answer_text, is_correct) VALUES ${answers}`
-      );
-    }),
-  ].join(';\n');
-
-  const ids = (range: [number, number]) =>
-    Array.from({ length: range[1] - range[0] + 1 }, (_, i) => `س${range[0] + i}`);
-
-  it.each([
-    ['quick start', {}, 10, ids([1, 13])],
-    ['a category', { catId: 1 }, 10, ids([1, 12])],
-    ['a topic', { topicId: 2 }, 6, ids([7, 12])],
-    ['a topic over a category', { catId: 1, topicId: 3 }, 1, ['س13']],
-  ])('%s draws distinct questions from the right place', async (_n, opts, count, pool) => {
-    const bed = await startDatabases({ assets: assetMap({ quiz: await databaseFromSql(sql) }) });
-    const { state } = makeState(bed.helper);
-    await state.startQuiz(opts);
-    const asked = state.questions.map((q) => q.qu);
-    expect(asked).toHaveLength(count);
-    expect(new Set(asked).size).toBe(count);
-    for (const q of asked) expect(pool).toContain(q);
-    for (const q of state.questions) {
-      const id = q.qu.slice(1);
-      expect(q).toEqual(
-        id === '13'
-          ? { qu: 'س13', ans1: 'ج13-1', ans2: 'ج13-2', ans3: 'ج13-3', ans_correct: 4 }
-          : { qu: q.qu, ans1: `ج${id}-1`, ans2: `ج${id}-2`, ans3: `ج${id}-3`, ans_correct: 2 },
-      );
-    }
   });
 });
 
