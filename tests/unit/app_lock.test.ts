@@ -3,7 +3,7 @@ import { createMemoryBiometric, createWebBiometric, type WebAuthnApi } from '../
 import { createWebCrypto } from '../../src/platform/crypto';
 import { createMemoryDebugLog } from '../../src/platform/debug_log';
 import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences';
-import { PinFlow } from '../../src/features/settings/settings_screen_state';
+import { PinFlow } from '../../src/features/settings/pin_flow';
 import { AppLock, PIN_ITERATIONS, tryDelayMs } from '../../src/features/settings/app_lock';
 import { APP_LOCK_KEY } from '../../src/features/settings/device_keys';
 

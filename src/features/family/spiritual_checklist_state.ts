@@ -114,8 +114,9 @@ export class SpiritualChecklistState extends ChangeNotifier {
     await this.loadStatus();
   }
 
-  close(): void {
+  /** The sheet has closed: a load still under way shows nothing. */
+  override dispose(): void {
     this._closed = true;
-    this.dispose();
+    super.dispose();
   }
 }

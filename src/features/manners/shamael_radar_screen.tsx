@@ -4,7 +4,7 @@
 import { IonContent, IonModal, IonSpinner, IonToast } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Manner } from './shamael_data';
-import { usePlatform } from '../../ui/app_scope';
+import { useCollaborator, usePlatform } from '../../ui/app_scope';
 import { useWatch } from '../../ui/use_watch';
 import { useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';
@@ -13,7 +13,7 @@ import { SPARKLES_ICON, SparklesEmoji, splitTrailingSparkles } from '../../ui/em
 import { GlassContainer } from '../../ui/glass_container';
 import { Entrance } from '../../ui/entrance';
 import { FaIcon, MaterialIcon } from '../../ui/icons';
-import { familyPointsLedger } from './shamael_points';
+import { databaseHelperKey } from '../../db/database_helper_key';
 import { ShamaelRadarScreenState, type RadarMessage } from './shamael_radar_state';
 import './shamael_radar_screen.css';
 import { useWindowSize } from '../../ui/screen_size';
@@ -200,14 +200,16 @@ function Loading() {
 
 export function ShamaelRadarScreen() {
   const { preferences, log } = usePlatform();
+  // An applied manner's points are credited in the family table.
+  const ledger = useCollaborator(databaseHelperKey);
   // The state lives exactly as long as the screen is shown; once disposed it shows no message.
   const [state, setState] = useState<ShamaelRadarScreenState | null>(null);
   useEffect(() => {
-    const created = new ShamaelRadarScreenState({ preferences, ledger: familyPointsLedger, log });
+    const created = new ShamaelRadarScreenState({ preferences, ledger, log });
     setState(created);
     void created.loadMannersState();
     return () => created.dispose();
-  }, [preferences, log]);
+  }, [preferences, ledger, log]);
   return state ? (
     <RadarView state={state} />
   ) : (

@@ -4,8 +4,8 @@
 
 import { format } from 'date-fns';
 import { ar } from 'date-fns/locale';
-import { useEffect, useState } from 'react';
 import { usePlatform } from '../../ui/app_scope';
+import { useOwned } from '../../ui/use_owned';
 import { useWatch } from '../../ui/use_watch';
 import { localMidnightOf, type CalendarDay } from '../../core/hijri_calendar';
 import { MAX_OWED, type MakeupSection } from './ramadan_makeup';
@@ -155,9 +155,7 @@ function SectionView(props: {
 export function RamadanMakeupCard(props: { tracker: TrackerView; onFailure: () => void }) {
   const { tracker, onFailure } = props;
   const platform = usePlatform();
-  const [state] = useState(() => new RamadanMakeupState(tracker, platform.preferences, platform.log));
-  useWatch(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useWatch(useOwned(() => new RamadanMakeupState(tracker, platform.preferences, platform.log)));
 
   const sections = state.sections;
   if (sections.length === 0) return null;
