@@ -7,8 +7,8 @@ import type { DebugLog } from '../platform/debug_log';
 import { MaterialIcon } from '../ui/icons';
 import '../ui/notice_page.css';
 
-export const SCREEN_FAILED_TEXT = 'حدث خطأ غير متوقع في هذه الصفحة';
-export const SCREEN_FAILED_HINT = 'بياناتكِ المحفوظة لم تتأثر.';
+const SCREEN_FAILED_TEXT = 'حدث خطأ غير متوقع في هذه الصفحة';
+const SCREEN_FAILED_HINT = 'بياناتكِ المحفوظة لم تتأثر.';
 
 interface Props {
   /** Where the failure happened, for the log line. */

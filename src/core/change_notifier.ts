@@ -1,6 +1,6 @@
 // A tiny change-notifying holder: screens that watch it redraw when it announces a change.
 
-export type Listener = () => void;
+type Listener = () => void;
 
 export class ChangeNotifier {
   private _listeners = new Set<Listener>();

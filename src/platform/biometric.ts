@@ -122,7 +122,7 @@ export function createWebBiometric(api: WebAuthnApi | null = browserApi()): Biom
 }
 
 /** For tests: a phone whose check succeeds or fails as told. */
-export interface MemoryBiometric extends BiometricPort {
+interface MemoryBiometric extends BiometricPort {
   available: boolean;
   answer: boolean;
   readonly registered: string[];

@@ -4,7 +4,7 @@
 import type { FilesPort } from './files';
 
 /** Bytes received so far and the announced total; the total is -1 when the server announced none. */
-export type DownloadProgress = (received: number, total: number) => void;
+type DownloadProgress = (received: number, total: number) => void;
 
 export interface DownloadsPort {
   /** Resolves once the whole body is in the file at `path`; rejects (leaving no file) otherwise. */
@@ -74,7 +74,7 @@ export interface ServedFile {
 }
 
 /** A fetch over `served` (URL → file); an unknown URL fails as an unreachable host does. */
-export function memoryFetch(served: Map<string, ServedFile>, requested: string[] = []): typeof fetch {
+function memoryFetch(served: Map<string, ServedFile>, requested: string[] = []): typeof fetch {
   return async (input) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     requested.push(url);

@@ -1,16 +1,16 @@
 // Files that leave the app or come into it at the user's request: a file handed to the system share
 // sheet (so she can send it to herself) or else downloaded, and a file she picks.
 
-export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';
+type SaveOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';
 
-export interface OutgoingFile {
+interface OutgoingFile {
   name: string;
   type: string;
   text: string;
 }
 
 /** A picked file: its name and size at once, its content when asked. */
-export interface PickedFile {
+interface PickedFile {
   name: string;
   size: number;
   text(): Promise<string>;
@@ -93,7 +93,7 @@ export function createWebFileExchange(
 }
 
 /** For tests: remembers what was saved and hands out the next picked file. */
-export interface MemoryFileExchange extends FileExchangePort {
+interface MemoryFileExchange extends FileExchangePort {
   readonly saved: OutgoingFile[];
   outcome: SaveOutcome;
   nextPick: PickedFile | null;

@@ -3,7 +3,7 @@
 // are absolute, "/documents/1700000000000.mp3"; they never climb out with "..".
 
 /** A new file being written piece by piece. */
-export interface FileSink {
+interface FileSink {
   write(chunk: Uint8Array): Promise<void>;
   /** Finishes the file: only now does it appear under its name. */
   close(): Promise<void>;
@@ -30,13 +30,13 @@ export interface FilesPort {
   removeUnfinished(path: string): Promise<void>;
 }
 
-export const DOCUMENTS_DIRECTORY = '/documents';
+const DOCUMENTS_DIRECTORY = '/documents';
 
 /** Where an unfinished file is written until it is complete. */
 const PARTIAL_SUFFIX = '.partial';
 
 /** The path's folders and file name; rejects anything but a plain absolute path. */
-export function pathSegments(path: string): { folders: string[]; name: string } {
+function pathSegments(path: string): { folders: string[]; name: string } {
   const segments = path.split('/');
   if (segments.shift() !== '' || segments.length === 0) throw new Error(`Not an absolute file path: ${path}`);
   for (const s of segments) {

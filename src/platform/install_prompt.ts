@@ -3,7 +3,7 @@
 // user asks for it; the browser's own prompt then opens. Once the app is installed the browser says
 // so with `appinstalled`, and an installed app runs in its own window.
 
-export type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable';
+type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable';
 
 export interface InstallPromptPort {
   /** The browser offers installation now. */
@@ -16,7 +16,7 @@ export interface InstallPromptPort {
 }
 
 /** The event Chrome fires; not in the DOM typings. */
-export interface BeforeInstallPromptEvent extends Event {
+interface BeforeInstallPromptEvent extends Event {
   prompt(): Promise<unknown>;
   readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
 }

@@ -109,11 +109,11 @@ export function createWebOwnership(
  * The in-memory twin: windows of one origin share a `MemoryLockHub`; a take-over asks the holder to
  * let go and waits for it.
  */
-export class MemoryLockHub {
+class MemoryLockHub {
   holder: MemoryOwnership | null = null;
 }
 
-export class MemoryOwnership implements OwnershipPort {
+class MemoryOwnership implements OwnershipPort {
   private handler: () => Promise<void> = async () => {};
   constructor(private readonly hub: MemoryLockHub) {}
 

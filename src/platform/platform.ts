@@ -1,7 +1,7 @@
 // The one bundle of platform ports that services and screens receive. `main` makes the web one;
 // tests make one from in-memory fakes.
 
-import { createDebugLog, createMemoryDebugLog, debugLog, type DebugLog } from './debug_log';
+import { createMemoryDebugLog, debugLog, type DebugLog } from './debug_log';
 import { createMemoryPreferenceStore, type PreferenceStore } from './preferences';
 import { createWebOrientation, type OrientationPort } from './orientation';
 import { createMemoryAssets, createWebAssets, type AssetPort } from './assets';
@@ -116,5 +116,3 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     ...overrides,
   };
 }
-
-export { createDebugLog };

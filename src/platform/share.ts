@@ -47,7 +47,7 @@ export function createWebShare(nav: ShareNavigator = navigator): SharePort {
 }
 
 /** A share port that only remembers what it was handed, for tests. */
-export interface MemoryShare extends SharePort {
+interface MemoryShare extends SharePort {
   readonly shared: readonly string[];
 }
 

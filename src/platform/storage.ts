@@ -69,7 +69,7 @@ export async function keepAskingToPersist(
 }
 
 /** For tests: remembers how often it was asked and answers `granted`. */
-export interface MemoryStorage extends StoragePort {
+interface MemoryStorage extends StoragePort {
   readonly requests: number;
 }
 

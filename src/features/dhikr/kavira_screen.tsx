@@ -116,7 +116,7 @@ function ZekrCard(props: { zekr: Zekr; text: string; textSize: number; onTap: ()
 
 /** The screen: its player and state live exactly as long as the screen is mounted. */
 /** The credit line: the reciter when the build names one, otherwise what the recordings really are. */
-export function kaviraCredit(reciter: string): string {
+function kaviraCredit(reciter: string): string {
   return reciter ? 'حصن العائلة المسلمة • بصوت الشيخ ' + reciter : 'حصن العائلة المسلمة • تلاوة آلية مؤقتة';
 }
 

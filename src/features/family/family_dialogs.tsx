@@ -8,7 +8,7 @@ import { deleteQuestion } from './family_accounting_screen_state';
 
 // A dialog is closed by dismissing it; the page forgets it only when it has gone (its did-dismiss),
 // so a dismissal still under way cannot close the same dialog opened again meanwhile.
-export type ModalRef = RefObject<HTMLIonModalElement | null>;
+type ModalRef = RefObject<HTMLIonModalElement | null>;
 export const closeModal = (modal: ModalRef) => void modal.current?.dismiss();
 
 export function AddMemberDialog(props: {

@@ -43,7 +43,7 @@ export function isInPeriod(role: unknown, phase: string): boolean {
   return role === 'mother' && phase === Phases.period;
 }
 
-export function isExcused(task: ChecklistTask, inPeriod: boolean): boolean {
+function isExcused(task: ChecklistTask, inPeriod: boolean): boolean {
   return inPeriod && task.isProhibitedInPeriod === true;
 }
 

@@ -223,7 +223,7 @@ function FiqhItemCard(props: { row: FiqhRow; index: number }) {
   );
 }
 
-export function FiqhSubCategoryScreen(props: { categoryName: string }) {
+function FiqhSubCategoryScreen(props: { categoryName: string }) {
   const { categoryName } = props;
   const { log } = usePlatform();
   const data = useFiqhData();

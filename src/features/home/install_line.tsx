@@ -6,7 +6,7 @@ import { useWatch } from '../../ui/use_watch';
 import { InstallLineState } from './install_line_state';
 import './install_line.css';
 
-export const INSTALL_LINE_TEXT = 'أضيفي ويلورا إلى الشاشة الرئيسية';
+const INSTALL_LINE_TEXT = 'أضيفي ويلورا إلى الشاشة الرئيسية';
 
 export function InstallLine() {
   const { installPrompt, preferences, log } = usePlatform();

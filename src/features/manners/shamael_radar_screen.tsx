@@ -19,13 +19,13 @@ import './shamael_radar_screen.css';
 import { useWindowSize } from '../../ui/screen_size';
 
 /** Distance of every orb from the radar's centre, between the rings (radii 100 and 150). */
-export const ORB_RADIUS = 120;
+const ORB_RADIUS = 120;
 const MESSAGE_MS = 4000;
 // The message stands just above the archive button, so the button stays within reach meanwhile.
 const MESSAGE_ANCHOR = 'shamael-archive-anchor';
 
 /** The orb's offset from the centre: −45°, 45°, 135°, 225°, x to the right, y down, never mirrored. */
-export function orbOffset(index: number): { x: number; y: number } {
+function orbOffset(index: number): { x: number; y: number } {
   const angle = index * 90 * (Math.PI / 180) - Math.PI / 4;
   return { x: ORB_RADIUS * Math.cos(angle), y: ORB_RADIUS * Math.sin(angle) };
 }

@@ -3,7 +3,7 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { isValidPin, normalizePin, type AppLock } from './app_lock';
 
-export type PinMode = 'enable' | 'disable' | 'change';
+type PinMode = 'enable' | 'disable' | 'change';
 type PinStage = 'current' | 'new' | 'confirm';
 
 const PIN_PROMPTS: Record<PinStage, string> = {

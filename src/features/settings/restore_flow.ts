@@ -7,7 +7,7 @@ import { eraseAllData, restoreBackup, RestoreIncomplete } from './backup_service
 import type { SettingsDeps } from './settings_deps';
 import { backupSummaryText, SettingsMessages } from './settings_text';
 
-export type RestoreStep =
+type RestoreStep =
   | { kind: 'idle' }
   | { kind: 'reading' }
   | { kind: 'confirm'; backup: Backup; summary: string }

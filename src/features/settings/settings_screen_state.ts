@@ -13,7 +13,7 @@ import { RestoreFlow } from './restore_flow';
 import type { SettingsDeps } from './settings_deps';
 import { SettingsMessages } from './settings_text';
 
-export interface StorageStatus {
+interface StorageStatus {
   persisted: boolean;
   estimate: StorageEstimate | null;
   /** Total bytes of the downloaded stories' files that are present. */
