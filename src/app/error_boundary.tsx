@@ -3,12 +3,12 @@
 
 import { releasePageSplash } from '../features/splash';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { debugLog, type DebugLog } from '../platform/debug_log';
+import type { DebugLog } from '../platform/debug_log';
 import { MaterialIcon } from '../ui/icons';
 import '../ui/notice_page.css';
 
-export const SCREEN_FAILED_TEXT = 'حدث خطأ غير متوقع في هذه الصفحة';
-export const SCREEN_FAILED_HINT = 'بياناتكِ المحفوظة لم تتأثر.';
+const SCREEN_FAILED_TEXT = 'حدث خطأ غير متوقع في هذه الصفحة';
+const SCREEN_FAILED_HINT = 'بياناتكِ المحفوظة لم تتأثر.';
 
 interface Props {
   /** Where the failure happened, for the log line. */
@@ -19,7 +19,7 @@ interface Props {
   /** A change of this value (the page entered again) draws the children again after a failure. */
   resetKey?: unknown;
   backLabel: string;
-  log?: DebugLog;
+  log: DebugLog;
 }
 
 export class ErrorBoundary extends Component<Props, { failed: boolean }> {
@@ -37,7 +37,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
     // A start that failed must show its message, not stay under the splash the page drew.
     releasePageSplash();
     const where = info.componentStack?.split('\n').find((line) => line.trim() !== '') ?? '';
-    (this.props.log ?? debugLog).log(
+    this.props.log.log(
       `Welora: ${this.props.name} failed: ${error instanceof Error ? error.stack || error.message : String(error)} ${where.trim()}`,
     );
   }

@@ -1,12 +1,20 @@
-// The app-wide holders and their factories, registered above the root in start-up order.
+// The app-wide holders and their factories, registered above the root in start-up order, and the
+// collaborators start-up made for them and the screens.
 
+import type { DatabaseHelper } from '../db/database_helper';
+import { databaseHelperKey } from '../db/database_helper_key';
 import type { Platform } from '../platform/platform';
 import { AppLock, appLockKey } from '../features/settings';
 import { AudioProvider, AudioProviderKey, BedtimeSequence, BedtimeSequenceKey } from '../features/library';
 import type { HolderRegistry } from '../core/holder_registry';
 import { TrackerProvider, trackerProviderKey } from '../features/tracker';
 
-export function registerHolders(registry: HolderRegistry, platform: Platform): void {
+export function registerHolders(
+  registry: HolderRegistry,
+  platform: Platform,
+  database: DatabaseHelper,
+): void {
+  registry.provide(databaseHelperKey, database);
   // TrackerProvider first, then AudioProvider: each is added here by its own feature.
   registry.register(
     trackerProviderKey,

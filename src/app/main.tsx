@@ -8,7 +8,9 @@ import '@ionic/react/css/typography.css';
 import '../theme/app_theme.css';
 
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { DatabaseHelper } from '../db/database_helper';
 import { debugLog } from '../platform/debug_log';
 import { createWebOwnership, type OwnershipPort } from '../platform/ownership';
 import { createWebPlatform } from '../platform/platform';
@@ -21,11 +23,16 @@ import { finishPendingRestore } from '../features/settings';
 import { Routes } from '../ui/navigation';
 import { AUDIO_SERVICE_CONFIG, cleanUpDownloads } from '../features/library';
 import { releasePageSplash } from '../features/splash';
-import { WeloraApp } from './welora_app';
+import { registerStartWarmUps, WeloraApp } from './welora_app';
 import { ErrorBoundary } from './error_boundary';
 import { OpenElsewhere } from './open_elsewhere';
 
 let root: Root | null = null;
+
+/** While developing, React checks the tree for effects that do not survive a remount. */
+function checked(tree: ReactNode): ReactNode {
+  return import.meta.env.DEV ? <StrictMode>{tree}</StrictMode> : tree;
+}
 
 function freshRoot(): Root {
   const container = document.getElementById('root');
@@ -39,14 +46,16 @@ function freshRoot(): Root {
 function showOpenElsewhere(ownership: OwnershipPort, { started }: { started: boolean }): void {
   releasePageSplash();
   freshRoot().render(
-    <OpenElsewhere
-      onUseHere={async () => {
-        await ownership.takeOver();
-        // A window that ran before starts from the page again, so nothing it held in memory is used.
-        if (started) window.location.reload();
-        else await startApp(ownership);
-      }}
-    />,
+    checked(
+      <OpenElsewhere
+        onUseHere={async () => {
+          await ownership.takeOver();
+          // A window that ran before starts from the page again, so nothing it held in memory is used.
+          if (started) window.location.reload();
+          else await startApp(ownership);
+        }}
+      />,
+    ),
   );
 }
 
@@ -55,6 +64,9 @@ async function startApp(ownership: OwnershipPort): Promise<void> {
   // 1. The settings, read from storage now that this window owns them.
   const settings = await openWebPreferences(debugLog);
   const platform = createWebPlatform(settings.store);
+  // The app's one database helper, over the platform's ports; whatever needs the data is handed it.
+  DatabaseHelper.configure(platform);
+  const database = DatabaseHelper.instance;
 
   // 2. The background audio service (the media notification); nothing else starts before it is ready.
   await platform.initAudioService(AUDIO_SERVICE_CONFIG);
@@ -63,27 +75,30 @@ async function startApp(ownership: OwnershipPort): Promise<void> {
   platform.orientation.lockPortrait();
 
   // A restore the app was closed in the middle of is finished before anything reads her data.
-  await finishPendingRestore(platform);
+  await finishPendingRestore(platform, database);
 
   // 4. The app-wide holders, each created at its first read.
   const registry = new HolderRegistry();
-  registerHolders(registry, platform);
+  registerHolders(registry, platform, database);
+  registerStartWarmUps(database);
 
   // Every launch begins at the splash screen, whatever address the page was reloaded on.
   if (window.location.pathname !== Routes.splash) window.history.replaceState(null, '', Routes.splash);
 
   // 5. The interface, beneath the holders.
   freshRoot().render(
-    <ErrorBoundary
-      name="WeloraApp"
-      log={platform.log}
-      backLabel="إعادة فتح ويلورا"
-      onBack={() => window.location.reload()}
-    >
-      <AppScope platform={platform} registry={registry}>
-        <WeloraApp />
-      </AppScope>
-    </ErrorBoundary>,
+    checked(
+      <ErrorBoundary
+        name="WeloraApp"
+        log={platform.log}
+        backLabel="إعادة فتح ويلورا"
+        onBack={() => window.location.reload()}
+      >
+        <AppScope platform={platform} registry={registry}>
+          <WeloraApp />
+        </AppScope>
+      </ErrorBoundary>,
+    ),
   );
 
   // The offline copy, and word of new versions.
@@ -95,11 +110,13 @@ async function startApp(ownership: OwnershipPort): Promise<void> {
   // Asked again at every start until the browser agrees to keep the data (not waited on).
   void keepAskingToPersist(platform.storage, settings.store.getBool('is_onboarded') ?? false, platform.log);
 
-  // Another window took the data over: stop every holder, close the databases and the settings,
-  // then hand over.
+  // Another window took the data over: end the interface and stop every holder (only here, at the
+  // root's real end, never when a component unmounts), close the databases and the settings, then
+  // hand over.
   ownership.onTakenOver(async () => {
     root?.unmount();
     root = null;
+    registry.dispose();
     await platform.sqlite.close();
     settings.close();
     platform.log.log('Welora: the data is now used in another window');

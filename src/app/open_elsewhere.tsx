@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { MaterialIcon } from '../ui/icons';
 import '../ui/notice_page.css';
 
-export const OPEN_ELSEWHERE_TEXT = 'ويلورا مفتوح في نافذة أخرى';
+const OPEN_ELSEWHERE_TEXT = 'ويلورا مفتوح في نافذة أخرى';
 
 export function OpenElsewhere(props: { onUseHere: () => Promise<void> }) {
   const [busy, setBusy] = useState(false);

@@ -3,7 +3,7 @@
 
 import { lazy, type ComponentType } from 'react';
 
-export interface PreloadableScreen {
+interface PreloadableScreen {
   Screen: ComponentType;
   preload: () => Promise<unknown>;
 }

@@ -5,8 +5,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { usePlatform } from '../ui/app_scope';
 import './update_banner.css';
 
-export const UPDATE_READY_TEXT = 'تحديث جديد متاح';
-export const UPDATE_NOW_TEXT = 'تحديث الآن';
+const UPDATE_READY_TEXT = 'تحديث جديد متاح';
+const UPDATE_NOW_TEXT = 'تحديث الآن';
 
 export function UpdateBanner() {
   const { appUpdate } = usePlatform();

@@ -21,6 +21,8 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { Route } from 'react-router-dom';
+import type { DatabaseHelper } from '../db/database_helper';
+import { usePlatform } from '../ui/app_scope';
 import { Routes } from '../ui/navigation';
 import { registerWarmUp } from '../ui/warm_up';
 import { preloadable } from './preloadable';
@@ -52,24 +54,28 @@ const TrackerScreen = preloadable(loadTrackerScreen);
 const FamilyAccountingScreen = preloadable(loadFamilyAccountingScreen);
 const SettingsScreen = preloadable(loadSettingsScreen);
 
-// Once home has painted and stands idle: the database engine started with its files open, then the
-// code of the screens home opens.
-registerWarmUp(() => import('../db/database_helper').then((m) => m.DatabaseHelper.instance.warmUp()));
-for (const screen of [
-  TrackerScreen,
-  FamilyAccountingScreen,
-  SmallScholarsScreen,
-  FiqhScreen,
-  FiqhCategoryPage,
-  QuizScreen,
-  ShamaelRadarScreen,
-  KaviraScreen,
-  SettingsScreen,
-])
-  registerWarmUp(screen.preload);
-// The Umm al-Qura calendar costs a noticeable moment to set up the first time it is asked; the
-// tracker's Ramadan card asks it as the screen opens.
-registerWarmUp(() => import('../core/hijri_calendar').then((m) => m.prepareCalendar()));
+/**
+ * What is done ahead once home has painted and stands idle: the database engine started with its
+ * files open, then the code of the screens home opens. Start-up calls it once.
+ */
+export function registerStartWarmUps(database: Pick<DatabaseHelper, 'warmUp'>): void {
+  registerWarmUp(() => database.warmUp());
+  for (const screen of [
+    TrackerScreen,
+    FamilyAccountingScreen,
+    SmallScholarsScreen,
+    FiqhScreen,
+    FiqhCategoryPage,
+    QuizScreen,
+    ShamaelRadarScreen,
+    KaviraScreen,
+    SettingsScreen,
+  ])
+    registerWarmUp(screen.preload);
+  // The Umm al-Qura calendar costs a noticeable moment to set up the first time it is asked; the
+  // tracker's Ramadan card asks it as the screen opens.
+  registerWarmUp(() => import('../core/hijri_calendar').then((m) => m.prepareCalendar()));
+}
 
 /**
  * A page whose screen code is loaded when the page is first opened. The router keeps a page it has
@@ -83,6 +89,7 @@ function Page(props: {
   fallback?: ReactNode;
 }) {
   const Screen = props.screen;
+  const { log } = usePlatform();
   const router = useIonRouter();
   // The lifecycle callbacks are registered once; they read the router as it is when they run.
   const latestRouter = useRef(router);
@@ -102,6 +109,7 @@ function Page(props: {
     <IonPage>
       <ErrorBoundary
         name={props.name}
+        log={log}
         backLabel="العودة إلى الرئيسية"
         resetKey={entries}
         onBack={(retry) => {

@@ -1,6 +1,6 @@
 // A tiny change-notifying holder: screens that watch it redraw when it announces a change.
 
-export type Listener = () => void;
+type Listener = () => void;
 
 export class ChangeNotifier {
   private _listeners = new Set<Listener>();
@@ -16,7 +16,11 @@ export class ChangeNotifier {
   }
 
   addListener(listener: Listener): void {
-    if (this._disposed) return;
+    if (this._disposed) {
+      // A screen watching a holder that is gone would freeze without a word: say so while developing.
+      if (import.meta.env.DEV) throw new Error(`${this.constructor.name} is watched after its disposal`);
+      return;
+    }
     this._listeners.add(listener);
   }
 

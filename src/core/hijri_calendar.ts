@@ -40,19 +40,19 @@ export function calendarDayOfKey(key: string): CalendarDay | null {
   return dayKeyOf(day) === key ? day : null;
 }
 
-export interface HijriDate {
+interface HijriDate {
   year: number;
   /** 1–12; Ramadan is 9. */
   month: number;
   day: number;
 }
 
-export const RAMADAN = 9;
+const RAMADAN = 9;
 
 let formatter: Intl.DateTimeFormat | null = null;
 
 /** The Umm al-Qura date of a calendar day, from Intl (the day is read at noon UTC, away from any edge). */
-export function hijriDateOf(day: CalendarDay): HijriDate {
+function hijriDateOf(day: CalendarDay): HijriDate {
   formatter ??= new Intl.DateTimeFormat('en-u-ca-islamic-umalqura-nu-latn', {
     timeZone: 'UTC',
     year: 'numeric',

@@ -2,7 +2,7 @@
 // debug lines print, and a tolerant ISO 8601 reader. A moment is a `Date` plus the microseconds
 // beyond its milliseconds, so a start read with microseconds is written back unchanged.
 
-export interface LocalDateTime {
+interface LocalDateTime {
   date: Date;
   /** 0–999 */
   microsecond: number;

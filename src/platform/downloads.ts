@@ -4,7 +4,7 @@
 import type { FilesPort } from './files';
 
 /** Bytes received so far and the announced total; the total is -1 when the server announced none. */
-export type DownloadProgress = (received: number, total: number) => void;
+type DownloadProgress = (received: number, total: number) => void;
 
 export interface DownloadsPort {
   /** Resolves once the whole body is in the file at `path`; rejects (leaving no file) otherwise. */

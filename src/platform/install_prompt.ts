@@ -16,7 +16,7 @@ export interface InstallPromptPort {
 }
 
 /** The event Chrome fires; not in the DOM typings. */
-export interface BeforeInstallPromptEvent extends Event {
+interface BeforeInstallPromptEvent extends Event {
   prompt(): Promise<unknown>;
   readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
 }

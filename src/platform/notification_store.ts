@@ -27,7 +27,7 @@ interface StoredForm {
   expiresAt: number | null;
 }
 
-export const NOTIFICATION_CACHE = 'welora-notifications';
+const NOTIFICATION_CACHE = 'welora-notifications';
 const ENTRY_URL = '/__welora/pending-notifications.json';
 
 function toStored(n: LocalNotification): StoredForm {
@@ -91,7 +91,7 @@ export function createMemoryNotificationStore(): NotificationStore {
 }
 
 /** The tag a shown notification carries, so the page and the service worker never show it twice. */
-export function notificationTag(id: number): string {
+function notificationTag(id: number): string {
   return `welora-notification-${id}`;
 }
 

@@ -32,7 +32,7 @@ export interface NotificationsPort {
   pending(): Promise<LocalNotification[]>;
 }
 
-export interface NotificationsDeps {
+interface NotificationsDeps {
   store: NotificationStore;
   /** Shows one now; resolves false when it could not (no permission, no support). */
   show(notification: LocalNotification): Promise<boolean>;
@@ -43,7 +43,7 @@ export interface NotificationsDeps {
   now?: () => number;
 }
 
-export interface NotificationsAdapter extends NotificationsPort {
+interface NotificationsAdapter extends NotificationsPort {
   /** Picks up what earlier runs left pending: shows what is due, arms timers for the rest. */
   resume(): Promise<void>;
   /** Shows whatever has come due (after the page was asleep, say). */

@@ -1,7 +1,7 @@
 // The one bundle of platform ports that services and screens receive. `main` makes the web one;
 // tests make one from in-memory twins (platform.testing.ts).
 
-import { createDebugLog, debugLog, type DebugLog } from './debug_log';
+import { debugLog, type DebugLog } from './debug_log';
 import type { PreferenceStore } from './preferences';
 import { createWebOrientation, type OrientationPort } from './orientation';
 import { createWebAssets, type AssetPort } from './assets';
@@ -85,5 +85,3 @@ export function createWebPlatform(preferences: PreferenceStore): Platform {
     haptics: createWebHaptics(),
   };
 }
-
-export { createDebugLog };

@@ -37,7 +37,7 @@ export interface ContainerLike extends EventTarget {
   register(url: string, options: { scope: string }): Promise<RegistrationLike>;
 }
 
-export interface AppUpdateDeps {
+interface AppUpdateDeps {
   container: ContainerLike | null;
   writes: PendingWrites;
   log: DebugLog;

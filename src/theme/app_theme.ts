@@ -1,48 +1,10 @@
-// The single dark theme: deep navy ground, gold accent, rose second colour. The same values drive
-// the CSS variables in app_theme.css; screens that colour things in code take them from here.
+// The single dark theme: deep navy ground, gold accent, rose second colour. Its palette is the CSS
+// variables of app_theme.css; the colours screens compute with in code (a shadow, a tint) are here.
 
 export const AppColors = {
   gold: '#D4AF37',
-  rose: '#F7CAC9',
-  onPrimary: '#000000',
-  onSecondary: '#000000',
-  error: '#CF6679',
-  onError: '#000000',
-  surface: '#1E293B',
-  onSurface: '#F8FAFC',
-  schemeBackground: '#121212',
-  onBackground: '#FFFFFF',
-  background: '#0F172A',
-  text: '#F8FAFC',
-  textSecondary: '#94A3B8',
-  // Colours many feature screens draw with.
-  purpleDeep: '#2D1B4D',
-  purpleNight: '#1A0B2E',
-  purpleRoyal: '#4A148C',
   pink: '#FFD1E3',
-  sage: '#A8B5A2',
   periodRed: '#FF2D55',
-} as const;
-
-export interface TextStyle {
-  fontFamily: 'Amiri' | 'Cairo' | 'Tajawal';
-  fontSize: number;
-  fontWeight: 400 | 700;
-  color: string;
-}
-
-export const AppTheme = {
-  darkCelestialTheme: {
-    brightness: 'dark',
-    colors: AppColors,
-    textStyles: {
-      appBarTitle: { fontFamily: 'Amiri', fontSize: 24, fontWeight: 700, color: AppColors.gold },
-      displayLarge: { fontFamily: 'Amiri', fontSize: 32, fontWeight: 700, color: AppColors.text },
-      bodyLarge: { fontFamily: 'Cairo', fontSize: 16, fontWeight: 400, color: AppColors.text },
-      bodyMedium: { fontFamily: 'Cairo', fontSize: 14, fontWeight: 400, color: AppColors.textSecondary },
-    } satisfies Record<string, TextStyle>,
-    card: { background: 'rgba(255, 255, 255, 0.05)', radius: 30 },
-  },
 } as const;
 
 /** `#RRGGBB` with an opacity, as a CSS colour. */

@@ -1,9 +1,10 @@
 // Puts the platform ports and the holder registry above the router, so every page, dialog and sheet
-// reaches the same ones.
+// reaches the same ones. The registry's holders outlive any one mounting of the root: start-up
+// disposes them when it ends the root for good.
 
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { Platform } from '../platform/platform';
-import { HolderRegistry, type Disposable, type HolderKey } from '../core/holder_registry';
+import type { HolderKey, HolderRegistry, Disposable } from '../core/holder_registry';
 import type { ChangeNotifier } from '../core/change_notifier';
 import { useWatch } from './use_watch';
 
@@ -11,12 +12,9 @@ const PlatformContext = createContext<Platform | null>(null);
 const RegistryContext = createContext<HolderRegistry | null>(null);
 
 export function AppScope(props: { platform: Platform; registry: HolderRegistry; children: ReactNode }) {
-  const { registry } = props;
-  // The holders live as long as the root and are disposed with it.
-  useEffect(() => () => registry.dispose(), [registry]);
   return (
     <PlatformContext.Provider value={props.platform}>
-      <RegistryContext.Provider value={registry}>{props.children}</RegistryContext.Provider>
+      <RegistryContext.Provider value={props.registry}>{props.children}</RegistryContext.Provider>
     </PlatformContext.Provider>
   );
 }
@@ -27,7 +25,7 @@ export function usePlatform(): Platform {
   return platform;
 }
 
-export function useRegistry(): HolderRegistry {
+function useRegistry(): HolderRegistry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('useRegistry outside AppScope');
   return registry;
@@ -42,4 +40,9 @@ export function useHolder<T extends ChangeNotifier>(key: HolderKey<T>): T {
 export function useHolderReader<T extends Disposable>(key: HolderKey<T>): () => T {
   const registry = useRegistry();
   return () => registry.read(key);
+}
+
+/** A collaborator the registry provides (the database helper), read without watching. */
+export function useCollaborator<T extends object>(key: HolderKey<T>): T {
+  return useRegistry().read(key);
 }

@@ -121,8 +121,3 @@ export function useBackSteps(depth: number, stepBack: () => void): void {
 export function useBackToClose(open: boolean, close: () => void): void {
   useBackSteps(open ? 1 : 0, close);
 }
-
-/** For tests and diagnostics: how many steps are open. */
-export function openBackSteps(): number {
-  return steps.length;
-}

@@ -10,7 +10,7 @@ import { useBackToClose } from './back_to_close';
 const SATURDAY = 6;
 
 /** "2024-03-01…" from the date picker → local midnight of that day. */
-export function pickedDay(value: string): Date | null {
+function pickedDay(value: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
   if (!m) return null;
   const d = new Date(0);

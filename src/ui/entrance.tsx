@@ -3,7 +3,7 @@
 
 import type { CSSProperties, ReactNode } from 'react';
 
-export type EntranceFrom = 'up' | 'down' | 'right' | 'none';
+type EntranceFrom = 'up' | 'down' | 'right' | 'none';
 
 export function Entrance(props: {
   children: ReactNode;

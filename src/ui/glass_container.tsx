@@ -3,7 +3,7 @@
 import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
 import { shadowBlur } from '../theme/app_theme';
 
-export interface CornerRadii {
+interface CornerRadii {
   topLeft: number;
   topRight: number;
   bottomRight: number;
@@ -11,11 +11,11 @@ export interface CornerRadii {
 }
 
 /** Space on four sides: one number for all, or each side (physical sides, not mirrored). */
-export type EdgeInsets =
+type EdgeInsets =
   | number
   | { top?: number; right?: number; bottom?: number; left?: number; horizontal?: number; vertical?: number };
 
-export function edgeInsetsCss(insets: EdgeInsets | undefined): string | undefined {
+function edgeInsetsCss(insets: EdgeInsets | undefined): string | undefined {
   if (insets === undefined) return undefined;
   if (typeof insets === 'number') return `${insets}px`;
   const top = insets.top ?? insets.vertical ?? 0;
@@ -32,7 +32,7 @@ export function resolveBorderRadius(radius: number | CornerRadii | undefined): s
   return `${radius.topLeft}px ${radius.topRight}px ${radius.bottomRight}px ${radius.bottomLeft}px`;
 }
 
-export interface GlassContainerProps extends Omit<HTMLAttributes<HTMLDivElement>, 'children'> {
+interface GlassContainerProps extends Omit<HTMLAttributes<HTMLDivElement>, 'children'> {
   children?: ReactNode;
   borderRadius?: number | CornerRadii;
   blur?: number;

@@ -3,7 +3,7 @@
 
 import type { CSSProperties } from 'react';
 
-export type FaStyle = 'solid' | 'regular';
+type FaStyle = 'solid' | 'regular';
 
 export interface FaGlyph {
   style: FaStyle;

@@ -35,8 +35,6 @@ export function fiqhCategoryName(param: string): string {
   }
 }
 
-export type RoutePath = (typeof Routes)[keyof typeof Routes];
-
 export interface Navigator {
   /** Opens a page above the current one, with the standard transition; back returns. */
   push(path: string): void;

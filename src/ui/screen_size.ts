@@ -5,9 +5,9 @@
 import { useEffect, useState } from 'react';
 
 /** The portrait column's width and least height in a landscape window. */
-export const PORTRAIT_COLUMN = { width: 430, minHeight: 800 } as const;
+const PORTRAIT_COLUMN = { width: 430, minHeight: 800 } as const;
 
-export function screenArea(innerWidth: number, innerHeight: number): { width: number; height: number } {
+function screenArea(innerWidth: number, innerHeight: number): { width: number; height: number } {
   if (innerWidth <= innerHeight) return { width: innerWidth, height: innerHeight };
   return {
     width: Math.min(innerWidth, PORTRAIT_COLUMN.width),

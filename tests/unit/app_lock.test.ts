@@ -4,7 +4,7 @@ import { createWebBiometric, type WebAuthnApi } from '../../src/platform/biometr
 import { createWebCrypto } from '../../src/platform/crypto';
 import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
 import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences_memory';
-import { PinFlow } from '../../src/features/settings/settings_screen_state';
+import { PinFlow } from '../../src/features/settings/pin_flow';
 import { AppLock, PIN_ITERATIONS, tryDelayMs } from '../../src/features/settings/app_lock';
 import { APP_LOCK_KEY } from '../../src/features/settings/device_keys';
 

@@ -9,12 +9,9 @@ import type { SqlitePort } from '../../src/platform/sqlite';
 import { MemoryFileStore } from '../../src/platform/sqlite.testing';
 import { createMemoryStorage } from '../../src/platform/storage.testing';
 import { needsBackupReminder } from '../../src/features/settings/backup_reminder';
-import {
-  eraseEverything,
-  RestoreFlow,
-  SettingsScreenState,
-  type SettingsDeps,
-} from '../../src/features/settings/settings_screen_state';
+import { eraseEverything, RestoreFlow } from '../../src/features/settings/restore_flow';
+import type { SettingsDeps } from '../../src/features/settings/settings_deps';
+import { SettingsScreenState } from '../../src/features/settings/settings_screen_state';
 import {
   BACKUP_ERROR_MESSAGES,
   BackupError,
@@ -449,9 +446,9 @@ describe('the settings around a backup', () => {
     const phone = await startPhone();
     await fillPhone(phone, 'مريم');
     const state = new SettingsScreenState(settingsDeps(phone));
-    state.setName('س'.repeat(50));
-    expect(state.name).toHaveLength(40);
-    state.setName('سارة');
+    state.profile.setName('س'.repeat(50));
+    expect(state.profile.name).toHaveLength(40);
+    state.profile.setName('سارة');
     await state.saveName();
     expect(phone.preferences.getString('user_name')).toBe('سارة');
     const members = await phone.helper.getFamilyMembers();

@@ -71,9 +71,21 @@ describe('holder registry', () => {
     expect(() => registry.read(key)).toThrow('not registered');
     registry.register(key, () => new Counter());
     expect(() => registry.register(key, () => new Counter())).toThrow('twice');
+    expect(() => registry.provide(key, new Counter())).toThrow('twice');
   });
 
-  it('a notifier tells its listeners and stops after disposal', () => {
+  it('hands out a provided collaborator as it is, and leaves its disposal to its owner', () => {
+    const registry = new HolderRegistry();
+    const key = new HolderKey<Counter>('Owned elsewhere');
+    const owned = new Counter();
+    registry.provide(key, owned);
+    expect(registry.read(key)).toBe(owned);
+    registry.dispose();
+    expect(owned.disposed).toBe(0);
+    expect(registry.read(key)).toBe(owned);
+  });
+
+  it('a notifier tells its listeners, stops after disposal, and refuses to be watched then', () => {
     const n = new ChangeNotifier();
     const listener = vi.fn();
     n.addListener(listener);
@@ -81,6 +93,8 @@ describe('holder registry', () => {
     n.dispose();
     n.notifyListeners();
     expect(listener).toHaveBeenCalledTimes(1);
+    // A screen subscribing now would never redraw: while developing that is an error, not a freeze.
+    expect(() => n.addListener(listener)).toThrow('watched after its disposal');
   });
 });
 

@@ -7,6 +7,7 @@ import { createTestPlatform } from '../../src/platform/platform.testing';
 import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences_memory';
 import { localMidnight, wholeDays } from '../../src/features/tracker/cycle_math';
 import { HolderRegistry } from '../../src/core/holder_registry';
+import { DatabaseHelper } from '../../src/db/database_helper';
 import { registerHolders } from '../../src/app/holders';
 import { formatLocalIso } from '../../src/core/local_date_time';
 import {
@@ -63,7 +64,7 @@ describe('creation and loading', () => {
     const notifications = createMemoryNotifications();
     const platform = createTestPlatform({ notifications });
     const registry = new HolderRegistry();
-    registerHolders(registry, platform);
+    registerHolders(registry, platform, new DatabaseHelper(platform));
     expect(registry.isCreated(trackerProviderKey)).toBe(false);
     expect(notifications.calls).toEqual([]);
     const provider = registry.read(trackerProviderKey);

@@ -10,6 +10,7 @@ import { reciterName } from '../../core/build_settings';
 import type { Zekr } from './azkar_data';
 import { useHolder, usePlatform } from '../../ui/app_scope';
 import { BedtimeSequenceKey } from '../library';
+import { useOwned } from '../../ui/use_owned';
 import { useWatch } from '../../ui/use_watch';
 import { useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';
@@ -115,7 +116,7 @@ function ZekrCard(props: { zekr: Zekr; text: string; textSize: number; onTap: ()
 
 /** The screen: its player and state live exactly as long as the screen is mounted. */
 /** The credit line: the reciter when the build names one, otherwise what the recordings really are. */
-export function kaviraCredit(reciter: string): string {
+function kaviraCredit(reciter: string): string {
   return reciter ? 'حصن العائلة المسلمة • بصوت الشيخ ' + reciter : 'حصن العائلة المسلمة • تلاوة آلية مؤقتة';
 }
 
@@ -123,15 +124,15 @@ export function KaviraScreen() {
   const platform = usePlatform();
   const navigator = useNavigator();
   // The screen's own player: created with the screen, released when it closes.
-  const [state] = useState(
-    () =>
-      new KaviraScreenState(platform.createAudioPlayer(), platform.log, {
-        haptics: platform.haptics,
-        preferences: platform.preferences,
-      }),
+  const state = useWatch(
+    useOwned(
+      () =>
+        new KaviraScreenState(platform.createAudioPlayer(), platform.log, {
+          haptics: platform.haptics,
+          preferences: platform.preferences,
+        }),
+    ),
   );
-  useEffect(() => () => state.dispose(), [state]);
-  useWatch(state);
 
   // The bedtime sequence, once its story is over, reads the before-sleep list along here; stopped
   // there, the recitation stops too.

@@ -19,9 +19,9 @@ import { format } from 'date-fns';
 export const kaviraCategories = [morningEveningCategory, sleepCategory] as const;
 
 /** The artwork of the media notification while a recitation plays: the packaged app logo. */
-export const kaviraArtwork = 'asset:///assets/img/app_logo.png';
+const kaviraArtwork = 'asset:///assets/img/app_logo.png';
 
-export type PlayControl = 'spinner' | 'pause' | 'play';
+type PlayControl = 'spinner' | 'pause' | 'play';
 
 /** What the play control shows for a state of the player (null: no state reported yet). */
 export function playControlFor(state: PlayerState | null): PlayControl {
@@ -30,18 +30,18 @@ export function playControlFor(state: PlayerState | null): PlayControl {
 }
 
 /** After the last repetition, the next remembrance follows after this pause. */
-export const COMPLETE_ADVANCE_MS = 600;
-export const TAP_VIBRATION_MS = 15;
-export const COMPLETE_VIBRATION_MS = 80;
+const COMPLETE_ADVANCE_MS = 600;
+const TAP_VIBRATION_MS = 15;
+const COMPLETE_VIBRATION_MS = 80;
 /** Where she was today in each list: {"day": "yyyy-MM-dd", "category": …, "positions": {category: index}}. */
 export const KAVIRA_PROGRESS_KEY = 'kavira_progress';
 export const RESUME_TEXT = 'أكملي من حيث توقفتِ';
 
-export type TimeOfDay = 'morning' | 'evening';
+type TimeOfDay = 'morning' | 'evening';
 export const TIME_OF_DAY_LABELS: Record<TimeOfDay, string> = { morning: 'الصباح', evening: 'المساء' };
 /** The morning wording from 03:00 until 15:00 (dawn to 'Asr, by the clock alone); the evening's after. */
-export const MORNING_FROM_HOUR = 3;
-export const EVENING_FROM_HOUR = 15;
+const MORNING_FROM_HOUR = 3;
+const EVENING_FROM_HOUR = 15;
 
 /** Which wording of the morning-and-evening remembrances applies at a local time. */
 export function timeOfDayAt(date: Date): TimeOfDay {
@@ -81,7 +81,7 @@ export class TapDetector {
   }
 }
 
-export interface KaviraOptions {
+interface KaviraOptions {
   haptics?: HapticsPort;
   /** Remembers where she was today; without it nothing is remembered. */
   preferences?: PreferenceStore;

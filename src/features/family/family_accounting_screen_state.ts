@@ -12,7 +12,7 @@ export type FamilyDatabase = Pick<
   'getFamilyMembers' | 'addFamilyMember' | 'deleteFamilyMember' | 'getMemberTasks' | 'toggleTask'
 >;
 
-export type MembersRequest =
+type MembersRequest =
   { status: 'pending' } | { status: 'done'; members: readonly Row[] } | { status: 'failed' };
 
 export const CHANGE_FAILED_MESSAGE = 'تعذّر الحفظ، حاولي مرة أخرى';

@@ -43,7 +43,7 @@ export function isInPeriod(role: unknown, phase: string): boolean {
   return role === 'mother' && phase === Phases.period;
 }
 
-export function isExcused(task: ChecklistTask, inPeriod: boolean): boolean {
+function isExcused(task: ChecklistTask, inPeriod: boolean): boolean {
   return inPeriod && task.isProhibitedInPeriod === true;
 }
 
@@ -114,8 +114,9 @@ export class SpiritualChecklistState extends ChangeNotifier {
     await this.loadStatus();
   }
 
-  close(): void {
+  /** The sheet has closed: a load still under way shows nothing. */
+  override dispose(): void {
     this._closed = true;
-    this.dispose();
+    super.dispose();
   }
 }

@@ -22,7 +22,7 @@ export function Spans(props: { spans: readonly TextSpan[] }): ReactNode {
 }
 
 /** A text with the words the search text matches marked (none for an empty search). */
-export function Highlighted(props: { text: string; query: string }): ReactNode {
+function Highlighted(props: { text: string; query: string }): ReactNode {
   return props.query === '' ? props.text : <Spans spans={highlightSpans(props.text, props.query)} />;
 }
 

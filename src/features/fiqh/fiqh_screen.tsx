@@ -5,9 +5,11 @@ import { IonSpinner, useIonToast } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import type { ShareOutcome } from '../../platform/share';
-import { usePlatform } from '../../ui/app_scope';
+import { useCollaborator, usePlatform } from '../../ui/app_scope';
+import { useOwned } from '../../ui/use_owned';
 import { useWatch } from '../../ui/use_watch';
-import { DatabaseHelper } from '../../db/database_helper';
+import type { DatabaseHelper } from '../../db/database_helper';
+import { databaseHelperKey } from '../../db/database_helper_key';
 import { fiqhCategoryName, fiqhCategoryPath, Routes, useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';
 import { Entrance } from '../../ui/entrance';
@@ -30,17 +32,17 @@ import { tappable } from '../../ui/tappable';
 const OPEN_BOOK = { style: 'solid', code: 0xf518 } as const;
 
 /** Where the encyclopedia reads from: the app's one database helper. */
-function fiqhData(): FiqhData {
-  return DatabaseHelper.instance;
+function useFiqhData(): FiqhData & Pick<DatabaseHelper, 'openingFailed'> {
+  return useCollaborator(databaseHelperKey);
 }
 
 /**
  * The categories; the query itself answers an empty list on any failure, so a database that could not
  * be opened is told apart here, to say so rather than show an empty encyclopedia.
  */
-async function loadCategories(): Promise<string[]> {
-  const categories = await fiqhData().getFiqhCategories();
-  if (categories.length === 0 && DatabaseHelper.instance.openingFailed('core'))
+async function loadCategories(data: FiqhData & Pick<DatabaseHelper, 'openingFailed'>): Promise<string[]> {
+  const categories = await data.getFiqhCategories();
+  if (categories.length === 0 && data.openingFailed('core'))
     throw new Error('The fiqh database could not be opened');
   return categories;
 }
@@ -57,12 +59,11 @@ function Loading() {
   );
 }
 
-/** Starts a list's loading when its screen is built, and drops it with the screen. */
-function useLoadedList<T>(state: FiqhListState<T>): FiqhListState<T> {
-  useWatch(state);
+/** A list made with its screen (and anew for other `deps`), loading from the start, dropped with it. */
+function useLoadedList<T>(create: () => FiqhListState<T>, deps: readonly unknown[]): FiqhListState<T> {
+  const state = useWatch(useOwned(create, deps));
   useEffect(() => {
     void state.start();
-    return () => state.dispose();
   }, [state]);
   return state;
 }
@@ -114,9 +115,11 @@ function buildCategoryCard(categoryName: string, index: number, onOpen: () => vo
 
 export function FiqhScreen() {
   const { log } = usePlatform();
+  const data = useFiqhData();
   const navigator = useNavigator();
   const categories = useLoadedList(
-    useMemo(() => new FiqhListState(loadCategories, log, 'categories'), [log]),
+    () => new FiqhListState(() => loadCategories(data), log, 'categories'),
+    [data, log],
   );
 
   return (
@@ -220,15 +223,14 @@ function FiqhItemCard(props: { row: FiqhRow; index: number }) {
   );
 }
 
-export function FiqhSubCategoryScreen(props: { categoryName: string }) {
+function FiqhSubCategoryScreen(props: { categoryName: string }) {
   const { categoryName } = props;
   const { log } = usePlatform();
+  const data = useFiqhData();
   const navigator = useNavigator();
   const entries = useLoadedList(
-    useMemo(
-      () => new FiqhListState(() => fiqhData().getFiqhByCategory(categoryName), log, 'entries'),
-      [log, categoryName],
-    ),
+    () => new FiqhListState(() => data.getFiqhByCategory(categoryName), log, 'entries'),
+    [data, log, categoryName],
   );
 
   return (
@@ -304,14 +306,13 @@ function SearchResult(props: { row: FiqhRow; query: string; onOpen: (row: FiqhRo
 export function FiqhSearchDelegate() {
   const { log } = usePlatform();
   const navigator = useNavigator();
-  const state = useMemo(() => new FiqhSearchState(fiqhData(), log), [log]);
-  useWatch(state);
+  const data = useFiqhData();
+  const state = useWatch(useOwned(() => new FiqhSearchState(data, log), [data, log]));
   const [detail, setDetail] = useState<FiqhRow | null>(null);
   const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     void state.open();
-    return () => state.dispose();
   }, [state]);
 
   useEffect(() => {

@@ -20,7 +20,7 @@ export function fiqhField(row: FiqhRow, key: 'title' | 'content' | 'type'): stri
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-export const SHARE_SIGNATURE = 'تمت المشاركة من تطبيق ويلورا';
+const SHARE_SIGNATURE = 'تمت المشاركة من تطبيق ويلورا';
 
 /** What an entry card hands the share sheet: title, blank line, content, blank line, the signature. */
 export function fiqhShareText(row: FiqhRow): string {

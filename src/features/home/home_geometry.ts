@@ -2,12 +2,12 @@
 // 3 o'clock and the rest clockwise (y grows downwards), turned by the drag angle. Coordinates are
 // absolute left/top, never mirrored for right-to-left.
 
-export const ORBIT_RADIUS = 140;
-export const ORBIT_BUTTON_SIZE = 80;
+const ORBIT_RADIUS = 140;
+const ORBIT_BUTTON_SIZE = 80;
 /** Radians per logical pixel of horizontal drag. */
-export const ORBIT_DRAG_FACTOR = 0.01;
+const ORBIT_DRAG_FACTOR = 0.01;
 
-export interface Point {
+interface Point {
   x: number;
   y: number;
 }

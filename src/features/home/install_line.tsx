@@ -1,18 +1,16 @@
 // A discreet line on the home screen that opens the browser's "add to home screen" prompt.
 
-import { useEffect, useState } from 'react';
 import { usePlatform } from '../../ui/app_scope';
+import { useOwned } from '../../ui/use_owned';
 import { useWatch } from '../../ui/use_watch';
 import { InstallLineState } from './install_line_state';
 import './install_line.css';
 
-export const INSTALL_LINE_TEXT = 'أضيفي ويلورا إلى الشاشة الرئيسية';
+const INSTALL_LINE_TEXT = 'أضيفي ويلورا إلى الشاشة الرئيسية';
 
 export function InstallLine() {
   const { installPrompt, preferences, log } = usePlatform();
-  const [state] = useState(() => new InstallLineState(installPrompt, preferences, log));
-  useEffect(() => () => state.dispose(), [state]);
-  useWatch(state);
+  const state = useWatch(useOwned(() => new InstallLineState(installPrompt, preferences, log)));
   if (!state.visible) return null;
   return (
     <button

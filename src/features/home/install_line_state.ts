@@ -10,7 +10,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 export const INSTALLED_KEY = 'app_installed';
 export const DISMISSALS_KEY = 'install_prompt_dismissals';
 /** Turned down this many times, the line is not offered again. */
-export const MAX_DISMISSALS = 2;
+const MAX_DISMISSALS = 2;
 
 export class InstallLineState extends ChangeNotifier {
   private readonly _unsubscribe: () => void;

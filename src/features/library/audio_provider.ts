@@ -17,9 +17,9 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { HolderKey } from '../../core/holder_registry';
 import { SleepTimer } from './sleep_timer';
 
-export const AUDIO_ARTIST = 'vod ovidadaz';
-export const ALBUM_STREAMED = 'مكتبة ويلورا';
-export const ALBUM_DOWNLOADED = 'مكتبة ويلورا (محملة)';
+const AUDIO_ARTIST = 'vod ovidadaz';
+const ALBUM_STREAMED = 'مكتبة ويلورا';
+const ALBUM_DOWNLOADED = 'مكتبة ويلورا (محملة)';
 
 /** The background audio service's settings, handed over once at start-up. */
 export const AUDIO_SERVICE_CONFIG: AudioServiceConfig = {
@@ -52,7 +52,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export interface AudioProviderPorts {
+interface AudioProviderPorts {
   player: AudioPlayer;
   /** Where downloaded files are read from. */
   files: Pick<FilesPort, 'read'>;

@@ -6,7 +6,7 @@ import type { AudioProvider } from './audio_provider';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { HolderKey } from '../../core/holder_registry';
 
-export type BedtimeStep = 'idle' | 'story' | 'remembrances';
+type BedtimeStep = 'idle' | 'story' | 'remembrances';
 
 export const BEDTIME_TITLE = 'قبل النوم';
 export const BEDTIME_STEPS = ['القصة', 'أذكار النوم'] as const;

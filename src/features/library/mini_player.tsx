@@ -14,7 +14,7 @@ import { shadowBlur } from '../../theme/app_theme';
 import './mini_player.css';
 
 /** Position ÷ duration in whole milliseconds; 0 without a duration of at least 1 ms, at most 1. */
-export function progressValue(positionMs: number, durationMs: number | null): number {
+function progressValue(positionMs: number, durationMs: number | null): number {
   const duration = Math.trunc(durationMs ?? 0);
   if (duration < 1) return 0;
   return Math.min(1, Math.max(0, Math.trunc(positionMs) / duration));
@@ -67,10 +67,10 @@ function MusicWave() {
 }
 
 /** The status of a streamed story that could not start with the device offline. */
-export const NEEDS_CONNECTION = 'تحتاج القصة إلى اتصال بالإنترنت';
+const NEEDS_CONNECTION = 'تحتاج القصة إلى اتصال بالإنترنت';
 
 /** The app-wide bottom inset: every screen, sheet and dialog adds it to its bottom padding. */
-export const PLAYER_INSET_VARIABLE = '--welora-player-inset';
+const PLAYER_INSET_VARIABLE = '--welora-player-inset';
 /** Room left between the panel's top and the content above it. */
 const INSET_GAP = 8;
 /** The panel's margin below (above the phone's own bottom safe area). */

@@ -6,11 +6,11 @@ import type { AudioPlayer } from '../../platform/audio_player';
 
 export type SleepTimerChoice = 15 | 30 | 45 | 'end';
 export const SLEEP_TIMER_CHOICES: readonly SleepTimerChoice[] = [15, 30, 45, 'end'];
-export const SLEEP_FADE_MS = 10_000;
+const SLEEP_FADE_MS = 10_000;
 /** How often the timer looks at the clock (and steps the fade). */
-export const SLEEP_TICK_MS = 250;
+const SLEEP_TICK_MS = 250;
 
-export interface SleepTimerDeps {
+interface SleepTimerDeps {
   player: AudioPlayer;
   /** Announces a change of what the timer shows (its choice, the minutes left). */
   onChange: () => void;

@@ -9,15 +9,15 @@ import { useBackToClose } from '../../ui/back_to_close';
 import { MaterialIcon } from '../../ui/icons';
 import './sleep_timer_button.css';
 
-export const SLEEP_TIMER_TITLE = 'مؤقت النوم';
-export const END_OF_STORY = 'نهاية القصة';
+const SLEEP_TIMER_TITLE = 'مؤقت النوم';
+const END_OF_STORY = 'نهاية القصة';
 
-export function sleepChoiceLabel(choice: SleepTimerChoice): string {
+function sleepChoiceLabel(choice: SleepTimerChoice): string {
   return choice === 'end' ? END_OF_STORY : `${choice} دقيقة`;
 }
 
 /** The moon's accessible name: what the timer will do. */
-export function sleepTimerName(choice: SleepTimerChoice | null, minutesLeft: number | null): string {
+function sleepTimerName(choice: SleepTimerChoice | null, minutesLeft: number | null): string {
   if (choice === null) return SLEEP_TIMER_TITLE;
   if (minutesLeft === null) return `${SLEEP_TIMER_TITLE}: حتى ${END_OF_STORY}`;
   return `${SLEEP_TIMER_TITLE}: ${minutesLeft} دقيقة متبقية`;

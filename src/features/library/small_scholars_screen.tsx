@@ -6,11 +6,12 @@ import { IonModal, IonSpinner, IonToast } from '@ionic/react';
 import { DATA_UNAVAILABLE_TEXT, DataNotice } from '../../ui/data_notice';
 import { useEffect, useRef, useState } from 'react';
 import type { Row } from '../../platform/sqlite';
-import { useHolder, useHolderReader, usePlatform } from '../../ui/app_scope';
+import { useCollaborator, useHolder, useHolderReader, usePlatform } from '../../ui/app_scope';
 import { AudioProviderKey, type AudioProvider } from './audio_provider';
 import { BEDTIME_TITLE, BedtimeSequenceKey } from './bedtime_sequence';
+import { useOwned } from '../../ui/use_owned';
 import { useWatch } from '../../ui/use_watch';
-import { DatabaseHelper } from '../../db/database_helper';
+import { databaseHelperKey } from '../../db/database_helper_key';
 import { useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';
 import { useBackToClose } from '../../ui/back_to_close';
@@ -69,24 +70,25 @@ export function SmallScholarsScreen() {
       setSheetOpen(true);
     },
   });
-  const [state] = useState(
-    () =>
-      new SmallScholarsScreenState({
-        db: DatabaseHelper.instance,
-        audio: readAudio,
-        preferences: platform.preferences,
-        log: platform.log,
-        files: platform.files,
-        downloads: platform.downloads,
-        showMessage: (m) => callbacks.current.showMessage(m),
-        showAudioList: (c, items) => callbacks.current.showAudioList(c, items),
-      }),
+  const db = useCollaborator(databaseHelperKey);
+  const state = useWatch(
+    useOwned(
+      () =>
+        new SmallScholarsScreenState({
+          db,
+          audio: readAudio,
+          preferences: platform.preferences,
+          log: platform.log,
+          files: platform.files,
+          downloads: platform.downloads,
+          showMessage: (m) => callbacks.current.showMessage(m),
+          showAudioList: (c, items) => callbacks.current.showAudioList(c, items),
+        }),
+    ),
   );
-  useWatch(state);
 
   useEffect(() => {
     state.start();
-    return () => state.dispose();
   }, [state]);
 
   useBackToClose(sheetOpen, () => setSheetOpen(false));

@@ -28,11 +28,11 @@ export interface LibraryQueries {
 }
 
 /** The part of the app-wide player the screen uses. */
-export interface LibraryPlayer {
+interface LibraryPlayer {
   play(source: string, title: string, options?: { isLocal?: boolean }): Promise<void>;
 }
 
-export interface DownloadEntry {
+interface DownloadEntry {
   name: string;
   path: string;
 }
@@ -44,7 +44,7 @@ export function parseDownloadEntry(entry: string): DownloadEntry {
   return { name: entry.slice(0, bar), path: entry.slice(bar + 1) };
 }
 
-export function formatDownloadEntry(name: string, path: string): string {
+function formatDownloadEntry(name: string, path: string): string {
   return name + '|' + path;
 }
 
@@ -82,7 +82,7 @@ export async function cleanUpDownloads(
   }
 }
 
-export interface SmallScholarsDeps {
+interface SmallScholarsDeps {
   db: LibraryQueries;
   /** Read once per use, without watching. */
   audio: () => LibraryPlayer;

@@ -4,7 +4,7 @@
 import { IonContent, IonModal, IonSpinner, IonToast } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Manner } from './shamael_data';
-import { usePlatform } from '../../ui/app_scope';
+import { useCollaborator, usePlatform } from '../../ui/app_scope';
 import { useWatch } from '../../ui/use_watch';
 import { useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';
@@ -13,19 +13,19 @@ import { SPARKLES_ICON, SparklesEmoji, splitTrailingSparkles } from '../../ui/em
 import { GlassContainer } from '../../ui/glass_container';
 import { Entrance } from '../../ui/entrance';
 import { FaIcon, MaterialIcon } from '../../ui/icons';
-import { familyPointsLedger } from './shamael_points';
+import { databaseHelperKey } from '../../db/database_helper_key';
 import { ShamaelRadarScreenState, type RadarMessage } from './shamael_radar_state';
 import './shamael_radar_screen.css';
 import { useWindowSize } from '../../ui/screen_size';
 
 /** Distance of every orb from the radar's centre, between the rings (radii 100 and 150). */
-export const ORB_RADIUS = 120;
+const ORB_RADIUS = 120;
 const MESSAGE_MS = 4000;
 // The message stands just above the archive button, so the button stays within reach meanwhile.
 const MESSAGE_ANCHOR = 'shamael-archive-anchor';
 
 /** The orb's offset from the centre: −45°, 45°, 135°, 225°, x to the right, y down, never mirrored. */
-export function orbOffset(index: number): { x: number; y: number } {
+function orbOffset(index: number): { x: number; y: number } {
   const angle = index * 90 * (Math.PI / 180) - Math.PI / 4;
   return { x: ORB_RADIUS * Math.cos(angle), y: ORB_RADIUS * Math.sin(angle) };
 }
@@ -200,14 +200,16 @@ function Loading() {
 
 export function ShamaelRadarScreen() {
   const { preferences, log } = usePlatform();
+  // An applied manner's points are credited in the family table.
+  const ledger = useCollaborator(databaseHelperKey);
   // The state lives exactly as long as the screen is shown; once disposed it shows no message.
   const [state, setState] = useState<ShamaelRadarScreenState | null>(null);
   useEffect(() => {
-    const created = new ShamaelRadarScreenState({ preferences, ledger: familyPointsLedger, log });
+    const created = new ShamaelRadarScreenState({ preferences, ledger, log });
     setState(created);
     void created.loadMannersState();
     return () => created.dispose();
-  }, [preferences, log]);
+  }, [preferences, ledger, log]);
   return state ? (
     <RadarView state={state} />
   ) : (

@@ -10,16 +10,16 @@ import { ChangeNotifier } from '../../core/change_notifier';
 /** The ids of every manner ever applied, in the order of application. Only ever grows. */
 export const COMPLETED_SHAMAEL_KEY = 'completed_shamael_ids';
 /** The family member who receives the points of every applied manner, whoever that is. */
-export const SHAMAEL_POINTS_MEMBER_ID = 2;
+const SHAMAEL_POINTS_MEMBER_ID = 2;
 /** How many manners the radar proposes at once. */
-export const ACTIVE_MANNERS_COUNT = 4;
+const ACTIVE_MANNERS_COUNT = 4;
 
 /** The one thing the radar needs from the family table. */
 export interface PointsLedger {
   updatePoints(memberId: number, delta: number): Promise<void>;
 }
 
-export type RadarMessageKind = 'completed' | 'pointsNotCredited' | 'notSaved';
+type RadarMessageKind = 'completed' | 'pointsNotCredited' | 'notSaved';
 
 export interface RadarMessage {
   /** Grows with every message, so the same text shown twice is still two messages. */
@@ -28,11 +28,11 @@ export interface RadarMessage {
   text: string;
 }
 
-export function completedMessage(manner: Manner): string {
+function completedMessage(manner: Manner): string {
   return 'تم تطبيق خُلق ' + manner.title + ' بنجاح! ✨';
 }
 
-export function pointsNotCreditedMessage(manner: Manner): string {
+function pointsNotCreditedMessage(manner: Manner): string {
   return 'سُجّل تطبيق خُلق ' + manner.title + '، لكن تعذّرت إضافة نقاطه';
 }
 
@@ -41,7 +41,7 @@ export function notSavedMessage(manner: Manner): string {
 }
 
 /** An unseeded Fisher–Yates shuffle of a copy. */
-export function shuffled<T>(items: readonly T[], random: () => number = Math.random): T[] {
+function shuffled<T>(items: readonly T[], random: () => number = Math.random): T[] {
   const out = items.slice();
   for (let i = out.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
@@ -50,14 +50,14 @@ export function shuffled<T>(items: readonly T[], random: () => number = Math.ran
   return out;
 }
 
-export interface ShamaelRadarDeps {
+interface ShamaelRadarDeps {
   preferences: PreferenceStore;
   ledger: PointsLedger;
   log: DebugLog;
   random?: () => number;
 }
 
-export type CompletionOutcome = 'completed' | 'alreadyCompleted' | 'pointsNotCredited' | 'notSaved';
+type CompletionOutcome = 'completed' | 'alreadyCompleted' | 'pointsNotCredited' | 'notSaved';
 
 export class ShamaelRadarScreenState extends ChangeNotifier {
   private readonly _allManners: readonly Manner[] = shamaelData;

@@ -7,9 +7,9 @@ import { IonToast, IonToggle } from '@ionic/react';
 import { DayPickerModal } from '../../ui/day_picker';
 import { format } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useHolderReader, usePlatform } from '../../ui/app_scope';
+import { useCollaborator, useHolderReader, usePlatform } from '../../ui/app_scope';
 import { useWatch } from '../../ui/use_watch';
-import { DatabaseHelper } from '../../db/database_helper';
+import { databaseHelperKey } from '../../db/database_helper_key';
 import { Routes, useNavigator } from '../../ui/navigation';
 import { trackerProviderKey } from '../tracker';
 import { leaveBackSteps, useBackSteps } from '../../ui/back_to_close';
@@ -286,6 +286,7 @@ function LastPeriodPicker(props: {
 export function OnboardingScreen() {
   const platform = usePlatform();
   const readTracker = useHolderReader(trackerProviderKey);
+  const database = useCollaborator(databaseHelperKey);
   const navigator = useNavigator();
   const shown = useRef(true);
   const latestNavigator = useRef(navigator);
@@ -295,7 +296,7 @@ export function OnboardingScreen() {
       new OnboardingScreenState({
         preferences: platform.preferences,
         tracker: readTracker,
-        database: () => DatabaseHelper.instance,
+        database: () => database,
         storage: platform.storage,
         log: platform.log,
         isShown: () => shown.current,

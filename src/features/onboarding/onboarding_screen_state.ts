@@ -14,16 +14,16 @@ import type { TrackerProvider } from '../tracker';
 export const PAGE_COUNT = 5;
 export const LAST_PAGE = PAGE_COUNT - 1;
 
-export const DEFAULT_AGE = 25;
-export const DEFAULT_WEIGHT = 60.0;
-export const DEFAULT_HEIGHT = 160.0;
+const DEFAULT_AGE = 25;
+const DEFAULT_WEIGHT = 60.0;
+const DEFAULT_HEIGHT = 160.0;
 
 /** How far back the last period may be picked: 90 days, as an exact span before the moment of pressing. */
-export const PICKER_SPAN_MS = 7_776_000_000;
+const PICKER_SPAN_MS = 7_776_000_000;
 
 export const SAVE_FAILED_MESSAGE = 'تعذّر حفظ بياناتكِ، حاولي مرة أخرى';
 
-export const OnboardingKeys = {
+const OnboardingKeys = {
   name: 'user_name',
   age: 'user_age',
   weight: 'user_weight',
@@ -39,7 +39,7 @@ export type OnboardingDatabase = Pick<
   'getFamilyMembers' | 'addFamilyMember' | 'coreDatabase'
 >;
 
-export interface OnboardingPorts {
+interface OnboardingPorts {
   preferences: PreferenceStore;
   /** The tracker holder; read (and so created) only when the save reaches it. */
   tracker: () => Pick<TrackerProvider, 'addPeriod'>;

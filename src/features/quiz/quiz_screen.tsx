@@ -1,7 +1,9 @@
 import { IonSpinner, IonToast } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
-import { usePlatform } from '../../ui/app_scope';
+import { useEffect, type ReactNode } from 'react';
+import { useCollaborator, usePlatform } from '../../ui/app_scope';
+import { useOwned } from '../../ui/use_owned';
 import { useWatch } from '../../ui/use_watch';
+import { databaseHelperKey } from '../../db/database_helper_key';
 import { useNavigator, type Navigator } from '../../ui/navigation';
 import { AppColors, withOpacity } from '../../theme/app_theme';
 import { BackButton } from '../../ui/back_button';
@@ -10,7 +12,6 @@ import { useBackSteps } from '../../ui/back_to_close';
 import { FiqhEntrySheet } from '../fiqh';
 import { GlassContainer } from '../../ui/glass_container';
 import { FaIcon, MaterialIcon } from '../../ui/icons';
-import { quizData } from './quiz_data';
 import {
   QUESTIONS_PER_GAME,
   QuizState,
@@ -314,15 +315,14 @@ function buildContent(state: QuizScreenState, navigator: Navigator): ReactNode {
 
 export function QuizScreen() {
   const { log } = usePlatform();
+  const data = useCollaborator(databaseHelperKey);
   const navigator = useNavigator();
-  const [state] = useState(() => new QuizScreenState({ data: quizData(), log }));
-  useWatch(state);
+  // Closing the screen disposes it, which ends whatever is pending, the pause after an answer included.
+  const state = useWatch(useOwned(() => new QuizScreenState({ data, log })));
   // Back closes the review before it leaves the screen.
   useBackSteps(state.reviewOpen && state.state === QuizState.results ? 1 : 0, () => state.closeReview());
   useEffect(() => {
     void state.loadHub();
-    // Closing the screen ends whatever is pending, the pause after an answer included.
-    return () => state.dispose();
   }, [state]);
 
   const message = state.message;

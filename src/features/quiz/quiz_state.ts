@@ -24,7 +24,7 @@ export interface QuizData {
 }
 
 /** A question she missed, as the review lists it. */
-export interface ReviewItem {
+interface ReviewItem {
   question: string;
   /** The text of the option she chose. */
   chosen: string;
@@ -44,7 +44,7 @@ export const QuizState = {
 export type QuizState = (typeof QuizState)[keyof typeof QuizState];
 
 /** One question of a game, as the playing view shows it. */
-export interface QuestionMap {
+interface QuestionMap {
   qu: string;
   ans1: string;
   ans2: string;
@@ -54,7 +54,7 @@ export interface QuestionMap {
 }
 
 export const QUESTIONS_PER_GAME = 10;
-export const ANSWER_PAUSE_MS = 1500;
+const ANSWER_PAUSE_MS = 1500;
 
 export const TOPIC_QUESTIONS_SQL =
   'SELECT id, question_text FROM Questions WHERE topic_id = ? ORDER BY RANDOM() LIMIT 10';
@@ -64,17 +64,17 @@ export const CATEGORY_QUESTIONS_SQL =
 export const ANY_QUESTIONS_SQL = 'SELECT id, question_text FROM Questions ORDER BY RANDOM() LIMIT 10';
 export const ANSWERS_SQL = 'SELECT * FROM Answers WHERE question_id = ?';
 /** The fiqh entries the missed questions name (a quiz database installed before they existed has none). */
-export const reviewLinksSql = (count: number) =>
+const reviewLinksSql = (count: number) =>
   `SELECT id, fiqh_title FROM Questions WHERE id IN (${Array.from({ length: count }, () => '?').join(', ')})`;
 
 // Short messages for the loads that can come back empty or fail, so the user is never left waiting.
 export const HUB_FAILED_MESSAGE = 'تعذّر تحميل الأقسام، حاولي مرة أخرى لاحقاً';
-export const TOPICS_FAILED_MESSAGE = 'تعذّر تحميل مواضيع هذا القسم، حاولي مرة أخرى';
+const TOPICS_FAILED_MESSAGE = 'تعذّر تحميل مواضيع هذا القسم، حاولي مرة أخرى';
 export const GAME_FAILED_MESSAGE = 'تعذّر تحميل الأسئلة، حاولي مرة أخرى';
 export const NO_QUESTIONS_MESSAGE = 'لا توجد أسئلة هنا بعد، اختاري ميداناً آخر';
-export const ENTRY_FAILED_MESSAGE = 'تعذّر فتح هذه الفائدة، حاولي مرة أخرى';
+const ENTRY_FAILED_MESSAGE = 'تعذّر فتح هذه الفائدة، حاولي مرة أخرى';
 
-export interface QuizMessage {
+interface QuizMessage {
   /** Grows with every message, so the same text shown twice is still two messages. */
   seq: number;
   text: string;
@@ -122,7 +122,7 @@ export function categoryGlyph(arabicName: string): string {
   }
 }
 
-export type OptionLook = 'neutral' | 'correct' | 'wrong';
+type OptionLook = 'neutral' | 'correct' | 'wrong';
 
 /** How an option looks: the right one turns green once answered, a wrongly chosen one red. */
 export function optionLook(
@@ -136,7 +136,7 @@ export function optionLook(
   return selected === number ? 'wrong' : 'neutral';
 }
 
-export interface QuizDeps {
+interface QuizDeps {
   data: QuizData;
   log: DebugLog;
   /** Waits; the pause after an answer. */

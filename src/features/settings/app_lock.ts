@@ -14,9 +14,9 @@ import { APP_LOCK_KEY, APP_LOCK_TRIES_KEY } from './device_keys';
 export const PIN_ITERATIONS = 210_000;
 const SALT_BYTES = 16;
 /** Away from the app for longer than this, she finds it locked on her return. */
-export const AWAY_LIMIT_MS = 60_000;
+const AWAY_LIMIT_MS = 60_000;
 /** Wrong PINs that each cost only a short wait; from then on the wait doubles. */
-export const SHORT_DELAY_TRIES = 5;
+const SHORT_DELAY_TRIES = 5;
 const SHORT_DELAY_MS = 1_000;
 const LONG_DELAY_MS = 30_000;
 const MAX_DELAY_MS = 30 * 60_000;
@@ -49,9 +49,9 @@ export function tryDelayMs(failures: number): number {
   return Math.min(MAX_DELAY_MS, LONG_DELAY_MS * 2 ** (failures - SHORT_DELAY_TRIES));
 }
 
-export type PinCheck = 'ok' | 'wrong' | 'wait';
+type PinCheck = 'ok' | 'wrong' | 'wait';
 
-export interface AppLockDeps {
+interface AppLockDeps {
   preferences: PreferenceStore;
   crypto: CryptoPort;
   biometric: BiometricPort;

@@ -9,9 +9,9 @@ import { LOG_COLUMNS, MEMBER_COLUMNS, type FamilyTables } from '../../db/databas
 import { decodeHistory } from '../tracker';
 import { DEVICE_ONLY_KEYS } from './device_keys';
 
-export const BACKUP_FORMAT = 'welora-backup';
+const BACKUP_FORMAT = 'welora-backup';
 /** The format this build writes; files of a lower version are upgraded when read. */
-export const BACKUP_FORMAT_VERSION = 1;
+const BACKUP_FORMAT_VERSION = 1;
 /** Far above two decades of a large family's checklist; anything bigger is not ours. */
 export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
 export const BACKUP_MIME = 'application/json';
@@ -260,7 +260,7 @@ export function decodeBackup(text: string): Backup {
 
 // ---- What a file holds, in her words ----
 
-export interface BackupSummary {
+interface BackupSummary {
   members: number;
   periods: number;
   createdAt: Date;
@@ -273,7 +273,7 @@ export function summarizeBackup(backup: Backup): BackupSummary {
 }
 
 /** An Arabic count with its noun in the right number: 1, 2, 3 to 10, 11 and more. */
-export function arabicCount(
+function arabicCount(
   n: number,
   forms: { none: string; one: string; two: string; few: string; many: string },
 ): string {

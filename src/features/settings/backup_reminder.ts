@@ -4,10 +4,10 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { BACKUP_REMINDER_DISMISSED_KEY, LAST_BACKUP_KEY } from './device_keys';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
-export const BACKUP_REMINDER_DAYS = 30;
+const BACKUP_REMINDER_DAYS = 30;
 
 /** Whether she has entered anything worth keeping. */
-export function hasRecordedData(preferences: PreferenceStore): boolean {
+function hasRecordedData(preferences: PreferenceStore): boolean {
   const history = preferences.getString('period_history');
   const listed = (key: string) => (preferences.getStringList(key)?.length ?? 0) > 0;
   return (

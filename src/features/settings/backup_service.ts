@@ -80,7 +80,7 @@ function decodeJournal(text: string): Journal {
   };
 }
 
-export interface RestoreOptions {
+interface RestoreOptions {
   /** Keep this phone's app lock (a restore from the settings); false when she forgot her PIN. */
   keepLock: boolean;
 }

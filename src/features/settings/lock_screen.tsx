@@ -3,14 +3,16 @@
 // restore from a backup.
 
 import { useEffect, useState } from 'react';
-import { useHolder, usePlatform } from '../../ui/app_scope';
+import { useCollaborator, useHolder, usePlatform } from '../../ui/app_scope';
+import { databaseHelperKey } from '../../db/database_helper_key';
 import { appLockKey } from './app_lock';
 import { AppDialog, DialogActions } from '../../ui/app_dialog';
 import { MaterialIcon } from '../../ui/icons';
 import { PinPad } from '../../ui/pin_pad';
 import { RestoreDialog } from './restore_dialog';
 import { settingsDeps } from './settings_deps';
-import { eraseEverything, RestoreFlow } from './settings_screen_state';
+import { eraseEverything, RestoreFlow } from './restore_flow';
+import { SettingsMessages } from './settings_text';
 import './lock_screen.css';
 
 type Forgot = 'closed' | 'explain' | 'confirmErase' | 'erasing';
@@ -18,7 +20,8 @@ type Forgot = 'closed' | 'explain' | 'confirmErase' | 'erasing';
 export function LockScreen() {
   const lock = useHolder(appLockKey);
   const platform = usePlatform();
-  const [deps] = useState(() => settingsDeps(platform));
+  const database = useCollaborator(databaseHelperKey);
+  const [deps] = useState(() => settingsDeps(platform, database));
   const [flow] = useState(() => new RestoreFlow(deps, false));
   const [message, setMessage] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
@@ -98,7 +101,7 @@ export function LockScreen() {
           البدء من جديد بمسح بيانات التطبيق من هذا الهاتف، أو استعادة نسخة احتياطية محفوظة لديكِ لتحلّ محلّ
           البيانات الحالية.
         </p>
-        {eraseFailed && <p className="app-dialog-error">تعذّر مسح البيانات، يرجى المحاولة لاحقاً</p>}
+        {eraseFailed && <p className="app-dialog-error">{SettingsMessages.eraseFailed}</p>}
         <DialogActions>
           <button type="button" className="app-dialog-secondary" onClick={() => setForgot('closed')}>
             تراجع

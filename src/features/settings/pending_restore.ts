@@ -2,20 +2,14 @@
 // in place whole. Its code is loaded only when one is pending.
 
 import type { Platform } from '../../platform/platform';
+import type { BackupPorts } from './backup_service';
 import { RESTORE_PENDING_KEY } from './device_keys';
 
-export async function finishPendingRestore(platform: Platform): Promise<void> {
+export async function finishPendingRestore(platform: Platform, family: BackupPorts['family']): Promise<void> {
   if (!platform.preferences.containsKey(RESTORE_PENDING_KEY)) return;
   try {
-    const [{ resumePendingRestore }, { DatabaseHelper }] = await Promise.all([
-      import('./backup_service'),
-      import('../../db/database_helper'),
-    ]);
-    await resumePendingRestore({
-      preferences: platform.preferences,
-      family: DatabaseHelper.instance,
-      log: platform.log,
-    });
+    const { resumePendingRestore } = await import('./backup_service');
+    await resumePendingRestore({ preferences: platform.preferences, family, log: platform.log });
   } catch (error) {
     // It stays pending and is tried again at the next start.
     platform.log.log(`Welora: Pending restore not finished: ${String(error)}`);

@@ -4,7 +4,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useWatch } from '../../ui/use_watch';
 import { AppDialog, DialogActions } from '../../ui/app_dialog';
-import type { RestoreFlow } from './settings_screen_state';
+import type { RestoreFlow } from './restore_flow';
 
 export function RestoreDialog(props: { flow: RestoreFlow }) {
   const flow = useWatch(props.flow);

@@ -1,14 +1,37 @@
-// The settings' and lock screen's ports, from the platform.
+// The settings' and lock screen's ports, from the platform and the app's database helper.
 
 import { appVersion } from '../../core/build_settings';
+import type { DatabaseHelper } from '../../db/database_helper';
+import type { DebugLog } from '../../platform/debug_log';
+import type { FileExchangePort } from '../../platform/file_exchange';
+import type { FilesPort } from '../../platform/files';
+import type { NotificationsPort } from '../../platform/notifications';
 import type { Platform } from '../../platform/platform';
-import { DatabaseHelper } from '../../db/database_helper';
-import type { SettingsDeps } from './settings_screen_state';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { StoragePort } from '../../platform/storage';
 
-export function settingsDeps(platform: Platform): SettingsDeps {
+type Family = Pick<
+  DatabaseHelper,
+  'getFamilyTables' | 'replaceFamilyTables' | 'getFamilyMembers' | 'setMemberName'
+>;
+
+export interface SettingsDeps {
+  preferences: PreferenceStore;
+  family: () => Promise<Family>;
+  storage: StoragePort;
+  files: FilesPort;
+  fileExchange: FileExchangePort;
+  notifications: Pick<NotificationsPort, 'cancelAll'>;
+  log: DebugLog;
+  appVersion: string;
+  restart: () => void;
+  now?: () => Date;
+}
+
+export function settingsDeps(platform: Platform, family: Family): SettingsDeps {
   return {
     preferences: platform.preferences,
-    family: async () => DatabaseHelper.instance,
+    family: async () => family,
     storage: platform.storage,
     files: platform.files,
     fileExchange: platform.fileExchange,

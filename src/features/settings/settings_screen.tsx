@@ -4,7 +4,8 @@
 import { IonToast } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { appVersion, machineVoicedRecordings } from '../../core/build_settings';
-import { useHolder, usePlatform } from '../../ui/app_scope';
+import { useCollaborator, useHolder, usePlatform } from '../../ui/app_scope';
+import { databaseHelperKey } from '../../db/database_helper_key';
 import { appLockKey } from './app_lock';
 import { useWatch } from '../../ui/use_watch';
 import { useNavigator } from '../../ui/navigation';
@@ -16,7 +17,9 @@ import { PinPad } from '../../ui/pin_pad';
 import { RestoreDialog } from './restore_dialog';
 import { settingsDeps } from './settings_deps';
 import { NAME_MAX_LENGTH } from '../../core/names';
-import { formatDay, PIN_DONE, PinFlow, SettingsScreenState, sizeText } from './settings_screen_state';
+import { PIN_DONE, PinFlow } from './pin_flow';
+import { SettingsScreenState } from './settings_screen_state';
+import { formatDay, sizeText } from './settings_text';
 import './settings_screen.css';
 
 const GOLD = '#D4AF37';
@@ -101,11 +104,13 @@ export function SettingsScreen() {
   const platform = usePlatform();
   const navigator = useNavigator();
   const lock = useHolder(appLockKey);
-  const [state] = useState(() => new SettingsScreenState(settingsDeps(platform)));
+  const database = useCollaborator(databaseHelperKey);
+  const [state] = useState(() => new SettingsScreenState(settingsDeps(platform, database)));
   const [pinFlow] = useState(() => new PinFlow(lock));
   const [toast, setToast] = useState<{ text: string; count: number } | null>(null);
   const [biometricAvailable, setBiometricAvailable] = useState(false);
   useWatch(state);
+  const profile = useWatch(state.profile);
 
   useEffect(() => {
     void state.loadStorage();
@@ -151,17 +156,17 @@ export function SettingsScreen() {
               id="settings-name"
               className="settings-input"
               type="text"
-              value={state.name}
+              value={profile.name}
               maxLength={NAME_MAX_LENGTH}
               autoComplete="off"
               dir="auto"
-              onChange={(e) => state.setName(e.target.value)}
+              onChange={(e) => profile.setName(e.target.value)}
               data-testid="settings-name"
             />
             <button
               type="button"
               className="settings-button settings-button-small"
-              disabled={!state.nameChanged || state.busy}
+              disabled={!profile.nameChanged || state.busy}
               onClick={() => void state.saveName()}
               data-testid="settings-name-save"
             >

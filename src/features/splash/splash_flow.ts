@@ -4,10 +4,10 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { Routes } from '../../ui/navigation';
 
 export const SPLASH_FADE_MS = 3000;
-export const SPLASH_WAIT_MS = 8000;
-export const SPLASH_HANDOVER_FADE_MS = 2000;
+const SPLASH_WAIT_MS = 8000;
+const SPLASH_HANDOVER_FADE_MS = 2000;
 
-export interface SplashDeps {
+interface SplashDeps {
   preferences: PreferenceStore;
   isShown: () => boolean;
   replaceWithFade: (path: string, durationMs: number) => void;

@@ -15,7 +15,7 @@ import { SPLASH_FADE_MS } from './splash_flow';
 export const PAGE_SPLASH_ID = 'welora-splash';
 
 /** How a line of the splash is set: the build draws it so, and the plain-text form uses the same. */
-export interface SplashType {
+interface SplashType {
   /** The @fontsource package of the face. */
   family: 'amiri' | 'cairo';
   weight: 400 | 700;
@@ -41,14 +41,14 @@ export const SPLASH_TEXT = {
 export const SPLASH_ICON = { name: 'auto_awesome', size: 80 } as const;
 
 /** One line as drawn at build time: its box in CSS pixels, its outline in thousandths of an em. */
-export interface DrawnLine {
+interface DrawnLine {
   width: number;
   height: number;
   viewBox: string;
   d: string;
 }
 
-export type SplashDrawing = { icon: DrawnLine } & Record<keyof typeof SPLASH_TEXT, DrawnLine[]>;
+type SplashDrawing = { icon: DrawnLine } & Record<keyof typeof SPLASH_TEXT, DrawnLine[]>;
 
 /**
  * Takes the page's splash away when the app shows something else before its own splash page has

@@ -8,9 +8,9 @@ import { DAY_MS } from '../../core/calendar_days';
 
 export { DAY_MS };
 /** The reminder goes off this long before the expected start. */
-export const REMINDER_LEAD_MS = 172_800_000;
+const REMINDER_LEAD_MS = 172_800_000;
 /** At most this many periods are kept. */
-export const MAX_HISTORY = 12;
+const MAX_HISTORY = 12;
 
 /** What the arithmetic needs of a recorded period. */
 export interface DatedEntry {
@@ -58,7 +58,7 @@ export function wholeDays(from: Date, to: Date): number {
 }
 
 /** `from` plus `days` exact 24-hour spans (not calendar steps). */
-export function plusDays(from: Date, days: number): Date {
+function plusDays(from: Date, days: number): Date {
   return new Date(from.getTime() + days * DAY_MS);
 }
 

@@ -9,10 +9,10 @@ import { CheckedTextList } from '../../platform/checked_text_list';
 import { averagedCycleLength, type DatedEntry } from './cycle_math';
 import { formatLocalIso, parseIso8601 } from '../../core/local_date_time';
 
-export const ESTIMATED_STARTS_KEY = 'estimated_period_starts';
+const ESTIMATED_STARTS_KEY = 'estimated_period_starts';
 
 /** The text an entry's start is stored as in the history. */
-export function startText(entry: DatedEntry): string {
+function startText(entry: DatedEntry): string {
   return formatLocalIso(entry.startDate, entry.microsecond);
 }
 

@@ -33,7 +33,7 @@ export function periodDaysOf(start: Date, periodLength: number): CalendarDay[] {
   return days;
 }
 
-export interface RamadanMiss {
+interface RamadanMiss {
   ramadan: Ramadan;
   /** Days of that Ramadan inside a recorded period, oldest first. */
   recorded: CalendarDay[];
@@ -80,7 +80,7 @@ export interface MakeupRecord {
 export const emptyRecord: MakeupRecord = { counts: new Map(), done: new Map() };
 
 /** One day owed: a day of Ramadan she missed (its "yyyy-MM-dd" is the id), or one she added ("+1", …). */
-export interface MakeupRow {
+interface MakeupRow {
   id: string;
   day: CalendarDay | null;
   done: boolean;

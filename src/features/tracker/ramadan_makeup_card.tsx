@@ -4,8 +4,8 @@
 
 import { format } from 'date-fns';
 import { ar } from 'date-fns/locale';
-import { useEffect, useState } from 'react';
 import { usePlatform } from '../../ui/app_scope';
+import { useOwned } from '../../ui/use_owned';
 import { useWatch } from '../../ui/use_watch';
 import { localMidnightOf, type CalendarDay } from '../../core/hijri_calendar';
 import { MAX_OWED, type MakeupSection } from './ramadan_makeup';
@@ -15,7 +15,7 @@ import { RamadanMakeupState, type TrackerView } from './ramadan_makeup_state';
 import './ramadan_makeup_card.css';
 
 /** "3 أيام", "11 يوماً", "يومان": the counted noun as Arabic wants it after the number. */
-export function daysPhrase(n: number): string {
+function daysPhrase(n: number): string {
   if (n === 1) return 'يوم واحد';
   if (n === 2) return 'يومان';
   const rest = n % 100;
@@ -24,12 +24,12 @@ export function daysPhrase(n: number): string {
   return `${n} يوم`;
 }
 
-export function owedTitle(owed: number, hijriYear: number): string {
+function owedTitle(owed: number, hijriYear: number): string {
   if (owed === 0) return `لا أيام عليكِ من رمضان ${hijriYear}`;
   return `عليكِ ${daysPhrase(owed)} من رمضان ${hijriYear}`;
 }
 
-export function untilText(days: number): string {
+function untilText(days: number): string {
   if (days === 1) return 'غداً';
   if (days === 2) return 'بعد يومين';
   return `بعد ${daysPhrase(days)}`;
@@ -42,7 +42,7 @@ function ramadanDayLabel(day: CalendarDay, first: CalendarDay): string {
 }
 
 /** "19 رمضان", or "من 19 إلى 24 رمضان" for days in a row; runs joined with "، ". */
-export function ramadanDaysText(days: readonly CalendarDay[], first: CalendarDay): string {
+function ramadanDaysText(days: readonly CalendarDay[], first: CalendarDay): string {
   const runs: [number, number][] = [];
   for (const day of days) {
     const n = day - first + 1;
@@ -155,9 +155,7 @@ function SectionView(props: {
 export function RamadanMakeupCard(props: { tracker: TrackerView; onFailure: () => void }) {
   const { tracker, onFailure } = props;
   const platform = usePlatform();
-  const [state] = useState(() => new RamadanMakeupState(tracker, platform.preferences, platform.log));
-  useWatch(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useWatch(useOwned(() => new RamadanMakeupState(tracker, platform.preferences, platform.log)));
 
   const sections = state.sections;
   if (sections.length === 0) return null;

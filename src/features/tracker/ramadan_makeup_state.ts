@@ -29,7 +29,7 @@ import {
   type MakeupSection,
 } from './ramadan_makeup';
 
-export const RamadanKeys = {
+const RamadanKeys = {
   done: 'ramadan_makeup_done',
   counts: 'ramadan_makeup_count',
 } as const;

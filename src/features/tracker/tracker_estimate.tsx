@@ -6,7 +6,7 @@ import type { CSSProperties } from 'react';
 import type { PeriodEntry } from './tracker_provider';
 import { DayPickerModal } from '../../ui/day_picker';
 
-export const ESTIMATE_LABEL = 'متوقعة — لم تُؤكَّد';
+const ESTIMATE_LABEL = 'متوقعة — لم تُؤكَّد';
 
 /** The outline of an assumed period's row: dashed, in amber. */
 export const estimatedRowStyle: CSSProperties = { border: '1.5px dashed rgba(255, 193, 7, 0.7)' };

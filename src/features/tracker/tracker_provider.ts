@@ -60,13 +60,13 @@ interface LengthBounds {
   max: number;
 }
 /** The lengths she can choose in regular mode (the settings list). */
-export const CYCLE_LENGTH_CHOICES: LengthBounds = { min: 21, max: 40 };
+const CYCLE_LENGTH_CHOICES: LengthBounds = { min: 21, max: 40 };
 /** The lengths the irregular mode's average can give (it counts gaps of 16 to 44 days). */
-export const CYCLE_LENGTH_AVERAGES: LengthBounds = { min: 16, max: 44 };
+const CYCLE_LENGTH_AVERAGES: LengthBounds = { min: 16, max: 44 };
 /** A period lasts at most fifteen days. */
-export const PERIOD_LENGTHS: LengthBounds = { min: 1, max: 15 };
+const PERIOD_LENGTHS: LengthBounds = { min: 1, max: 15 };
 
-export const PreferenceKeys = {
+const PreferenceKeys = {
   history: 'period_history',
   cycleLength: 'cycleLength',
   periodLength: 'periodLength',
@@ -82,7 +82,7 @@ const REMINDER_ID = 0;
 const reminderTitle = 'ويلورا';
 const reminderBody = 'موعد دورتكِ المتوقع بعد 48 ساعة، اعتني بنفسكِ واستعدي لها بهدوء.';
 
-export interface TrackerPorts {
+interface TrackerPorts {
   preferences: PreferenceStore;
   notifications: NotificationsPort;
   log: DebugLog;

@@ -1,0 +1,127 @@
+// The daily checklist in its sheet: one member's spiritual tasks for today, ticked for points; in her
+// period the mother's excused tasks are shown as such and cannot be ticked.
+
+import { IonContent } from '@ionic/react';
+import { format } from 'date-fns';
+import { ar } from 'date-fns/locale';
+import { useEffect } from 'react';
+import type { Row } from '../../db/database_helper';
+import type { DebugLog } from '../../platform/debug_log';
+import { AppColors, withOpacity } from '../../theme/app_theme';
+import { useHolder } from '../../ui/app_scope';
+import { Entrance } from '../../ui/entrance';
+import { MaterialIcon } from '../../ui/icons';
+import { useOwned } from '../../ui/use_owned';
+import { useWatch } from '../../ui/use_watch';
+import { trackerProviderKey } from '../tracker';
+import type { FamilyDatabase } from './family_accounting_screen_state';
+import {
+  EXCUSED_NOTE,
+  ESTIMATED_PHASE_MARK,
+  EXCUSED_PILL_TEXT,
+  spiritualTasks,
+  SpiritualChecklistState,
+  type ChecklistTask,
+  type TaskLook,
+} from './spiritual_checklist_state';
+
+const GOLD = AppColors.gold;
+
+const lookIcon = (task: ChecklistTask, look: TaskLook) => {
+  switch (look) {
+    case 'excused':
+      return (
+        <MaterialIcon name="spa" variant="outlined" size={24} color={withOpacity(AppColors.pink, 0.3)} />
+      );
+    case 'done':
+      return <MaterialIcon name={task.icon.name} variant={task.icon.variant} size={24} color={GOLD} />;
+    case 'open':
+      return (
+        <MaterialIcon
+          name={task.icon.name}
+          variant={task.icon.variant}
+          size={24}
+          color="rgba(255, 255, 255, 0.24)"
+        />
+      );
+  }
+};
+
+const endMark = (look: TaskLook) => {
+  switch (look) {
+    case 'excused':
+      return <MaterialIcon name="favorite" size={16} color={AppColors.pink} />;
+    case 'done':
+      return <MaterialIcon name="check_circle" size={20} color={GOLD} />;
+    case 'open':
+      return <MaterialIcon name="circle" variant="outlined" size={20} color="rgba(255, 255, 255, 0.1)" />;
+  }
+};
+
+/** The checklist sheet's content: one member, one day. */
+export function SpiritualChecklistModal(props: {
+  member: Row;
+  date: string;
+  database: FamilyDatabase;
+  log: DebugLog;
+}) {
+  // Watching: the excused rows appear as soon as the tracker has loaded, and follow its changes.
+  const tracker = useHolder(trackerProviderKey);
+  const state = useWatch(
+    useOwned(() => new SpiritualChecklistState(props.member, props.date, props.database, props.log)),
+  );
+  useEffect(() => {
+    void state.loadStatus();
+  }, [state]);
+
+  const phase = tracker.currentPhase;
+  const inPeriod = state.inPeriod(phase);
+  return (
+    <div className="checklist" data-testid="checklist">
+      <div className="checklist-handle" aria-hidden />
+      <h2 className="checklist-title" data-testid="checklist-title">
+        {state.title}
+      </h2>
+      {inPeriod && (
+        <Entrance from="down" className="checklist-pill-row">
+          <span className="checklist-pill" data-testid="checklist-pill">
+            <MaterialIcon name="spa" size={14} color={AppColors.periodRed} />
+            {EXCUSED_PILL_TEXT}
+            {tracker.phaseFromEstimate && ` ${ESTIMATED_PHASE_MARK}`}
+          </span>
+        </Entrance>
+      )}
+      <p className="checklist-day" data-testid="checklist-day">
+        {'يوم ' + format(new Date(), 'EEEE، d MMMM', { locale: ar })}
+      </p>
+      <IonContent className="checklist-list">
+        {spiritualTasks.map((task) => {
+          const look = state.look(task, phase);
+          const bold = state.completedTasks.has(task.key);
+          return (
+            <button
+              key={task.key}
+              type="button"
+              className={`checklist-row checklist-row-${look}`}
+              onClick={() => void state.tap(task, tracker.currentPhase)}
+              aria-pressed={look === 'done'}
+              aria-disabled={look === 'excused'}
+              data-testid="checklist-row"
+              data-key={task.key}
+              data-look={look}
+            >
+              {lookIcon(task, look)}
+              <span className="checklist-row-text">
+                <span className={bold ? 'checklist-row-title checklist-row-bold' : 'checklist-row-title'}>
+                  {task.title}
+                </span>
+                {look === 'excused' && <span className="checklist-row-note">{EXCUSED_NOTE}</span>}
+              </span>
+              <span className="checklist-row-mark">{endMark(look)}</span>
+            </button>
+          );
+        })}
+      </IonContent>
+    </div>
+  );
+}
