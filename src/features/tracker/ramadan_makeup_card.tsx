@@ -25,8 +25,9 @@ export function daysPhrase(n: number): string {
 }
 
 export function owedTitle(owed: number, hijriYear: number): string {
-  if (owed === 0) return `لا أيام عليكِ من رمضان ${hijriYear}`;
-  return `عليكِ ${daysPhrase(owed)} من رمضان ${hijriYear}`;
+  // The count is modelled from her records and the calendar, so it is said as such.
+  if (owed === 0) return `لا أيام عليكِ بحسب سجلّكِ من رمضان ${hijriYear}`;
+  return `عليكِ بحسب سجلّكِ ${daysPhrase(owed)} من رمضان ${hijriYear}`;
 }
 
 export function untilText(days: number): string {
