@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { fontSubsets } from './scripts/vite/font_subsets.mjs';
 import { pageSplash } from './scripts/vite/page_splash.mjs';
+import { dhikrRecordings } from './scripts/vite/dhikr_recordings.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 // Unit tests draw nothing: they need neither the cut fonts nor the page's splash.
@@ -71,6 +72,7 @@ export default defineConfig({
       fontSubsets({ root, outDir: fileURLToPath(new URL('./src/theme/generated/', import.meta.url)) }),
     drawing && pageSplash({ root }),
     buildStamp(),
+    dhikrRecordings({ root }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -107,7 +109,12 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,db,mp3,webmanifest}', 'assets/db/content.json'],
+        // The dhikr recordings precached are those that ship, as their list names them.
+        globPatterns: [
+          '**/*.{js,css,html,wasm,woff2,png,svg,db,mp3,webmanifest}',
+          'assets/db/content.json',
+          'assets/audio/recordings.json',
+        ],
         // Library stories are streamed or downloaded on request, never precached.
         globIgnores: ['assets/stories/**'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

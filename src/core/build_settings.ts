@@ -10,11 +10,8 @@ function setting(name: string, fallback: string): string {
 /** The person the app is dedicated to, on the splash and home screens. */
 export const dedicationName = setting('VITE_WELORA_DEDICATION_NAME', 'فقيدنا الغالي');
 
-/** The reciter credited on the collective dhikr screen; empty when the build names none. */
-export const reciterName = setting('VITE_WELORA_RECITER_NAME', '');
-
 /** The app's version (from its package). */
 export const appVersion = setting('VITE_WELORA_VERSION', '0.0.0');
 
-/** Whether the dhikr recordings and library stories are the machine-voiced placeholders made at build. */
+/** Whether the library's stories are the machine-voiced samples the repository ships. */
 export const machineVoicedRecordings = setting('VITE_WELORA_MACHINE_VOICED', 'true') !== 'false';

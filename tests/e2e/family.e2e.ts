@@ -116,7 +116,16 @@ test('the mother with a period recorded today: the pill, six excused prayers tha
   const excused = page.locator('[data-testid="checklist-row"][data-look="excused"]');
   await expect(excused).toHaveCount(6);
   expect(await excused.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')))).toEqual(PRAYERS);
-  await expect(excused.first()).toContainText('سقطت عنكِ شرعاً ولَكِ أجر النية');
+  await expect(excused.first()).toContainText('سقطت عنكِ شرعاً، ولا قضاء عليكِ');
+  // The Quran rows stay open and say where the schools differ; the other open rows say nothing.
+  const notes = page.getByTestId('checklist-row-note');
+  await expect(notes).toHaveCount(8);
+  for (const key of ['hifz', 'tasmie']) {
+    await expect(row(page, key)).toHaveAttribute('data-look', 'open');
+    await expect(row(page, key).getByTestId('checklist-row-note')).toHaveText(
+      'قراءة الحائض القرآنَ عن ظهر قلب: منعها الجمهور وأجازها المالكية',
+    );
+  }
   await expect(excused.first().locator('.checklist-row-title')).toHaveCSS(
     'text-decoration-line',
     'line-through',
@@ -136,6 +145,7 @@ test('the mother with a period recorded today: the pill, six excused prayers tha
   await openChecklist(page, 'سارة');
   await expect(page.getByTestId('checklist-pill')).toHaveCount(0);
   await expect(page.locator('[data-testid="checklist-row"][data-look="excused"]')).toHaveCount(0);
+  await expect(page.getByTestId('checklist-row-note')).toHaveCount(0);
 });
 
 test('a long press on a child asks, and "حذف نهائي" removes the card; the mother cannot be removed', async ({

@@ -11,6 +11,8 @@ import {
   storedPreference,
   trackPlayback,
 } from './helpers';
+import { sleepAzkar } from '../../src/features/dhikr/azkar_data';
+import { paceMs } from '../../src/features/dhikr/reading_pace';
 
 const NUH = 'قصة نبي الله نوح عليه السلام';
 const SIDQ = 'الصدق منجاة';
@@ -424,14 +426,25 @@ test('bedtime: the story she picks, then the before-sleep remembrances read alon
   const kaviraSteps = page.getByTestId('kavira').getByTestId('bedtime-steps');
   await expect(kaviraSteps.locator('[aria-current="step"]')).toContainText('أذكار النوم');
   await expect(page.getByTestId('kavira-position')).toHaveText('الذكر 1 من 13');
+  // No recording ships: each is paced by its text on the progress line, and the next follows it.
+  await expect(page.getByTestId('kavira').getByRole('button', { name: 'إيقاف مؤقت' })).toBeVisible();
+  await expect(page.getByTestId('kavira-credit')).toHaveText(
+    'لا توجد تلاوة مسجّلة لهذا الذكر؛ اقرئيه من الشاشة',
+  );
+  const first = sleepAzkar[0]!;
+  await page.clock.runFor(paceMs(first.text, first.count) / 2);
   await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const el = (window as unknown as { played: HTMLMediaElement[] }).played.at(-1)!;
-        return { src: new URL(el.currentSrc).pathname, paused: el.paused };
-      }),
-    )
-    .toEqual({ src: '/assets/audio/99.mp3', paused: false });
+    .poll(async () => Number(await page.getByTestId('kavira-playback').getAttribute('aria-valuenow')))
+    .toBeGreaterThanOrEqual(45);
+  await page.clock.runFor(paceMs(first.text, first.count) / 2 + 300);
+  await expect(page.getByTestId('kavira-position')).toHaveText('الذكر 2 من 13');
+  await expect(page.getByTestId('kavira').getByRole('button', { name: 'إيقاف مؤقت' })).toBeVisible();
+  // Nothing sounded but the story.
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { played: HTMLMediaElement[] }).played.map((a) => new URL(a.currentSrc).pathname),
+    ),
+  ).toEqual(['/assets/stories/nuh.mp3']);
 
   await kaviraSteps.getByRole('button', { name: 'إيقاف قبل النوم' }).click();
   await expect(kaviraSteps).toHaveCount(0);

@@ -31,6 +31,8 @@ test('the first run: splash, the five pages, home, and her card on the honor rol
 
   // Page 1: the numeric keyboards.
   await expect(page.getByText('بياناتكِ الصحية')).toBeVisible();
+  // Nothing reads them: she is told they stay here and may be left empty.
+  await expect(page.getByText('تبقى هذه البيانات على هاتفكِ، ويمكنكِ تركها فارغة')).toBeVisible();
   await expect(page.getByTestId('onboarding-age')).toHaveAttribute('inputmode', 'numeric');
   await expect(page.getByTestId('onboarding-weight')).toHaveAttribute('inputmode', 'decimal');
   await expect(page.getByTestId('onboarding-height')).toHaveAttribute('inputmode', 'decimal');

@@ -92,7 +92,7 @@ test('every answer carries the security headers, the right type and the right ca
     ['/' + hashedJs, 200, /^text\/javascript/, 'public, max-age=31536000, immutable'],
     ['/' + wasm, 200, /^application\/wasm$/, 'public, max-age=31536000, immutable'],
     ['/assets/db/welora_core.db', 200, /^application\/vnd\.sqlite3$/, 'no-cache'],
-    ['/assets/audio/75.mp3', 200, /^audio\/mpeg$/, 'no-cache'],
+    ['/assets/audio/recordings.json', 200, /^application\/json/, 'no-cache'],
     ['/assets/stories/sidq.mp3', 200, /^audio\/mpeg$/, 'no-cache'],
     // A file that is not there is never the app page, and its 404 is not kept for a year.
     ['/assets/index-AAAAAAAA.js', 404, /^text\/html/, 'no-cache'],
@@ -126,8 +126,8 @@ test('every answer carries the security headers, the right type and the right ca
 });
 
 test('recordings answer byte ranges, uncompressed, with their length', async ({ request: client }) => {
-  const whole = readFileSync(join(dist, 'assets/audio/75.mp3'));
-  const response = await client.get(server.url + '/assets/audio/75.mp3', {
+  const whole = readFileSync(join(dist, 'assets/stories/nuh.mp3'));
+  const response = await client.get(server.url + '/assets/stories/nuh.mp3', {
     headers: { Range: 'bytes=100-199', 'Accept-Encoding': 'gzip' },
   });
   expect(response.status()).toBe(206);

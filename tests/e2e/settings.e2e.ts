@@ -69,6 +69,10 @@ test('a backup made after a session, restored on a phone whose data was erased, 
   await expect(page.getByTestId('home-settings-dot')).toBeVisible();
   await openSettings(page);
   await expect(page.getByTestId('settings-reminder')).toBeVisible();
+  // The about section says how far the texts were reviewed.
+  await expect(page.getByTestId('settings-review')).toHaveText(
+    'قوبلت نصوص الأذكار والأحاديث والأحكام بالمصادر التي تذكرها، ولم يراجعها بعدُ عالمٌ مختص.',
+  );
   const download = page.waitForEvent('download');
   await page.getByTestId('settings-backup-save').click();
   const file = await download;

@@ -61,13 +61,13 @@ test('periods filled in while the app was closed are marked, and she confirms or
   ]);
 
   // The period of 29 March reaches into Ramadan 1445, but only as an estimate.
-  await expect(card(page).getByTestId('ramadan-owed')).toHaveText('لا أيام عليكِ من رمضان 1445');
+  await expect(card(page).getByTestId('ramadan-owed')).toHaveText('لا أيام عليكِ بحسب سجلّكِ من رمضان 1445');
   await expect(card(page).getByTestId('ramadan-estimated')).toContainText('6 أيام في فترة متوقعة');
 
   await rows(page).nth(1).getByRole('button', { name: 'تأكيد' }).click();
   await expect(marks).toHaveCount(1);
   await expect(rows(page).nth(1)).not.toContainText('متوقعة');
-  await expect(card(page).getByTestId('ramadan-owed')).toHaveText('عليكِ 6 أيام من رمضان 1445');
+  await expect(card(page).getByTestId('ramadan-owed')).toHaveText('عليكِ بحسب سجلّكِ 6 أيام من رمضان 1445');
   await expect(card(page).getByTestId('ramadan-estimated')).toHaveCount(0);
   await expect.poll(() => stored(page, 'estimated_period_starts')).toEqual(['2024-04-26T00:00:00.000']);
 
@@ -107,7 +107,7 @@ test('a period inside Ramadan 1445: the days owed, and a day made up stays ticke
   await openTracker(page);
 
   await expect(card(page).getByRole('heading', { name: 'قضاء رمضان' })).toBeVisible();
-  await expect(card(page).getByTestId('ramadan-owed')).toHaveText('عليكِ 6 أيام من رمضان 1445');
+  await expect(card(page).getByTestId('ramadan-owed')).toHaveText('عليكِ بحسب سجلّكِ 6 أيام من رمضان 1445');
   const days = card(page).getByTestId('ramadan-day');
   await expect(days).toHaveCount(6);
   await expect(days.first()).toContainText('5 رمضان');
@@ -121,7 +121,7 @@ test('a period inside Ramadan 1445: the days owed, and a day made up stays ticke
 
   // A day the app did not know of, added by hand.
   await card(page).getByRole('button', { name: 'زيادة أيام رمضان 1445' }).click();
-  await expect(card(page).getByTestId('ramadan-owed')).toHaveText('عليكِ 7 أيام من رمضان 1445');
+  await expect(card(page).getByTestId('ramadan-owed')).toHaveText('عليكِ بحسب سجلّكِ 7 أيام من رمضان 1445');
   await expect(days).toHaveCount(7);
   await expect(days.last()).toContainText('يوم أضفتِه');
 

@@ -1,13 +1,16 @@
 import { createRequire } from 'node:module';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   eveningNote,
   morningEveningAzkar,
+  recordingFile,
+  saidOnlyAt,
   sleepAzkar,
   splitMorningEvening,
   type Zekr,
 } from '../../src/features/dhikr/azkar_data';
+import { RECORDING_NAME } from '../../src/features/dhikr/recordings';
 
 const all: readonly Zekr[] = [...morningEveningAzkar, ...sleepAzkar];
 const byId = (id: number) => all.find((z) => z.id === id)!;
@@ -53,7 +56,7 @@ describe('the two dhikr lists', () => {
     [96, 100, '((أَسْتَغْفِرُ اللَّهَ وَأَتُوبُ إِلَيْهِ)) (مِائَةَ'],
     [97, 3, '((أَعُوذُ بِكَلِمَاتِ اللَّهِ التَّامَّاتِ مِنْ'],
     [98, 10, '((اللَّهُمَّ صَلِّ وَسَلِّمْ عَلَى نَبِيِّنَا'],
-    [99, 3, '((يَجْمَعُ كَفَّيْهِ ثُمَّ يَنْفُثُ فِيهِمَا'],
+    [99, 3, 'يَجْمَعُ كَفَّيْهِ ثُمَّ يَنْفُثُ فِيهِمَا'],
     [100, 1, '﴿اللَّهُ لاَ إِلَهَ إِلاَّ هُوَ'],
     [101, 1, '﴿آمَنَ الرَّسُولُ بِمَا أُنزِلَ إِلَيْهِ'],
     [102, 1, '((بِاسْمِكَ رَبِّي وَضَعْتُ جَنْبِي، وَبِكَ'],
@@ -63,7 +66,7 @@ describe('the two dhikr lists', () => {
     [107, 1, '((اللَّهُمَّ رَبَّ السَّمَوَاتِ السَّبْعِ وَرَبَّ'],
     [108, 1, '((الْحَمْدُ لِلَّهِ الَّذِي أَطْعَمَنَا وَسَقَانَا،'],
     [109, 1, '((اللَّهُمَّ عَالِمَ الْغَيْبِ وَالشَّهَادَةِ فَاطِرَ'],
-    [110, 1, '((يَقْرَأُ ﴿الم﴾ تَنْزِيلَ السَّجْدَةِ،'],
+    [110, 1, 'يَقْرَأُ ﴿الم﴾ تَنْزِيلَ السَّجْدَةِ،'],
     [111, 1, '((اللَّهُمَّ أَسْلَمْتُ نَفْسِي إِلَيْكَ، وَفَوَّضْتُ'],
   ])('entry %i is said %i times and begins with its first words, then goes on', (id, count, begins) => {
     const z = byId(id);
@@ -177,6 +180,29 @@ describe('the two dhikr lists', () => {
         : z.text;
       expect(fault.exec(text)?.[0], String(z.id)).toBeUndefined();
     }
+  });
+
+  // His words stand between (( )); what a Companion tells of what he did stands outside them.
+  it.each([99, 110])('entry %i is an account of what he did, quoted as no words of his', (id) => {
+    expect(byId(id).text).not.toContain('((');
+    expect(byId(id).text).not.toContain('))');
+  });
+
+  it('says which entries belong to one time of day only, as their notes say', () => {
+    const only = all.map((z) => [z.id, saidOnlyAt(z)] as const).filter(([, time]) => time !== null);
+    expect(only).toEqual([
+      [93, 'morning'],
+      [94, 'morning'],
+      [95, 'morning'],
+      [97, 'evening'],
+    ]);
+  });
+
+  it('looks for an evening recording only for a wording of its own', () => {
+    const files = (z: Zekr) => [recordingFile(z, 'morning'), recordingFile(z, 'evening')];
+    expect(files(byId(77))).toEqual(['77.mp3', '77-evening.mp3']);
+    expect(files(byId(79))).toEqual(['79.mp3', '79.mp3']);
+    expect(files(byId(103))).toEqual(['103.mp3', '103.mp3']);
   });
 
   it('opens and closes every quotation mark it uses', () => {
@@ -416,15 +442,35 @@ describe('the Quranic passages', () => {
   });
 });
 
+// No recording ships by default (a remembrance without one is paced by its text, see the screen's
+// tests); whatever a content owner puts in public/assets/audio/ must be an MP3 named after a wording.
 describe('the recordings', () => {
-  it('are packaged for every entry, each an MP3 file', () => {
-    for (const z of all) {
-      const path = new URL(`../../public/assets/audio/${z.audioFile}`, import.meta.url);
-      expect(existsSync(path), z.audioFile).toBe(true);
-      const head = readFileSync(path).subarray(0, 3);
-      const id3 = head.toString('latin1') === 'ID3';
-      const frameSync = head[0] === 0xff && (head[1]! & 0xe0) === 0xe0;
-      expect(id3 || frameSync, `${z.audioFile} is an MP3`).toBe(true);
-    }
+  const wordings = new Set(all.flatMap((z) => [recordingFile(z, 'morning'), recordingFile(z, 'evening')]));
+
+  /** What is wrong with a file of the recordings' folder, or null. */
+  function problem(name: string, bytes: Uint8Array): string | null {
+    if (!RECORDING_NAME.test(name) || !wordings.has(name)) return `${name} names no remembrance's wording`;
+    const id3 = String.fromCharCode(...bytes.subarray(0, 3)) === 'ID3';
+    const frameSync = bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0;
+    return id3 || frameSync ? null : `${name} is no MP3`;
+  }
+
+  it.each<[string, number[], string | null]>([
+    ['79.mp3', [0x49, 0x44, 0x33, 4], null],
+    ['77-evening.mp3', [0xff, 0xf3, 0x44], null],
+    ['79-evening.mp3', [0xff, 0xf3, 0x44], "79-evening.mp3 names no remembrance's wording"],
+    ['112.mp3', [0xff, 0xf3, 0x44], "112.mp3 names no remembrance's wording"],
+    ['075.mp3', [0xff, 0xf3, 0x44], "075.mp3 names no remembrance's wording"],
+    ['79.MP3', [0xff, 0xf3, 0x44], "79.MP3 names no remembrance's wording"],
+    ['79.mp3', [0x52, 0x49, 0x46, 0x46], '79.mp3 is no MP3'],
+  ])('%s with bytes %j: %s', (name, bytes, expected) => {
+    expect(problem(name, Uint8Array.from(bytes))).toBe(expected);
+  });
+
+  it('every file shipped in public/assets/audio/ passes', () => {
+    const dir = new URL('../../public/assets/audio/', import.meta.url);
+    const names = existsSync(dir) ? readdirSync(dir) : [];
+    const problems = names.map((name) => problem(name, readFileSync(new URL(name, dir)))).filter(Boolean);
+    expect(problems).toEqual([]);
   });
 });

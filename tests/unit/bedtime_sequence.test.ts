@@ -6,6 +6,10 @@ import { AudioProvider } from '../../src/features/library/audio_provider';
 import { BedtimeSequence } from '../../src/features/library/bedtime_sequence';
 import { KaviraScreenState } from '../../src/features/dhikr/kavira_screen_state';
 import { sleepAzkar } from '../../src/features/dhikr/azkar_data';
+import { recordingsOf } from '../../src/features/dhikr/recordings';
+
+/** The before-sleep list with every recording shipped (without them it is paced, see the screen's tests). */
+const recorded = { recordings: recordingsOf(Object.fromEntries(sleepAzkar.map((z) => [z.audioFile, '']))) };
 
 function setup() {
   const player = new FakeAudioPlayer({ durationMs: 60_000 });
@@ -56,7 +60,7 @@ describe('the bedtime sequence', () => {
 
   it('reads the before-sleep list along from its top, one recitation after the other, then stops', async () => {
     const player = new FakeAudioPlayer({ durationMs: 3_000 });
-    const state = new KaviraScreenState(player, createMemoryDebugLog());
+    const state = new KaviraScreenState(player, createMemoryDebugLog(), recorded);
     const ends: boolean[] = [];
     state.startReadAlong((completed) => ends.push(completed));
     await settle();

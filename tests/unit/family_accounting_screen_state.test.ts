@@ -8,7 +8,9 @@ import {
   type FamilyDatabase,
 } from '../../src/features/family/family_accounting_screen_state';
 import {
+  EXCUSED_NOTE,
   isInPeriod,
+  QURAN_IN_PERIOD_NOTE,
   spiritualTasks,
   SpiritualChecklistState,
   type ChecklistDatabase,
@@ -58,6 +60,13 @@ describe('the period rule', () => {
       );
       const excused = spiritualTasks.filter((t) => state.look(t, phase) === 'excused').map((t) => t.key);
       expect(excused).toEqual(inPeriod ? PRAYERS : []);
+      // The prayers say why they are excused; the Quran rows stay open and say where the schools differ.
+      const notes = Object.fromEntries(spiritualTasks.map((t) => [t.key, state.note(t, phase)]));
+      const quran = { hifz: QURAN_IN_PERIOD_NOTE, tasmie: QURAN_IN_PERIOD_NOTE };
+      const prayers = Object.fromEntries(PRAYERS.map((key) => [key, EXCUSED_NOTE]));
+      const none = Object.fromEntries(spiritualTasks.map((t) => [t.key, null]));
+      expect(notes).toEqual(inPeriod ? { ...none, ...prayers, ...quran } : none);
+      expect([state.look(task('hifz'), phase), state.look(task('tasmie'), phase)]).toEqual(['open', 'open']);
     },
   );
 });

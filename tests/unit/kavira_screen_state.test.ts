@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { paceMs } from '../../src/features/dhikr/reading_pace';
 import { FakeAudioPlayer, type FakeAudioPlayerOptions } from '../../src/platform/audio_player.testing';
 import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
 import { createMemoryHaptics } from '../../src/platform/haptics.testing';
@@ -11,12 +12,31 @@ import {
   TapDetector,
   timeOfDayAt,
 } from '../../src/features/dhikr/kavira_screen_state';
-import { morningEveningAzkar, splitMorningEvening } from '../../src/features/dhikr/azkar_data';
+import {
+  morningEveningAzkar,
+  recordingFile,
+  sleepAzkar,
+  splitMorningEvening,
+} from '../../src/features/dhikr/azkar_data';
+import { recordingsOf, type DhikrRecordings } from '../../src/features/dhikr/recordings';
+
+/** Every wording of both lists recorded, as a content owner may ship them. */
+const everyRecording: DhikrRecordings = recordingsOf(
+  Object.fromEntries(
+    [...morningEveningAzkar, ...sleepAzkar].flatMap((z) => [
+      [recordingFile(z, 'morning'), ''],
+      [recordingFile(z, 'evening'), ''],
+    ]),
+  ),
+);
 
 function setup(options: FakeAudioPlayerOptions = {}) {
   const player = new FakeAudioPlayer(options);
   const log = createMemoryDebugLog();
-  const state = new KaviraScreenState(player, log);
+  const state = new KaviraScreenState(player, log, {
+    recordings: everyRecording,
+    now: () => new Date('2024-03-10T09:00:00'),
+  });
   let redraws = 0;
   state.addListener(() => redraws++);
   return { player, log, state, redraws: () => redraws };
@@ -29,9 +49,9 @@ describe('collective dhikr screen state', () => {
     const { state, player } = setup();
     expect(state.selectedCategory).toBe('صباح ومساء');
     expect(state.currentZekr.id).toBe(75);
-    expect(state.positionText).toBe('الذكر 1 من 24');
+    expect(state.positionText).toBe('الذكر 1 من 23');
     expect(state.repetitionText).toBe('التكرار: 1');
-    expect(state.progress).toBeCloseTo(1 / 24);
+    expect(state.progress).toBeCloseTo(1 / 23);
     expect(state.textSize).toBe(24);
     expect(state.playControl).toBe('play');
     expect(player.calls).toEqual([]);
@@ -45,13 +65,14 @@ describe('collective dhikr screen state', () => {
 
     for (let i = 0; i < 30; i++) state.nextZekr();
     expect(state.currentZekr.id).toBe(98);
-    expect(state.positionText).toBe('الذكر 24 من 24');
+    expect(state.positionText).toBe('الذكر 23 من 23');
     expect(state.progress).toBe(1);
-    expect(player.calls).toEqual(Array(23).fill('stop'));
+    expect(player.calls).toEqual(Array(22).fill('stop'));
 
+    // In the morning the one said only in the evening (97) is left out.
     state.prevZekr();
-    expect(state.currentZekr.id).toBe(97);
-    expect(player.calls).toHaveLength(24);
+    expect(state.currentZekr.id).toBe(96);
+    expect(player.calls).toHaveLength(23);
   });
 
   it('changing the category shows its first dhikr and stops, also for the category already shown', async () => {
@@ -68,7 +89,7 @@ describe('collective dhikr screen state', () => {
     expect(state.playControl).toBe('pause');
     player.calls.length = 0;
     state.changeCategory('صباح ومساء');
-    expect(state.positionText).toBe('الذكر 1 من 24');
+    expect(state.positionText).toBe('الذكر 1 من 23');
     expect(player.calls).toEqual(['stop']);
     expect(state.playControl).toBe('play');
   });
@@ -82,7 +103,7 @@ describe('collective dhikr screen state', () => {
     expect(state.textSize).toBe(32);
     expect(state.isGroupMode).toBe(true);
     expect([state.positionText, state.repetitionText, state.playControl]).toEqual([
-      'الذكر 2 من 24',
+      'الذكر 2 من 23',
       'التكرار: 3',
       'pause',
     ]);
@@ -150,7 +171,7 @@ describe('collective dhikr screen state', () => {
     await settle();
     expect(player.calls.slice(-1)).toEqual(['stop']);
     expect(state.playControl).toBe('play');
-    expect(state.positionText).toBe('الذكر 3 من 24');
+    expect(state.positionText).toBe('الذكر 3 من 23');
   });
 
   it('a recitation that cannot load logs one line and returns to play; the text is unaffected', async () => {
@@ -187,6 +208,7 @@ describe('the tap counter', () => {
       haptics,
       preferences,
       now: options.now ?? (() => new Date('2024-03-10T09:00:00')),
+      recordings: everyRecording,
     });
     return { state, haptics, preferences, log };
   }
@@ -368,5 +390,174 @@ describe('morning or evening', () => {
     morning75.changeCategory('النوم');
     expect(morning75.showsTimeOfDay).toBe(false);
     expect(morning75.displayedText).toBe(morning75.currentZekr.text);
+  });
+});
+
+describe('a remembrance without a recording', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The screen at `time` with recordings of these files only (none by default). */
+  function paced(files: string[] = [], time = '09:00') {
+    const player = new FakeAudioPlayer({ durationMs: 4_000 });
+    const log = createMemoryDebugLog();
+    const state = new KaviraScreenState(player, log, {
+      now: () => new Date(`2024-03-10T${time}:00`),
+      recordings: recordingsOf(Object.fromEntries(files.map((f) => [f, 'فلان']))),
+    });
+    return { player, log, state };
+  }
+  const progressOf = (state: KaviraScreenState) => state.playback!.position / state.playback!.duration!;
+
+  it('is paced by its text: play runs the pace on the progress line, a pause holds it, its end stays', async () => {
+    const { state, player } = paced();
+    expect(state.recitation).toBe('pace');
+    expect(state.creditText).toBe('لا توجد تلاوة مسجّلة لهذا الذكر؛ اقرئيه من الشاشة');
+    expect(state.playback).toBeNull();
+    await state.playCurrentAudio();
+    expect(state.playControl).toBe('pause');
+    const duration = state.playback!.duration!;
+    expect(duration).toBe(paceMs(state.displayedText, 1));
+    vi.advanceTimersByTime(duration / 2);
+    expect(progressOf(state)).toBeCloseTo(0.5, 2);
+    state.pause();
+    expect(state.playControl).toBe('play');
+    vi.advanceTimersByTime(duration);
+    await state.playCurrentAudio();
+    vi.advanceTimersByTime(duration / 2);
+    expect(progressOf(state)).toBe(1);
+    // Alone, as with a recording, the end changes nothing else.
+    expect(state.playControl).toBe('play');
+    vi.advanceTimersByTime(5_000);
+    expect(state.currentZekr.id).toBe(75);
+    // Nothing was asked of the player but to stop.
+    expect(player.calls.every((c) => c === 'stop')).toBe(true);
+  });
+
+  it('next and previous stop the pace, and start nothing', async () => {
+    const { state } = paced();
+    await state.playCurrentAudio();
+    vi.advanceTimersByTime(2_000);
+    state.nextZekr();
+    expect([state.currentZekr.id, state.playControl, state.playback!.position]).toEqual([76, 'play', 0]);
+    vi.advanceTimersByTime(600_000);
+    expect(state.currentZekr.id).toBe(76);
+  });
+
+  it('in group mode the next follows the end of each and plays, pace or recording, and the last stays', async () => {
+    const { state, player } = paced(['76.mp3']);
+    state.toggleGroupMode();
+    await state.playCurrentAudio();
+    vi.advanceTimersByTime(paceMs(state.displayedText, 1));
+    // 76 has its recording: it plays.
+    expect(state.currentZekr.id).toBe(76);
+    expect(state.recitation).toBe('recording');
+    expect(state.creditText).toBe('حصن العائلة المسلمة • بصوت الشيخ فلان');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.calls.slice(-2)).toEqual(['setSource asset:assets/audio/76.mp3', 'play']);
+    player.advance(4_000);
+    expect(state.currentZekr.id).toBe(77);
+    expect(state.recitation).toBe('pace');
+    expect(state.playControl).toBe('pause');
+
+    for (let i = 0; i < 30; i++) state.nextZekr();
+    await state.playCurrentAudio();
+    vi.advanceTimersByTime(paceMs(state.displayedText, state.currentZekr.count));
+    expect([state.currentZekr.id, state.playControl]).toEqual([98, 'play']);
+  });
+
+  it('the bedtime reading along paces the before-sleep list to its end', () => {
+    const { state } = paced();
+    const ends: boolean[] = [];
+    state.startReadAlong((completed) => ends.push(completed));
+    for (const zekr of sleepAzkar) {
+      expect(state.currentZekr.id).toBe(zekr.id);
+      vi.advanceTimersByTime(paceMs(zekr.text, zekr.count));
+    }
+    expect(ends).toEqual([true]);
+    expect(state.isReadingAlong).toBe(false);
+  });
+
+  it('waits for the list of recordings before it plays or paces', async () => {
+    let known: (r: DhikrRecordings) => void = () => {};
+    const player = new FakeAudioPlayer();
+    const state = new KaviraScreenState(player, createMemoryDebugLog(), {
+      recordings: new Promise((resolve) => (known = resolve)),
+    });
+    expect([state.recitation, state.creditText]).toEqual([null, '']);
+    const playing = state.playCurrentAudio();
+    expect(player.calls).toEqual([]);
+    known(recordingsOf({ '75.mp3': '' }));
+    await playing;
+    expect(player.calls).toEqual(['setSource asset:assets/audio/75.mp3', 'play']);
+    expect(state.creditText).toBe('حصن العائلة المسلمة • تلاوة مسجّلة');
+  });
+});
+
+describe('the morning and the evening lists', () => {
+  function at(time: string, files: string[] = [], prefs?: PreferenceStore) {
+    const player = new FakeAudioPlayer();
+    const log = createMemoryDebugLog();
+    const state = new KaviraScreenState(player, log, {
+      now: () => new Date(`2024-03-10T${time}:00`),
+      recordings: recordingsOf(Object.fromEntries(files.map((f) => [f, '']))),
+      preferences: prefs ?? createMemoryPreferenceStore(log),
+    });
+    return { player, state };
+  }
+  const ids = (state: KaviraScreenState) => state.currentList.map((z) => z.id);
+  const goTo = (state: KaviraScreenState, id: number) => {
+    while (state.currentZekr.id !== id) state.nextZekr();
+  };
+
+  it('in the evening leave out what is said only in the morning, in the morning what only in the evening', () => {
+    const evening = at('20:00').state;
+    expect(ids(evening)).not.toEqual(expect.arrayContaining([93]));
+    expect(ids(evening).filter((id) => id >= 92 && id <= 97)).toEqual([92, 96, 97]);
+    expect(evening.positionText).toBe('الذكر 1 من 21');
+    const morning = at('07:00').state;
+    expect(ids(morning).filter((id) => id >= 92 && id <= 98)).toEqual([92, 93, 94, 95, 96, 98]);
+    expect(morning.positionText).toBe('الذكر 1 من 23');
+    morning.changeCategory('النوم');
+    expect(morning.positionText).toBe('الذكر 1 من 13');
+  });
+
+  it('switched, keep the remembrance shown or go to the next one said then, and stop what played', async () => {
+    const { state, player } = at('07:00', ['94.mp3']);
+    goTo(state, 94);
+    await state.playCurrentAudio();
+    state.tapCard();
+    player.calls.length = 0;
+    state.setTimeOfDay('evening');
+    expect([state.currentZekr.id, state.positionText, state.tapCount]).toEqual([96, 'الذكر 19 من 21', 0]);
+    expect(player.calls).toEqual(['stop']);
+    state.setTimeOfDay('morning');
+    expect(state.currentZekr.id).toBe(96);
+  });
+
+  it('in the evening play the evening wording its own recording, never the morning one', async () => {
+    const { state, player } = at('20:00', ['77.mp3', '77-evening.mp3', '78.mp3']);
+    goTo(state, 77);
+    await state.playCurrentAudio();
+    expect(player.calls.filter((c) => c.startsWith('setSource'))).toEqual([
+      'setSource asset:assets/audio/77-evening.mp3',
+    ]);
+    // 78 has its morning recording only: its evening wording is read from the screen.
+    state.nextZekr();
+    expect([state.currentFile, state.recitation]).toEqual(['78-evening.mp3', 'pace']);
+    state.setTimeOfDay('morning');
+    expect([state.currentFile, state.recitation]).toEqual(['78.mp3', 'recording']);
+  });
+
+  it("keep today's place as its index in the whole list, and find it again in either list", () => {
+    const prefs = createMemoryPreferenceStore(createMemoryDebugLog());
+    const morning = at('07:00', [], prefs).state;
+    goTo(morning, 95);
+    const stored = JSON.parse(prefs.getString(KAVIRA_PROGRESS_KEY)!) as { positions: Record<string, number> };
+    expect(stored.positions['صباح ومساء']).toBe(morningEveningAzkar.findIndex((z) => z.id === 95));
+    expect(at('07:00', [], prefs).state.currentZekr.id).toBe(95);
+    // In the evening 95 is not said: she is brought to the next remembrance that is.
+    const evening = at('20:00', [], prefs).state;
+    expect([evening.currentZekr.id, evening.showsResumedNote]).toEqual([96, true]);
   });
 });

@@ -2,8 +2,9 @@
 // and the remembrances before sleep, in the standard wordings, fully vowelled.
 //
 // How the texts are written: Quranic wording stands between ﴿ ﴾ (each verse of a passage of several
-// verses ends with its number in the ayah sign ۝), prophetic wording between (( )), and a note on
-// when or how often to say it follows in single parentheses. A remembrance of the morning and the
+// verses ends with its number in the ayah sign ۝), prophetic wording between (( )) (a Companion's
+// account of what he did stands outside them), and a note on when or how often to say it follows in
+// single parentheses. A remembrance of the morning and the
 // evening whose words change with the time gives the morning wording, then the note `eveningNote` and
 // the evening wording. A sura recited in full is preceded by
 // "بسم الله الرحمن الرحيم". Every Quranic passage is checked against a Quran text package by the
@@ -15,7 +16,10 @@ export interface Zekr {
   readonly text: string;
   /** How many times it is said: the number the screen shows. */
   readonly count: number;
-  /** The recitation among the packaged assets under "assets/audio/". */
+  /**
+   * The name its recording has under "assets/audio/" when one ships: the id and ".mp3" (for a
+   * remembrance whose words change at evening, this is the morning wording's; see `recordingFile`).
+   */
   readonly audioFile: string;
   /** The name of the list it belongs to. */
   readonly category: string;
@@ -58,6 +62,28 @@ export function splitMorningEvening(text: string): { morning: string; evening: s
   const at = text.indexOf(eveningNote);
   if (at < 0) return { morning: text, evening: null };
   return { morning: text.slice(0, at).trimEnd(), evening: text.slice(at + eveningNote.length).trimStart() };
+}
+
+/**
+ * The time a remembrance of the morning-and-evening list is said at, when its closing note names one
+ * ("إذا أصبحَ", "إذا أمسى"); null when it is said at both, and for the other list.
+ */
+export function saidOnlyAt(zekr: Zekr): 'morning' | 'evening' | null {
+  if (zekr.category !== morningEveningCategory) return null;
+  const note = /\(([^()]*)\)\.?$/.exec(zekr.text)?.[1] ?? '';
+  if (note.includes('إذا أصبحَ')) return 'morning';
+  if (note.includes('إذا أمسى')) return 'evening';
+  return null;
+}
+
+/**
+ * The file a recording of the wording said at `time` is looked for under: the evening wording of a
+ * remembrance whose words change has a file of its own, "<id>-evening.mp3"; every other wording is
+ * "<id>.mp3".
+ */
+export function recordingFile(zekr: Zekr, time: 'morning' | 'evening'): string {
+  const changes = zekr.category === morningEveningCategory && splitMorningEvening(zekr.text).evening !== null;
+  return changes && time === 'evening' ? `${zekr.id}-evening.mp3` : zekr.audioFile;
 }
 
 function entry(id: number, count: number, category: string, text: string): Zekr {
@@ -206,9 +232,9 @@ export const sleepAzkar: readonly Zekr[] = Object.freeze([
   sleep(
     99,
     3,
-    '((يَجْمَعُ كَفَّيْهِ ثُمَّ يَنْفُثُ فِيهِمَا فَيَقْرَأُ فِيهِمَا: ﴿قُلْ هُوَ اللَّهُ أَحَدٌ﴾، ' +
+    'يَجْمَعُ كَفَّيْهِ ثُمَّ يَنْفُثُ فِيهِمَا فَيَقْرَأُ فِيهِمَا: ﴿قُلْ هُوَ اللَّهُ أَحَدٌ﴾، ' +
       'وَ﴿قُلْ أَعُوذُ بِرَبِّ الْفَلَقِ﴾، وَ﴿قُلْ أَعُوذُ بِرَبِّ النَّاسِ﴾، ثُمَّ يَمْسَحُ بِهِمَا مَا ' +
-      'اسْتَطَاعَ مِنْ جَسَدِهِ، يَبْدَأُ بِهِمَا عَلَى رَأْسِهِ وَوَجْهِهِ وَمَا أَقْبَلَ مِنْ جَسَدِهِ)) ' +
+      'اسْتَطَاعَ مِنْ جَسَدِهِ، يَبْدَأُ بِهِمَا عَلَى رَأْسِهِ وَوَجْهِهِ وَمَا أَقْبَلَ مِنْ جَسَدِهِ ' +
       '(يفعلُ ذلك ثلاثَ مرَّاتٍ)',
   ),
   sleep(100, 1, throneVerse),
@@ -249,7 +275,7 @@ export const sleepAzkar: readonly Zekr[] = Object.freeze([
   ),
   sleep(108, 1, '((الْحَمْدُ لِلَّهِ الَّذِي أَطْعَمَنَا وَسَقَانَا، وَكَفَانَا، وَآوَانَا، فَكَمْ مِمَّنْ لاَ كَافِيَ ' + 'لَهُ وَلاَ مُؤْوِيَ))'),
   sleep(109, 1, knowerOfTheUnseen('وَشِرْكِهِ')),
-  sleep(110, 1, '((يَقْرَأُ ﴿الم﴾ تَنْزِيلَ السَّجْدَةِ، وَ﴿تَبَارَكَ الَّذِي بِيَدِهِ الْمُلْكُ﴾))'),
+  sleep(110, 1, 'يَقْرَأُ ﴿الم﴾ تَنْزِيلَ السَّجْدَةِ، وَ﴿تَبَارَكَ الَّذِي بِيَدِهِ الْمُلْكُ﴾'),
   sleep(
     111,
     1,

@@ -1,12 +1,11 @@
 // Kavira, the collective dhikr mode: one remembrance at a time, its place in the list and its count,
-// stepping, the two lists, large text for reading together, and the recitation of each through the
-// screen's own player.
+// stepping, the two lists, large text for reading together, and the recording of each through the
+// screen's own player, or a reading pace where there is no recording.
 
 import './kavira_screen.css';
 
 import { IonButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { reciterName } from '../../core/build_settings';
 import type { Zekr } from './azkar_data';
 import { useHolder, usePlatform } from '../../ui/app_scope';
 import { BedtimeSequenceKey } from '../library';
@@ -16,6 +15,8 @@ import { useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';
 import { BedtimeSteps } from '../library';
 import { MaterialIcon } from '../../ui/icons';
+import { PlaybackLine } from '../../ui/playback_line';
+import { readRecordings } from './recordings';
 import {
   kaviraCategories,
   KaviraScreenState,
@@ -115,11 +116,6 @@ function ZekrCard(props: { zekr: Zekr; text: string; textSize: number; onTap: ()
 }
 
 /** The screen: its player and state live exactly as long as the screen is mounted. */
-/** The credit line: the reciter when the build names one, otherwise what the recordings really are. */
-function kaviraCredit(reciter: string): string {
-  return reciter ? 'حصن العائلة المسلمة • بصوت الشيخ ' + reciter : 'حصن العائلة المسلمة • تلاوة آلية مؤقتة';
-}
-
 export function KaviraScreen() {
   const platform = usePlatform();
   const navigator = useNavigator();
@@ -130,6 +126,7 @@ export function KaviraScreen() {
         new KaviraScreenState(platform.createAudioPlayer(), platform.log, {
           haptics: platform.haptics,
           preferences: platform.preferences,
+          recordings: readRecordings(platform.assets, platform.log),
         }),
     ),
   );
@@ -291,6 +288,12 @@ export function KaviraScreen() {
         </FadeSwitcher>
 
         <div className="kavira-panel">
+          <PlaybackLine
+            clock={state.playback}
+            label={state.recitation === 'recording' ? 'تقدم التلاوة' : 'تقدم القراءة'}
+            testId="kavira-playback"
+            className="kavira-playback"
+          />
           <div className="kavira-controls">
             <button
               type="button"
@@ -310,7 +313,9 @@ export function KaviraScreen() {
               <MaterialIcon name="skip_previous" size={40} />
             </button>
           </div>
-          <p className="kavira-credit">{kaviraCredit(reciterName)}</p>
+          <p className="kavira-credit" data-testid="kavira-credit">
+            {state.creditText}
+          </p>
         </div>
       </div>
     </div>

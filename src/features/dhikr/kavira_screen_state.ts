@@ -1,14 +1,19 @@
 // The collective dhikr screen's state: which list and which dhikr are shown, group reading, and the
-// screen's own player for the recitations (never the app-wide one).
+// screen's own player for the recordings (never the app-wide one); a remembrance without a recording
+// is paced by its text instead.
 
 import {
   morningEveningAzkar,
   morningEveningCategory,
+  recordingFile,
+  saidOnlyAt,
   sleepAzkar,
   sleepCategory,
   splitMorningEvening,
   type Zekr,
 } from './azkar_data';
+import { creditLine, noRecordings, type DhikrRecordings } from './recordings';
+import { paceMs, ReadingPace } from './reading_pace';
 import type { AudioPlayer, MediaItem, PlayerState, Unsubscribe } from '../../platform/audio_player';
 import type { DebugLog } from '../../platform/debug_log';
 import type { HapticsPort } from '../../platform/haptics';
@@ -49,8 +54,29 @@ export function timeOfDayAt(date: Date): TimeOfDay {
   return hour >= MORNING_FROM_HOUR && hour < EVENING_FROM_HOUR ? 'morning' : 'evening';
 }
 
+/** The whole list of a category; the places kept for today are indexes into it. */
 const listOf = (category: string): readonly Zekr[] =>
   category === morningEveningCategory ? morningEveningAzkar : sleepAzkar;
+
+// In the morning the list leaves out what is said only in the evening, and in the evening what is
+// said only in the morning.
+const morningList = morningEveningAzkar.filter((z) => saidOnlyAt(z) !== 'evening');
+const eveningList = morningEveningAzkar.filter((z) => saidOnlyAt(z) !== 'morning');
+
+/** The remembrances shown for a category at a time of day. */
+export function shownList(category: string, time: TimeOfDay): readonly Zekr[] {
+  if (category !== morningEveningCategory) return sleepAzkar;
+  return time === 'morning' ? morningList : eveningList;
+}
+
+/** The place in `shown` of the entry at `index` of the whole list, or of the next one shown after it. */
+function shownIndexOf(shown: readonly Zekr[], whole: readonly Zekr[], index: number): number {
+  const at = shown.findIndex((z) => whole.indexOf(z) >= index);
+  return at < 0 ? shown.length - 1 : at;
+}
+
+/** What plays for the wording shown: its recording, or a pace by its text. */
+export type Recitation = 'recording' | 'pace';
 
 /**
  * A press on the card counts only when it did not move: a finger that scrolls the long texts, or a
@@ -86,6 +112,11 @@ interface KaviraOptions {
   /** Remembers where she was today; without it nothing is remembered. */
   preferences?: PreferenceStore;
   now?: () => Date;
+  /**
+   * Which recordings ship, and whose they are. While it is being read nothing starts; without it,
+   * every remembrance is paced by its text.
+   */
+  recordings?: DhikrRecordings | Promise<DhikrRecordings>;
 }
 
 interface TodayProgress {
@@ -95,12 +126,16 @@ interface TodayProgress {
 }
 
 export class KaviraScreenState extends ChangeNotifier {
-  private _currentList: readonly Zekr[] = morningEveningAzkar;
+  private _currentList: readonly Zekr[];
   private _currentIndex = 0;
   private _selectedCategory: string = morningEveningCategory;
   private _isGroupMode = false;
-  private _playerState: PlayerState | null = null;
-  private readonly _unsubscribe: Unsubscribe;
+  private readonly _pace = new ReadingPace();
+  /** What the play control and the progress line follow: the last started, or nothing yet. */
+  private _active: Recitation | null = null;
+  private _recordings: DhikrRecordings | null = null;
+  private readonly _recordingsRead: Promise<DhikrRecordings>;
+  private readonly _unsubscribe: Unsubscribe[];
   private _tapCount = 0;
   private _completions = 0;
   private _advanceTimer: ReturnType<typeof setTimeout> | null = null;
@@ -120,13 +155,35 @@ export class KaviraScreenState extends ChangeNotifier {
   ) {
     super();
     this._timeOfDay = timeOfDayAt(_options.now?.() ?? new Date());
-    // The play control redraws on every state event of the player.
-    this._unsubscribe = _player.onStateChanged((state) => {
-      this._playerState = state;
-      this.notifyListeners();
-      if (this._readAlong && state.processingState === 'completed') this._readAlongNext();
-    });
+    this._currentList = shownList(this._selectedCategory, this._timeOfDay);
+    // The play control redraws on every state event of the player and of the pace.
+    this._unsubscribe = [
+      _player.onStateChanged((state) => this._playbackChanged('recording', state)),
+      this._pace.onStateChanged((state) => this._playbackChanged('pace', state)),
+    ];
+    const recordings = _options.recordings ?? noRecordings;
+    if (recordings instanceof Promise) {
+      this._recordingsRead = recordings.then((known) => {
+        this._recordings = known;
+        if (!this.isDisposed) this.notifyListeners();
+        return known;
+      });
+    } else {
+      this._recordings = recordings;
+      this._recordingsRead = Promise.resolve(recordings);
+    }
     this._restoreToday();
+  }
+
+  private _playbackChanged(from: Recitation, state: PlayerState): void {
+    this.notifyListeners();
+    // Reading along, and reading together in group mode, the next remembrance follows the end of one.
+    if (
+      from === this._active &&
+      state.processingState === 'completed' &&
+      (this._readAlong || this._isGroupMode)
+    )
+      this._playNext();
   }
 
   /** The wording shown for the morning-and-evening list: by the clock when the screen opened, or hers. */
@@ -134,10 +191,27 @@ export class KaviraScreenState extends ChangeNotifier {
     return this._timeOfDay;
   }
 
-  /** She chooses the morning or the evening wording herself. */
+  /**
+   * She chooses the morning or the evening wording herself. The list then shows what is said at that
+   * time, at the same remembrance or the next one said then; what was playing stops, its wording gone.
+   */
   setTimeOfDay(timeOfDay: TimeOfDay): void {
     if (timeOfDay === this._timeOfDay) return;
     this._timeOfDay = timeOfDay;
+    if (this._selectedCategory === morningEveningCategory) {
+      const zekr = this.currentZekr;
+      const whole = listOf(this._selectedCategory);
+      this._currentList = shownList(this._selectedCategory, timeOfDay);
+      this._currentIndex = shownIndexOf(this._currentList, whole, whole.indexOf(zekr));
+      if (this.currentZekr !== zekr) {
+        this._resetCount();
+        this._resumedNote = false;
+        this._rememberToday();
+      }
+      // A place offered in the other time's list is no place in this one.
+      this._resumeOffer = null;
+      this._stopPlayback();
+    }
     this.notifyListeners();
   }
 
@@ -178,12 +252,12 @@ export class KaviraScreenState extends ChangeNotifier {
   stopReadAlong(): void {
     if (!this._readAlong) return;
     this._endReadAlong(false);
-    void this._player.stop();
+    this._stopPlayback();
   }
 
-  private _readAlongNext(): void {
+  private _playNext(): void {
     if (this._currentIndex >= this._currentList.length - 1) {
-      this._endReadAlong(true);
+      if (this._readAlong) this._endReadAlong(true);
       return;
     }
     this._moveTo(this._currentIndex + 1);
@@ -253,21 +327,59 @@ export class KaviraScreenState extends ChangeNotifier {
     return this._isGroupMode ? 32 : 24;
   }
   get playControl(): PlayControl {
-    return playControlFor(this._playerState);
+    return playControlFor(this._activePlayback()?.state ?? null);
+  }
+
+  /** The file a recording of the wording shown would have. */
+  get currentFile(): string {
+    return recordingFile(
+      this.currentZekr,
+      this._selectedCategory === morningEveningCategory ? this._timeOfDay : 'morning',
+    );
+  }
+
+  /** Whether the wording shown plays a recording or is paced; null while the recordings are read. */
+  get recitation(): Recitation | null {
+    if (this._recordings === null) return null;
+    return this._recordings.reciterOf(this.currentFile) === null ? 'pace' : 'recording';
+  }
+
+  /** The line under the controls: whose recording it is, or that she reads it from the screen. */
+  get creditText(): string {
+    return this._recordings === null ? '' : creditLine(this._recordings.reciterOf(this.currentFile));
+  }
+
+  /** Where the recording or the pace last started stands, for the progress line; null before any. */
+  get playback(): Pick<
+    AudioPlayer,
+    'position' | 'duration' | 'onPositionChanged' | 'onDurationChanged'
+  > | null {
+    return this._activePlayback();
+  }
+
+  private _activePlayback(): ReadingPace | AudioPlayer | null {
+    if (this._active === 'pace') return this._pace;
+    return this._active === 'recording' ? this._player : null;
+  }
+
+  private _stopPlayback(): void {
+    void this._player.stop();
+    this._pace.stop();
   }
 
   /** Shows the first dhikr of a list and stops any recitation, also for the list already shown. */
   changeCategory(category: string): void {
     if (this._readAlong) this._endReadAlong(false);
     this._selectedCategory = category;
-    this._currentList = listOf(category);
+    this._currentList = shownList(category, this._timeOfDay);
     this._currentIndex = 0;
     this._resetCount();
     this._resumedNote = false;
     const reached = this._todayPosition(category);
-    this._resumeOffer = reached !== null && reached > 0 ? reached : null;
+    this._resumeOffer = reached === null ? null : this._shownIndex(reached);
+    if (this._resumeOffer === 0) this._resumeOffer = null;
     this.notifyListeners();
-    void this._player.stop();
+    this._stopPlayback();
   }
 
   nextZekr(): void {
@@ -321,7 +433,7 @@ export class KaviraScreenState extends ChangeNotifier {
     this._resumeOffer = null;
     this._rememberToday();
     this.notifyListeners();
-    void this._player.stop();
+    this._stopPlayback();
   }
 
   /** A new dhikr starts its count from zero; a pending step to the next one is dropped. */
@@ -335,6 +447,12 @@ export class KaviraScreenState extends ChangeNotifier {
     return format(this._options.now?.() ?? new Date(), 'yyyy-MM-dd');
   }
 
+  /** The place in the list shown of the entry at `index` of the category's whole list. */
+  private _shownIndex(index: number): number {
+    return shownIndexOf(this._currentList, listOf(this._selectedCategory), index);
+  }
+
+  /** The index into the category's whole list of the place reached today, if any. */
   private _todayPosition(category: string): number | null {
     const progress = this._progress;
     if (!progress || progress.day !== this._today()) return null;
@@ -357,9 +475,9 @@ export class KaviraScreenState extends ChangeNotifier {
     const index = progress.positions[progress.category];
     if (index === undefined) return;
     this._selectedCategory = progress.category;
-    this._currentList = listOf(progress.category);
-    this._currentIndex = index;
-    this._resumedNote = index > 0;
+    this._currentList = shownList(progress.category, this._timeOfDay);
+    this._currentIndex = this._shownIndex(index);
+    this._resumedNote = this._currentIndex > 0;
   }
 
   private _rememberToday(): void {
@@ -367,7 +485,7 @@ export class KaviraScreenState extends ChangeNotifier {
     if (!prefs) return;
     const day = this._today();
     const positions = this._progress?.day === day ? { ...this._progress.positions } : {};
-    positions[this._selectedCategory] = this._currentIndex;
+    positions[this._selectedCategory] = listOf(this._selectedCategory).indexOf(this.currentZekr);
     this._progress = { day, category: this._selectedCategory, positions };
     prefs.setString(KAVIRA_PROGRESS_KEY, JSON.stringify(this._progress)).catch((error: unknown) => {
       this._log.log('Kavira: progress not saved: ' + String(error));
@@ -379,9 +497,25 @@ export class KaviraScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Plays the recitation of the dhikr shown, always from its beginning. */
+  /**
+   * Plays the recording of the wording shown, always from its beginning; without a recording, runs
+   * its reading pace (on from where a pause left it).
+   */
   async playCurrentAudio(): Promise<void> {
+    if (this._recordings === null) {
+      const zekr = this.currentZekr;
+      await this._recordingsRead;
+      // She moved on while the list was read: what she sees now waits for her own press.
+      if (this.isDisposed || this.currentZekr !== zekr) return;
+    }
+    if (this.recitation === 'pace') {
+      this._playPace();
+      return;
+    }
     const zekr = this.currentZekr;
+    const file = this.currentFile;
+    this._pace.stop();
+    this._active = 'recording';
     const tag: MediaItem = {
       id: String(zekr.id),
       title: zekr.category,
@@ -389,16 +523,25 @@ export class KaviraScreenState extends ChangeNotifier {
       artUri: kaviraArtwork,
     };
     try {
-      await this._player.setAsset('assets/audio/' + zekr.audioFile, tag);
+      await this._player.setAsset('assets/audio/' + file, tag);
     } catch (error) {
-      this.logAudioError(zekr, error);
+      this.logAudioError(file, error);
       return;
     }
-    this._player.play().catch((error: unknown) => this.logAudioError(zekr, error));
+    this._player.play().catch((error: unknown) => this.logAudioError(file, error));
+  }
+
+  private _playPace(): void {
+    void this._player.stop();
+    const resuming = this._active === 'pace' && this._pace.state.processingState === 'ready';
+    this._active = 'pace';
+    if (resuming) this._pace.resume();
+    else this._pace.start(paceMs(this.displayedText, this.currentZekr.count));
   }
 
   pause(): void {
-    void this._player.pause();
+    if (this._active === 'pace') this._pace.pause();
+    else void this._player.pause();
   }
 
   /** The screen has closed: its player is released, ending any recitation. */
@@ -406,13 +549,14 @@ export class KaviraScreenState extends ChangeNotifier {
     this._readAlong = false;
     this._onReadAlongEnd = null;
     this._resetCount();
-    this._unsubscribe();
+    for (const unsubscribe of this._unsubscribe) unsubscribe();
+    this._pace.dispose();
     void this._player.release();
     super.dispose();
   }
 
-  private logAudioError(zekr: Zekr, error: unknown): void {
-    this._log.log('Kavira: Audio Error for ' + zekr.audioFile + ': ' + String(error));
+  private logAudioError(file: string, error: unknown): void {
+    this._log.log('Kavira: Audio Error for ' + file + ': ' + String(error));
   }
 }
 

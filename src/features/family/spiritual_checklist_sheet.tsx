@@ -16,7 +16,6 @@ import { useWatch } from '../../ui/use_watch';
 import { trackerProviderKey } from '../tracker';
 import type { FamilyDatabase } from './family_accounting_screen_state';
 import {
-  EXCUSED_NOTE,
   ESTIMATED_PHASE_MARK,
   EXCUSED_PILL_TEXT,
   spiritualTasks,
@@ -97,6 +96,7 @@ export function SpiritualChecklistModal(props: {
       <IonContent className="checklist-list">
         {spiritualTasks.map((task) => {
           const look = state.look(task, phase);
+          const note = state.note(task, phase);
           const bold = state.completedTasks.has(task.key);
           return (
             <button
@@ -115,7 +115,11 @@ export function SpiritualChecklistModal(props: {
                 <span className={bold ? 'checklist-row-title checklist-row-bold' : 'checklist-row-title'}>
                   {task.title}
                 </span>
-                {look === 'excused' && <span className="checklist-row-note">{EXCUSED_NOTE}</span>}
+                {note !== null && (
+                  <span className="checklist-row-note" data-testid="checklist-row-note">
+                    {note}
+                  </span>
+                )}
               </span>
               <span className="checklist-row-mark">{endMark(look)}</span>
             </button>

@@ -13,7 +13,12 @@ export interface ChecklistTask {
   /** A glyph of the standard icon font, by name, in its filled or outlined set. */
   icon: { name: string; variant: 'filled' | 'outlined' };
   isProhibitedInPeriod?: boolean;
+  /** Said under the row during the period when the schools differ on it (the row stays open). */
+  periodNote?: string;
 }
+
+/** Reciting from memory during the period: the schools differ, so she is told, and the row stays hers. */
+export const QURAN_IN_PERIOD_NOTE = 'قراءة الحائض القرآنَ عن ظهر قلب: منعها الجمهور وأجازها المالكية';
 
 const filled = (name: string) => ({ name, variant: 'filled' as const });
 const outlined = (name: string) => ({ name, variant: 'outlined' as const });
@@ -25,8 +30,20 @@ export const spiritualTasks: readonly ChecklistTask[] = [
   { key: 'maghrib', title: 'صلاة المغرب', icon: filled('nights_stay'), isProhibitedInPeriod: true },
   { key: 'isha', title: 'صلاة العشاء', icon: filled('bedtime'), isProhibitedInPeriod: true },
   { key: 'duha', title: 'صلاة الضحى', icon: outlined('wb_sunny'), isProhibitedInPeriod: true },
-  { key: 'hifz', title: 'حفظ القرآن', icon: filled('menu_book'), isProhibitedInPeriod: false },
-  { key: 'tasmie', title: 'تسميع الورد', icon: filled('record_voice_over'), isProhibitedInPeriod: false },
+  {
+    key: 'hifz',
+    title: 'حفظ القرآن',
+    icon: filled('menu_book'),
+    isProhibitedInPeriod: false,
+    periodNote: QURAN_IN_PERIOD_NOTE,
+  },
+  {
+    key: 'tasmie',
+    title: 'تسميع الورد',
+    icon: filled('record_voice_over'),
+    isProhibitedInPeriod: false,
+    periodNote: QURAN_IN_PERIOD_NOTE,
+  },
   { key: 'sadaqa', title: 'الصدقة اليومية', icon: filled('volunteer_activism'), isProhibitedInPeriod: false },
   { key: 'ziara', title: 'صلة الرحم/زيارة', icon: filled('people_outline'), isProhibitedInPeriod: false },
   { key: 'sabah', title: 'أذكار الصباح', icon: filled('light_mode'), isProhibitedInPeriod: false },
@@ -34,7 +51,7 @@ export const spiritualTasks: readonly ChecklistTask[] = [
 ];
 
 export const EXCUSED_PILL_TEXT = 'في عذر شرعي - مأجورة بإذن الله';
-export const EXCUSED_NOTE = 'سقطت عنكِ شرعاً ولَكِ أجر النية';
+export const EXCUSED_NOTE = 'سقطت عنكِ شرعاً، ولا قضاء عليكِ';
 /** Added to the pill when today's phase is counted from a period the tracker assumed. */
 export const ESTIMATED_PHASE_MARK = '(متوقعة)';
 
@@ -79,6 +96,12 @@ export class SpiritualChecklistState extends ChangeNotifier {
 
   inPeriod(phase: string): boolean {
     return isInPeriod(this.member['role'], phase);
+  }
+
+  /** The line under a row: why a prayer is excused, or what the schools say of a Quran row, in the period. */
+  note(task: ChecklistTask, phase: string): string | null {
+    if (isExcused(task, this.inPeriod(phase))) return EXCUSED_NOTE;
+    return this.inPeriod(phase) ? (task.periodNote ?? null) : null;
   }
 
   look(task: ChecklistTask, phase: string): TaskLook {

@@ -2,59 +2,19 @@
 // progress, and play/pause and close. It draws nothing while nothing is loaded, so touches reach the
 // page below.
 
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
-import type { AudioPlayer } from '../../platform/audio_player';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { useHolder } from '../../ui/app_scope';
 import { AudioProviderKey, type AudioProvider } from './audio_provider';
 import { Entrance } from '../../ui/entrance';
 import { GlassContainer } from '../../ui/glass_container';
 import { MaterialIcon } from '../../ui/icons';
+import { PlaybackLine } from '../../ui/playback_line';
 import { SleepTimerButton } from './sleep_timer_button';
 import { shadowBlur } from '../../theme/app_theme';
 import './mini_player.css';
 
-/** Position ÷ duration in whole milliseconds; 0 without a duration of at least 1 ms, at most 1. */
-function progressValue(positionMs: number, durationMs: number | null): number {
-  const duration = Math.trunc(durationMs ?? 0);
-  if (duration < 1) return 0;
-  return Math.min(1, Math.max(0, Math.trunc(positionMs) / duration));
-}
-
 // Gold at 0.15 (times the swing, which the CSS animation drives through opacity), blur 20, spread 5.
 const glow = `0 0 ${shadowBlur(20)}px 5px rgba(212, 175, 55, 0.15)`;
-
-function usePlayerProgress(player: AudioPlayer): number {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const offPosition = player.onPositionChanged(onChange);
-      const offDuration = player.onDurationChanged(onChange);
-      return () => {
-        offPosition();
-        offDuration();
-      };
-    },
-    [player],
-  );
-  const read = () => progressValue(player.position, player.duration);
-  return useSyncExternalStore(subscribe, read, read);
-}
-
-function ProgressBar(props: { player: AudioPlayer }) {
-  const value = usePlayerProgress(props.player);
-  return (
-    <div
-      className="mini-player-progress"
-      role="progressbar"
-      aria-label="تقدم التشغيل"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(value * 100)}
-      data-testid="mini-player-progress"
-    >
-      <div className="mini-player-progress-fill" style={{ transform: `scaleX(${value})` }} />
-    </div>
-  );
-}
 
 function MusicWave() {
   return (
@@ -124,7 +84,12 @@ function Panel(props: { audio: AudioProvider; title: string }) {
         <div className="mini-player-frame">
           <div className="mini-player-glow" style={{ boxShadow: glow }} aria-hidden />
           <GlassContainer borderRadius={30} inset={5}>
-            <ProgressBar player={audio.player} />
+            <PlaybackLine
+              clock={audio.player}
+              label="تقدم التشغيل"
+              testId="mini-player-progress"
+              className="mini-player-progress"
+            />
             <div className="mini-player-row">
               <MusicWave />
               <div className="mini-player-text">

@@ -112,7 +112,7 @@ function BiometricStep(props: { state: OnboardingScreenState }) {
   return (
     <StepPage testId="onboarding-biometric">
       <h1 className="onboarding-heading">بياناتكِ الصحية</h1>
-      <p className="onboarding-text onboarding-text-small">تساعدنا هذه البيانات في تقديم نصائح مخصصة لكِ</p>
+      <p className="onboarding-text onboarding-text-small">تبقى هذه البيانات على هاتفكِ، ويمكنكِ تركها فارغة</p>
       <div className="onboarding-fields">
         <TextField
           value={state.age}

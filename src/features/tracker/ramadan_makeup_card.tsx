@@ -24,9 +24,10 @@ function daysPhrase(n: number): string {
   return `${n} يوم`;
 }
 
-function owedTitle(owed: number, hijriYear: number): string {
-  if (owed === 0) return `لا أيام عليكِ من رمضان ${hijriYear}`;
-  return `عليكِ ${daysPhrase(owed)} من رمضان ${hijriYear}`;
+export function owedTitle(owed: number, hijriYear: number): string {
+  // The count is modelled from her records and the calendar, so it is said as such.
+  if (owed === 0) return `لا أيام عليكِ بحسب سجلّكِ من رمضان ${hijriYear}`;
+  return `عليكِ بحسب سجلّكِ ${daysPhrase(owed)} من رمضان ${hijriYear}`;
 }
 
 function untilText(days: number): string {

@@ -29,15 +29,8 @@ import { GlassContainer } from '../../ui/glass_container';
 import { FaIcon, MaterialIcon } from '../../ui/icons';
 import { RamadanMakeupCard } from './ramadan_makeup_card';
 import { CorrectDayPicker, EstimateActions, estimatedRowStyle } from './tracker_estimate';
+import { generalNote, phaseNotes } from './phase_notes';
 import './tracker_screen.css';
-
-const phaseNotes: Record<string, string> = {
-  حيض: 'فترة الراحة والعبادة القلبية. استبدلي الصلاة بكثرة الاستغفار والذكر.',
-  إشراق: 'استعدي للعبادة بنشاط متجدد. طهارة البدن يتبعها طهارة الروح.',
-  تبويض: 'أيام الخصوبة العالية والنشاط البدني. اغتنميها في الطاعات العملية.',
-  سكينة: 'فترة الهدوء والتحلي بالصبر. كوني رفيقة بنفسكِ في هذه الأيام.',
-};
-const generalNote = 'ذكر الله يطمئن القلوب.';
 
 const tagColors = { blue: '#2196F3', orange: '#FF9800', green: '#4CAF50' } as const;
 const cycleLengthChoices = Array.from({ length: 20 }, (_, i) => 21 + i);
