@@ -1,7 +1,7 @@
 // The app-wide holders and their factories, registered above the root in start-up order.
 
 import type { Platform } from '../platform/platform';
-import { AppLock, appLockKey } from '../features/settings';
+import { AppLock, appLockKey, UserName, userNameKey } from '../features/settings';
 import { AudioProvider, AudioProviderKey, BedtimeSequence, BedtimeSequenceKey } from '../features/library';
 import type { HolderRegistry } from '../core/holder_registry';
 import { TrackerProvider, trackerProviderKey } from '../features/tracker';
@@ -33,6 +33,8 @@ export function registerHolders(registry: HolderRegistry, platform: Platform): v
         log: platform.log,
       }),
   );
+  // Her name: home reads it at its first frame, the settings announce a new one.
+  registry.register(userNameKey, () => new UserName(platform.preferences));
   // The bedtime sequence follows the app-wide player; it comes into being when a screen reads it.
   registry.register(BedtimeSequenceKey, () => new BedtimeSequence(registry.read(AudioProviderKey)));
 }

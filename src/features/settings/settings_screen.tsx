@@ -4,7 +4,8 @@
 import { IonToast } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { appVersion, machineVoicedRecordings } from '../../core/build_settings';
-import { useHolder, usePlatform } from '../../ui/app_scope';
+import { useHolder, useHolderReader, usePlatform } from '../../ui/app_scope';
+import { userNameKey } from './user_name';
 import { appLockKey } from './app_lock';
 import { useWatch } from '../../ui/use_watch';
 import { useNavigator } from '../../ui/navigation';
@@ -17,7 +18,20 @@ import { RestoreDialog } from './restore_dialog';
 import { settingsDeps } from './settings_deps';
 import { NAME_MAX_LENGTH } from '../../core/names';
 import { formatDay, PIN_DONE, PinFlow, SettingsScreenState, sizeText } from './settings_screen_state';
+import { arabicCount } from '../../core/plurals';
 import './settings_screen.css';
+
+/** "3 قصص محمّلة", "قصتان محمّلتان", "11 قصة محمّلة". */
+function storiesText(n: number): string {
+  return arabicCount(n, {
+    zero: 'لا قصص محمّلة',
+    one: 'قصة واحدة محمّلة',
+    two: 'قصتان محمّلتان',
+    few: 'قصص محمّلة',
+    many: 'قصة محمّلة',
+    other: 'قصة محمّلة',
+  });
+}
 
 const GOLD = '#D4AF37';
 
@@ -101,7 +115,10 @@ export function SettingsScreen() {
   const platform = usePlatform();
   const navigator = useNavigator();
   const lock = useHolder(appLockKey);
-  const [state] = useState(() => new SettingsScreenState(settingsDeps(platform)));
+  const readUserName = useHolderReader(userNameKey);
+  const [state] = useState(
+    () => new SettingsScreenState({ ...settingsDeps(platform), nameSaved: () => readUserName().changed() }),
+  );
   const [pinFlow] = useState(() => new PinFlow(lock));
   const [toast, setToast] = useState<{ text: string; count: number } | null>(null);
   const [biometricAvailable, setBiometricAvailable] = useState(false);
@@ -272,7 +289,7 @@ export function SettingsScreen() {
             <p className="settings-line" data-testid="settings-downloads-size">
               {storage.downloadsCount === 0
                 ? 'لا قصص محمّلة'
-                : `القصص المحمّلة: ${storage.downloadsCount}، بحجم ${sizeText(storage.downloadsBytes)}`}
+                : `${storiesText(storage.downloadsCount)}، بحجم ${sizeText(storage.downloadsBytes)}`}
             </p>
           )}
         </Section>

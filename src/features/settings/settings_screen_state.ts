@@ -56,6 +56,8 @@ export interface SettingsDeps {
   appVersion: string;
   restart: () => void;
   now?: () => Date;
+  /** Told once a new name is saved, so the screens showing it follow. */
+  nameSaved?: () => void;
 }
 
 /** "3 أفراد، 14 دورة مسجلة، آخر نسخة في 5 مارس 2026". */
@@ -264,6 +266,7 @@ export class SettingsScreenState extends ChangeNotifier {
       const mother = (await family.getFamilyMembers()).find((m) => m['role'] === 'mother');
       if (mother && typeof mother['id'] === 'number') await family.setMemberName(mother['id'], name);
       this._savedName = name;
+      this.deps.nameSaved?.();
       this._say(SettingsMessages.nameSaved);
     } catch (error) {
       this.deps.log.log(`Welora: Name not saved: ${String(error)}`);
