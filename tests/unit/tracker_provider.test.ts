@@ -262,6 +262,32 @@ describe('settings', () => {
     expect(preferences.getInt('cycleLength')).toBe(29);
   });
 
+  it("her country's start of Ramadan is stored, a failed write undone, and only −2 to +2 taken", async () => {
+    const { provider, preferences, backend, notifications } = await loaded({
+      period_history: storedHistory(iso(2024, 3, 1)),
+    });
+    expect(provider.ramadanOffset).toBe(0);
+    await provider.setRamadanOffset(1);
+    expect([provider.ramadanOffset, preferences.getInt('ramadanOffset')]).toEqual([1, 1]);
+    await expect(provider.setRamadanOffset(3)).rejects.toThrow(RangeError);
+    backend.failKeys.add('ramadanOffset');
+    await expect(provider.setRamadanOffset(-2)).rejects.toThrow('QuotaExceededError');
+    expect(provider.ramadanOffset).toBe(1);
+    await settle();
+    expect(notifications.calls).not.toContain('schedule');
+  });
+
+  it.each([
+    [-2, -2, false],
+    [2, 2, false],
+    [3, 0, true],
+    [-7, 0, true],
+  ])('a stored start of Ramadan %i is used as %i (logged when ignored: %s)', async (stored, used, logged) => {
+    const { provider, log } = await loaded({ ramadanOffset: stored });
+    expect(provider.ramadanOffset).toBe(used);
+    expect(log.lines().some((l) => l.includes('ramadanOffset') && l.includes('ignored'))).toBe(logged);
+  });
+
   it('irregular mode with fewer than two entries leaves the length alone', async () => {
     const { provider } = await loaded({ period_history: storedHistory(iso(2024, 3, 1)), cycleLength: 33 });
     await provider.setRegular(false);
