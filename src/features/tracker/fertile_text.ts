@@ -35,5 +35,5 @@ export function fertileOverlapText(tracker: FertileView): string | null {
   const first = overlap.first + 1;
   const last = overlap.last + 1;
   const days = first === last ? `اليوم ${first}` : `من اليوم ${first} إلى اليوم ${last}`;
-  return `تبدأ أيام الخصوبة قبل انتهاء أيام الدورة (${days})`;
+  return `تتداخل مع أيام الدورة: ${days}`;
 }

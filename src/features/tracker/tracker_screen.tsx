@@ -330,8 +330,8 @@ function SettingsDialog(props: {
             </IonItem>
           )}
           <IonItem data-testid="tracker-ramadan-row">
-            <label className="tracker-length-field">
-              <span>بداية رمضان في بلدكِ:</span>
+            <label className="tracker-length-field tracker-ramadan-field">
+              <span>بداية رمضان في بلدكِ</span>
               <select
                 className="tracker-length-select"
                 value={String(tracker.ramadanOffset)}
