@@ -6,7 +6,9 @@
 
 import { gregorianToHijri, hijriToGregorian } from '@tabby_ai/hijri-converter';
 import { calendarDayFromParts, calendarDayOf, DAY_MS, dayKeyOf, type CalendarDay } from './calendar_days';
+import type { RamadanOffset } from './ramadan_offset';
 
+export { RAMADAN_OFFSETS, isRamadanOffset, type RamadanOffset } from './ramadan_offset';
 export {
   calendarDayFromParts,
   calendarDayOf,
@@ -63,14 +65,6 @@ export interface Ramadan {
   first: CalendarDay;
   /** 29 or 30. */
   length: number;
-}
-
-/** Her country's start of Ramadan, in days after the Umm al-Qura start (−2 to +2). */
-export type RamadanOffset = -2 | -1 | 0 | 1 | 2;
-export const RAMADAN_OFFSETS: readonly RamadanOffset[] = [-2, -1, 0, 1, 2];
-
-export function isRamadanOffset(n: unknown): n is RamadanOffset {
-  return RAMADAN_OFFSETS.includes(n as RamadanOffset);
 }
 
 function tableDayOf(hijriYear: number, month: number): CalendarDay {

@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import * as cycle from './cycle_math';
 import { averageCycle, EstimatedStarts, recordedCycleGaps } from './estimated_periods';
 import { startOfLocalDay } from '../../core/calendar_days';
-import { isRamadanOffset, type RamadanOffset } from '../../core/hijri_calendar';
+import { isRamadanOffset, type RamadanOffset } from '../../core/ramadan_offset';
 import { HolderKey } from '../../core/holder_registry';
 import { formatDebugDateTime, formatLocalIso, parseIso8601 } from '../../core/local_date_time';
 
