@@ -142,6 +142,7 @@ describe('the backup file', () => {
     expect(read.preferences.map((e) => e.key)).not.toContain(APP_LOCK_KEY);
     expect(read.preferences).toContainEqual({ key: 'user_weight', type: 'double', value: 58.5 });
     expect(read.preferences).toContainEqual({ key: 'isRegular', type: 'bool', value: false });
+    expect(read.preferences).toContainEqual({ key: 'ramadanOffset', type: 'int', value: -1 });
     expect(read.tables.members.map((m) => m['id'])).toEqual([1, 3]);
     expect(read.tables.members[1]).toEqual({ id: 3, name: 'مريم الصغيرة', role: 'child', points: 10 });
     expect(read.tables.logs).toHaveLength(3);
