@@ -140,21 +140,22 @@ export default defineConfig({
     // The database tests load the SQLite engine; on a busy machine a cold load alone can take seconds.
     testTimeout: 20_000,
     // Unit tests run in a fixed zone (no daylight saving, away from UTC, so local and UTC days
-    // differ); files named *_dst.test.ts run where clocks change, to test day counting across it.
+    // differ); files named *_zones.test.ts run once in each of four zones, three of them where the
+    // clocks change (São Paulo's at midnight, in 2018), to test day counting across a change.
     projects: [
       {
         extends: true,
         test: {
           name: 'unit',
           include: ['tests/unit/**/*.test.{ts,tsx}'],
-          exclude: ['tests/unit/**/*_dst.test.{ts,tsx}'],
+          exclude: ['tests/unit/**/*_zones.test.{ts,tsx}'],
           env: { TZ: 'Asia/Dubai' },
         },
       },
-      {
-        extends: true,
-        test: { name: 'dst', include: ['tests/unit/**/*_dst.test.{ts,tsx}'], env: { TZ: 'Europe/Berlin' } },
-      },
+      ...['Europe/London', 'America/New_York', 'America/Sao_Paulo', 'Asia/Dubai'].map((zone) => ({
+        extends: true as const,
+        test: { name: `zone ${zone}`, include: ['tests/unit/**/*_zones.test.{ts,tsx}'], env: { TZ: zone } },
+      })),
     ],
   },
 });

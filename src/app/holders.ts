@@ -4,7 +4,7 @@
 import type { DatabaseHelper } from '../db/database_helper';
 import { databaseHelperKey } from '../db/database_helper_key';
 import type { Platform } from '../platform/platform';
-import { AppLock, appLockKey } from '../features/settings';
+import { AppLock, appLockKey, UserName, userNameKey } from '../features/settings';
 import { AudioProvider, AudioProviderKey, BedtimeSequence, BedtimeSequenceKey } from '../features/library';
 import type { HolderRegistry } from '../core/holder_registry';
 import { TrackerProvider, trackerProviderKey } from '../features/tracker';
@@ -41,6 +41,8 @@ export function registerHolders(
         log: platform.log,
       }),
   );
+  // Her name: home reads it at its first frame, the settings announce a new one.
+  registry.register(userNameKey, () => new UserName(platform.preferences));
   // The bedtime sequence follows the app-wide player; it comes into being when a screen reads it.
   registry.register(BedtimeSequenceKey, () => new BedtimeSequence(registry.read(AudioProviderKey)));
 }

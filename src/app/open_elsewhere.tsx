@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { MaterialIcon } from '../ui/icons';
 import '../ui/notice_page.css';
 
-const OPEN_ELSEWHERE_TEXT = 'ويلورا مفتوح في نافذة أخرى';
+export const OPEN_ELSEWHERE_TEXT = 'ويلورا مفتوحة في نافذة أخرى';
 
 export function OpenElsewhere(props: { onUseHere: () => Promise<void> }) {
   const [busy, setBusy] = useState(false);
@@ -25,7 +25,7 @@ export function OpenElsewhere(props: { onUseHere: () => Promise<void> }) {
           props.onUseHere().catch(() => setBusy(false));
         }}
       >
-        {busy ? 'جارٍ النقل…' : 'استخدميه هنا'}
+        {busy ? 'جارٍ النقل…' : 'استخدميها هنا'}
       </button>
     </main>
   );

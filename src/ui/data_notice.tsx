@@ -4,7 +4,7 @@
 import { MaterialIcon } from './icons';
 import './data_notice.css';
 
-export const DATA_UNAVAILABLE_TEXT = 'تعذّر فتح بيانات هذه الصفحة على جهازكِ. أغلقي ويلورا وافتحيه من جديد.';
+export const DATA_UNAVAILABLE_TEXT = 'تعذّر فتح بيانات هذه الصفحة على جهازكِ. أغلقي ويلورا وافتحيها من جديد.';
 export const FAMILY_SET_ASIDE_TEXT = 'وُجد سجل العائلة المحفوظ تالفًا، فحُفظ جانبًا كما هو وبدأ سجل جديد.';
 
 export function DataNotice(props: { text: string }) {

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
 
-const UNAVAILABLE = 'تعذّر فتح بيانات هذه الصفحة على جهازكِ. أغلقي ويلورا وافتحيه من جديد.';
+const UNAVAILABLE = 'تعذّر فتح بيانات هذه الصفحة على جهازكِ. أغلقي ويلورا وافتحيها من جديد.';
 
 // A first start whose packaged databases cannot be had (the download of the app cut short): each
 // screen that needs one says so, rather than showing an empty list, an empty family or a spinner.

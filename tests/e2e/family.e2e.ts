@@ -180,7 +180,9 @@ test('a long press on a child asks, and "حذف نهائي" removes the card; th
   await expect(card(page, 'سارة')).toBeVisible();
 });
 
-test('a period the tracker assumed: the pill says so', async ({ page }) => {
+test('a period the tracker only estimated leaves the prayers open and asks; once confirmed they are excused', async ({
+  page,
+}) => {
   // 11 February and 28 days: the period of 10 March is filled in, not recorded.
   await openHonorRoll(page, {
     period_history: {
@@ -189,6 +191,29 @@ test('a period the tracker assumed: the pill says so', async ({ page }) => {
     },
   });
   await openChecklist(page, 'الأم (أنتِ)');
-  await expect(page.getByTestId('checklist-pill')).toContainText('في عذر شرعي - مأجورة بإذن الله (متوقعة)');
-  await expect(page.locator('[data-testid="checklist-row"][data-look="excused"]')).toHaveCount(6);
+  await expect(page.getByTestId('checklist-question')).toHaveText('هل بدأت دورتكِ؟ أكّديها في المتتبع');
+  await expect(page.getByTestId('checklist-pill')).toHaveCount(0);
+  for (const key of PRAYERS) await expect(row(page, key)).toHaveAttribute('data-look', 'open');
+  await row(page, 'fajr').click();
+  await expect(row(page, 'fajr')).toHaveAttribute('data-look', 'done');
+  await closeChecklist(page);
+  await expect(card(page, 'الأم (أنتِ)').getByTestId('family-card-points')).toHaveText('10');
+
+  // She confirms it in the tracker: from then on the period excuses her prayers.
+  await page.goBack();
+  await page.getByRole('button', { name: 'المتتبع' }).click();
+  await expect(page.getByTestId('tracker-phase')).toHaveText('حيض');
+  await expect(page.getByTestId('tracker-wisdom')).toContainText('يُتوقَّع أن تكوني الآن في مرحلة: حيض');
+  await page.getByTestId('tracker-estimate-confirm').click();
+  await expect(page.getByTestId('tracker-estimate')).toHaveCount(0);
+  await expect(page.getByTestId('tracker-wisdom')).toContainText('أنتِ الآن في مرحلة: حيض');
+  await expect(page.getByTestId('tracker-note')).toHaveText(
+    'فترة الراحة والعبادة القلبية. استبدلي الصلاة بكثرة الاستغفار والذكر.',
+  );
+  await page.goBack();
+  await page.getByRole('button', { name: 'المحاسبة' }).click();
+  await openChecklist(page, 'الأم (أنتِ)');
+  await expect(page.getByTestId('checklist-pill')).toContainText('في عذر شرعي - مأجورة بإذن الله');
+  await expect(page.getByTestId('checklist-question')).toHaveCount(0);
+  for (const key of PRAYERS) await expect(row(page, key)).toHaveAttribute('data-look', 'excused');
 });

@@ -115,7 +115,7 @@ test('the first run: splash, the five pages, home, and her card on the honor rol
   expect(page.url()).toBe('about:blank');
 });
 
-test('pressing through without typing stores the defaults and the moment the screen opened', async ({
+test('pressing through without typing stores the defaults and the day the screen opened', async ({
   page,
 }) => {
   await installPausedClock(page);
@@ -143,17 +143,13 @@ test('pressing through without typing stores the defaults and the moment the scr
     children_count: { t: 'int', v: 0 },
     is_onboarded: { t: 'bool', v: true },
   });
-  // The period starts when the screen was opened, time of day included: the splash handed over at
-  // 13:00:09 local time of the paused clock (09:00 UTC plus its 1 s and 8 s), and the page was built
-  // before the next 2.1 s had run.
+  // The period starts on the day the screen was opened (at 13:00 local time of the paused clock),
+  // a calendar day without its time of day.
   const history = JSON.parse((values['period_history'] as { v: string }).v) as {
     startDate: string;
     duration: number;
   }[];
-  expect(history).toHaveLength(1);
-  expect(history[0]!.duration).toBe(6);
-  expect(history[0]!.startDate >= '2024-03-10T13:00:09.000').toBe(true);
-  expect(history[0]!.startDate <= '2024-03-10T13:00:11.100').toBe(true);
+  expect(history).toEqual([{ startDate: '2024-03-10T00:00:00.000', duration: 6 }]);
 });
 
 test('a save that fails stays on the last page with a message, and pressing again goes home', async ({

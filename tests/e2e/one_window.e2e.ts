@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
 
-const ELSEWHERE = 'ويلورا مفتوح في نافذة أخرى';
+const ELSEWHERE = 'ويلورا مفتوحة في نافذة أخرى';
 
 async function recordToday(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'المتتبع', exact: true }).click();
@@ -40,7 +40,7 @@ test('a second window says the app is open elsewhere; taking over and back loses
   await expect(second.getByTestId('splash')).toHaveCount(0);
 
   // Taken over: the first window lets go and says so; the second starts with what the first saved.
-  await second.getByRole('button', { name: 'استخدميه هنا' }).click();
+  await second.getByRole('button', { name: 'استخدميها هنا' }).click();
   await expect(page.getByRole('heading', { name: ELSEWHERE })).toBeVisible();
   await second.getByTestId('splash').waitFor();
   await second.clock.runFor(8_000);
@@ -50,7 +50,7 @@ test('a second window says the app is open elsewhere; taking over and back loses
   await expect(second.getByTestId('tracker-history-row')).toHaveCount(0);
 
   // And back: the first window starts afresh and shows the deletion, not its own old list.
-  await page.getByRole('button', { name: 'استخدميه هنا' }).click();
+  await page.getByRole('button', { name: 'استخدميها هنا' }).click();
   await expect(second.getByRole('heading', { name: ELSEWHERE })).toBeVisible();
   await page.getByTestId('splash').waitFor();
   await page.clock.runFor(8_000);

@@ -34,6 +34,29 @@ async function backToHome(page: Page) {
   await expect(page.getByTestId('home')).toBeVisible();
 }
 
+test('a name saved in the settings greets her at once: home, its centre, her card and her checklist', async ({
+  page,
+}) => {
+  await seedPreferences(page, session);
+  await openHome(page);
+  await expect(page.getByTestId('home-greeting')).toContainText('مريم');
+  await openSettings(page);
+  await page.getByTestId('settings-name').fill('سارة');
+  await page.getByTestId('settings-name-save').click();
+  await expect(page.getByText('تم حفظ الاسم')).toBeVisible();
+  // Home stood beneath the settings the whole time; it shows the new name without a restart.
+  await backToHome(page);
+  await expect(page.getByTestId('home-greeting')).toHaveText(
+    'يا \u2068سارة\u2069... أنتِ وصية رسول الله صلى الله عليه وسلم',
+  );
+  await expect(page.getByTestId('home-center-name')).toHaveText('سارة');
+  await page.getByRole('button', { name: 'المحاسبة' }).click();
+  const mother = page.getByTestId('family-card').filter({ has: page.getByTestId('family-mother-badge') });
+  await expect(mother.getByTestId('family-card-name')).toHaveText('سارة');
+  await mother.click();
+  await expect(page.getByTestId('checklist-title')).toHaveText('محاسبة: \u2068سارة\u2069');
+});
+
 async function addChildWithTick(page: Page, name: string) {
   await page.getByRole('button', { name: 'المحاسبة' }).click();
   await page.getByTestId('family-add-button').click();

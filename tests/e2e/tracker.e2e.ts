@@ -80,17 +80,21 @@ test('recording 1 March through the picker on 10 March', async ({ page }) => {
   await pickDay(page, 1);
   const t = tracker(page);
   await expect(t.days).toHaveText('19');
-  await expect(t.phase).toHaveText('إشراق');
-  await expect(t.note).toHaveText('استعدي للعبادة بنشاط متجدد. طهارة البدن يتبعها طهارة الروح.');
-  await expect(t.days).toHaveCSS('color', 'rgb(255, 149, 0)');
+  // Day 10 of a 28-day cycle is the first of the seven fertile days (ovulation on day 15).
+  await expect(t.phase).toHaveText('تبويض');
+  await expect(t.note).toHaveText('أيام الخصوبة العالية والنشاط البدني. اغتنميها في الطاعات العملية.');
+  await expect(page.getByTestId('tracker-fertile')).toHaveText(
+    'أيام الخصوبة المتوقعة: من اليوم 10 إلى اليوم 16 من الدورة',
+  );
+  await expect(t.days).toHaveCSS('color', 'rgb(76, 217, 100)');
   await expect(page.getByTestId('tracker-ring').locator('circle').nth(1)).toHaveAttribute(
     'stroke',
-    '#FF9500',
+    '#4CD964',
   );
   const tint = await page
     .getByTestId('tracker')
     .evaluate((el) => getComputedStyle(el).getPropertyValue('--tracker-tint').trim());
-  expect(tint).toBe('rgba(255, 149, 0, 0.2)');
+  expect(tint).toBe('rgba(76, 217, 100, 0.2)');
 
   await expect(t.rows).toHaveCount(1);
   await expect(t.rows.first()).toContainText('مارس 2024');

@@ -140,3 +140,35 @@ test('no Ramadan in her data, nothing owed: no card', async ({ page }) => {
   await expect(rows(page)).toHaveCount(1);
   await expect(card(page)).toHaveCount(0);
 });
+
+test('her country begins Ramadan a day after Umm al-Qura: the card follows and says so, after a reload too', async ({
+  page,
+}) => {
+  await seedOnce(page, { ...onboarded, ...history('2024-03-15') });
+  await installPausedClock(page, new Date('2024-03-30T09:00:00'));
+  await openTracker(page);
+  await expect(card(page).getByTestId('ramadan-basis')).toHaveText('أيام رمضان حسب تقويم أم القرى');
+  await expect(card(page).getByTestId('ramadan-day').first()).toContainText('5 رمضان');
+
+  await page.getByTestId('tracker-settings-button').click();
+  await page.clock.runFor(1_000);
+  const select = page.getByTestId('tracker-ramadan-select');
+  await expect(select.locator('option:checked')).toHaveText('حسب تقويم أم القرى');
+  await select.selectOption({ label: 'بعد أم القرى بيوم' });
+  await page.getByRole('button', { name: 'إغلاق' }).click();
+  await page.clock.runFor(1_000);
+
+  await expect(card(page).getByTestId('ramadan-basis')).toHaveText(
+    'أيام رمضان حسب بداية رمضان في بلدكِ: بعد أم القرى بيوم',
+  );
+  const days = card(page).getByTestId('ramadan-day');
+  await expect(days).toHaveCount(6);
+  await expect(days.first()).toContainText('4 رمضان');
+  await expect(days.last()).toContainText('9 رمضان');
+  expect(await stored(page, 'ramadanOffset')).toBe(1);
+
+  await page.reload();
+  await openTracker(page);
+  await expect(card(page).getByTestId('ramadan-basis')).toContainText('بعد أم القرى بيوم');
+  await expect(card(page).getByTestId('ramadan-day').first()).toContainText('4 رمضان');
+});

@@ -19,7 +19,6 @@ import {
   decodeBackup,
   encodeBackup,
   MAX_BACKUP_BYTES,
-  membersText,
   periodsText,
   type Backup,
 } from '../../src/features/settings/backup';
@@ -34,6 +33,7 @@ import {
 import { DatabaseHelper, type FamilyTables } from '../../src/db/database_helper';
 import { APP_LOCK_KEY, LAST_BACKUP_KEY, RESTORE_PENDING_KEY } from '../../src/features/settings/device_keys';
 import { assetMap, databaseFromSql, startDatabases } from './support/database_test_bed';
+import { UserName } from '../../src/features/settings/user_name';
 
 let assets: Map<string, Uint8Array>;
 beforeAll(async () => {
@@ -74,6 +74,7 @@ async function fillPhone(phone: Phone, name: string): Promise<void> {
   await p.setString('period_history', HISTORY);
   await p.setInt('cycleLength', 30);
   await p.setBool('isRegular', false);
+  await p.setInt('ramadanOffset', -1);
   await p.setDouble('user_weight', 58.5);
   await p.setStringList('completed_shamael_ids', ['3', '16']);
   await p.setStringList('downloaded_stories', ['قصة نوح|/documents/1700000000000.mp3']);
@@ -134,6 +135,7 @@ describe('the backup file', () => {
     expect(read.preferences.map((e) => e.key)).not.toContain(APP_LOCK_KEY);
     expect(read.preferences).toContainEqual({ key: 'user_weight', type: 'double', value: 58.5 });
     expect(read.preferences).toContainEqual({ key: 'isRegular', type: 'bool', value: false });
+    expect(read.preferences).toContainEqual({ key: 'ramadanOffset', type: 'int', value: -1 });
     expect(read.tables.members.map((m) => m['id'])).toEqual([1, 3]);
     expect(read.tables.members[1]).toEqual({ id: 3, name: 'مريم الصغيرة', role: 'child', points: 10 });
     expect(read.tables.logs).toHaveLength(3);
@@ -156,15 +158,9 @@ describe('the backup file', () => {
   });
 
   it('says what it holds in Arabic numbers of the noun', () => {
-    expect([0, 1, 2, 3, 10, 11].map(membersText)).toEqual([
-      'لا أفراد',
-      'فرد واحد',
-      'فردان',
-      '3 أفراد',
-      '10 أفراد',
-      '11 فرداً',
-    ]);
     expect(periodsText(14)).toBe('14 دورة مسجلة');
+    expect(periodsText(2)).toBe('دورتان مسجلتان');
+    expect(periodsText(103)).toBe('103 دورات مسجلة');
   });
 });
 
@@ -195,6 +191,11 @@ describe('a file that is not a good backup is refused whole', () => {
       'invalid',
     ],
     ['a cycle length out of range', (t) => edit(t, (d) => (pref(d, 'cycleLength').value = 90)), 'invalid'],
+    [
+      'a start of Ramadan out of range',
+      (t) => edit(t, (d) => (pref(d, 'ramadanOffset').value = 3)),
+      'invalid',
+    ],
     [
       'a period history that is not periods',
       (t) => edit(t, (d) => (pref(d, 'period_history').value = '[{"startDate":"soon"}]')),
@@ -445,7 +446,10 @@ describe('the settings around a backup', () => {
   it('her name goes to the store and to her own card together', async () => {
     const phone = await startPhone();
     await fillPhone(phone, 'مريم');
-    const state = new SettingsScreenState(settingsDeps(phone));
+    const userName = new UserName(phone.preferences);
+    const seen: (string | null)[] = [];
+    userName.addListener(() => seen.push(userName.value));
+    const state = new SettingsScreenState(settingsDeps(phone, { nameSaved: () => userName.changed() }));
     state.profile.setName('س'.repeat(50));
     expect(state.profile.name).toHaveLength(40);
     state.profile.setName('سارة');
@@ -454,6 +458,21 @@ describe('the settings around a backup', () => {
     const members = await phone.helper.getFamilyMembers();
     expect(members.find((m) => m['role'] === 'mother')?.['name']).toBe('سارة');
     expect(members.filter((m) => m['name'] === 'سارة')).toHaveLength(1);
+    // The screens showing her name are told once it is stored, with the new name to read.
+    expect(seen).toEqual(['سارة']);
+  });
+
+  it('a name that could not be saved tells no screen of a change', async () => {
+    const phone = await startPhone();
+    let told = 0;
+    const family = async () => {
+      throw new Error('no database');
+    };
+    const state = new SettingsScreenState(settingsDeps(phone, { family, nameSaved: () => told++ }));
+    state.profile.setName('سارة');
+    await state.saveName();
+    expect(state.message?.text).toBe('تعذّر حفظ الاسم');
+    expect(told).toBe(0);
   });
 
   it.each([

@@ -2,7 +2,11 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   averagedCycleLength,
+  calendarMethodWindow,
   currentPhase,
+  cycleGaps,
+  fertileDaysInPeriod,
+  regularFertileWindow,
   dayInCycle,
   daysRemaining,
   localMidnight,
@@ -32,11 +36,11 @@ const ymd = (d: Date) => formatLocalIso(d).slice(0, 10);
 describe('cycle values', () => {
   const march1 = settings([day(2024, 3, 1)]);
 
-  it('10 March with one period from 1 March: day 9, radiance, 19 days left, the next six starts', () => {
+  it('10 March with one period from 1 March: day 9, the first fertile day, 19 days left, the next six starts', () => {
     const now = day(2024, 3, 10, 9);
     expect(dayInCycle(march1, now)).toBe(9);
-    expect(currentPhase(march1, now)).toBe('إشراق');
-    expect(phaseColor(currentPhase(march1, now))).toBe('FF9500');
+    expect(currentPhase(march1, now)).toBe('تبويض');
+    expect(phaseColor(currentPhase(march1, now))).toBe('4CD964');
     expect(phaseProgress(march1, now)).toBeCloseTo(9 / 28, 10);
     expect(formatLocalIso(nextPeriodDate(march1, now))).toBe('2024-03-29T00:00:00.000');
     expect(daysRemaining(march1, now)).toBe(19);
@@ -51,12 +55,16 @@ describe('cycle values', () => {
   });
 
   it.each([
-    // cycle 28, period 6: days 0–5, 6–10, 11–15, 16–27
+    // cycle 28, period 6: ovulation on day 14 (0-based), fertile from day 9 to day 15
     [28, [0, 5], 'حيض', 'FF2D55'],
-    [28, [6, 10], 'إشراق', 'FF9500'],
-    [28, [11, 15], 'تبويض', '4CD964'],
+    [28, [6, 8], 'إشراق', 'FF9500'],
+    [28, [9, 15], 'تبويض', '4CD964'],
     [28, [16, 27], 'سكينة', '5856D6'],
-    // cycle 21: the period runs past the radiance bound, so radiance never comes
+    // cycle 35: ovulation on day 21, fertile from day 16 to day 22
+    [35, [6, 15], 'إشراق', 'FF9500'],
+    [35, [16, 22], 'تبويض', '4CD964'],
+    [35, [23, 34], 'سكينة', '5856D6'],
+    // cycle 21: fertile from day 2, inside the period, so radiance never comes
     [21, [0, 5], 'حيض', 'FF2D55'],
     [21, [6, 8], 'تبويض', '4CD964'],
     [21, [9, 20], 'سكينة', '5856D6'],
@@ -83,7 +91,7 @@ describe('cycle values', () => {
       day(2024, 3, 1, 14, 30),
       day(2024, 3, 10, 9),
       9,
-      'إشراق',
+      'تبويض',
       '2024-03-29',
       19,
     ],
@@ -140,11 +148,11 @@ describe('missed periods', () => {
     );
   });
 
-  it('keep the time of day of the newest start and step in exact cycles', () => {
+  it('fall on the calendar days whole cycles after the newest start, at their midnight', () => {
     const starts = missedStarts(settings([day(2024, 3, 1, 14, 30)], 30), day(2024, 5, 1));
     expect(starts.map((e) => formatLocalIso(e.startDate))).toEqual([
-      '2024-03-31T14:30:00.000',
-      '2024-04-30T14:30:00.000',
+      '2024-03-31T00:00:00.000',
+      '2024-04-30T00:00:00.000',
     ]);
   });
 
@@ -155,6 +163,58 @@ describe('missed periods', () => {
 
   it('150 days away with cycle 28 makes five', () => {
     expect(missedStarts(settings([day(2024, 1, 1)]), day(2024, 5, 30))).toHaveLength(5);
+  });
+});
+
+describe('the fertile window', () => {
+  it.each([
+    // [cycle, first, last]: five days before ovulation (cycle − 14) to the day after it
+    [21, 2, 8],
+    [28, 9, 15],
+    [35, 16, 22],
+    [40, 21, 27],
+  ])('a fixed cycle of %i days: days %i to %i', (c, first, last) => {
+    expect(regularFertileWindow(c)).toEqual({ first, last });
+    expect(last - first + 1).toBe(7);
+  });
+
+  it.each([
+    // [cycle, period, fertile days inside the period]
+    [21, 7, { first: 2, last: 6 }],
+    [21, 6, { first: 2, last: 5 }],
+    [24, 6, { first: 5, last: 5 }],
+    [25, 6, null],
+    [28, 6, null],
+  ])('cycle %i, period %i: fertile days inside the period %j', (c, p, overlap) => {
+    expect(fertileDaysInPeriod(settings([day(2024, 3, 1)], c, p))).toEqual(overlap);
+  });
+
+  it('a 21-day cycle with a 7-day period: the period phase stands, the fertile days in it are said', () => {
+    const s = settings([day(2024, 3, 1)], 21, 7);
+    expect(currentPhase(s, day(2024, 3, 4))).toBe('حيض');
+    expect(currentPhase(s, day(2024, 3, 8))).toBe('تبويض');
+    expect(currentPhase(s, day(2024, 3, 10))).toBe('سكينة');
+  });
+
+  it.each([
+    // [cycles, first, last]: day (shortest − 18) to day (longest − 11), counted from 1
+    [[26, 32], 7, 20],
+    [[28], 9, 16],
+    [[24, 28, 35], 5, 23],
+  ])('the calendar method over the cycles %j: days %i to %i (0-based)', (cycles, first, last) => {
+    expect(calendarMethodWindow(cycles)).toEqual({ first, last });
+  });
+
+  it('the calendar method drives the phase in irregular mode; without cycles there is none', () => {
+    expect(calendarMethodWindow([])).toBeNull();
+    const s = { ...settings([day(2024, 3, 1)], 29), fertileWindow: calendarMethodWindow([26, 32])! };
+    const phaseOn = (d: number) => currentPhase(s, day(2024, 3, 1 + d, 12));
+    expect([6, 7, 20, 21].map(phaseOn)).toEqual(['إشراق', 'تبويض', 'تبويض', 'سكينة']);
+  });
+
+  it('counts gaps of 16 to 44 calendar days, whatever the time of day of a start', () => {
+    const history = [day(2024, 5, 30), day(2024, 5, 1, 15), day(2024, 4, 3), day(2024, 1, 1)].map(entry);
+    expect(cycleGaps(history)).toEqual([29, 28]);
   });
 });
 

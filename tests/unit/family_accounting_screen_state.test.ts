@@ -47,28 +47,48 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the period rule', () => {
   const phases = Object.values(Phases);
-  it.each(phases.flatMap((phase) => (['mother', 'child'] as const).map((role) => [role, phase] as const)))(
-    '%s at "%s"',
-    (role, phase) => {
-      const inPeriod = role === 'mother' && phase === 'حيض';
-      expect(isInPeriod(role, phase)).toBe(inPeriod);
-      const state = new SpiritualChecklistState(
-        { id: 1, role },
-        DAY,
-        {} as ChecklistDatabase,
-        createMemoryDebugLog(),
-      );
-      const excused = spiritualTasks.filter((t) => state.look(t, phase) === 'excused').map((t) => t.key);
-      expect(excused).toEqual(inPeriod ? PRAYERS : []);
-      // The prayers say why they are excused; the Quran rows stay open and say where the schools differ.
-      const notes = Object.fromEntries(spiritualTasks.map((t) => [t.key, state.note(t, phase)]));
-      const quran = { hifz: QURAN_IN_PERIOD_NOTE, tasmie: QURAN_IN_PERIOD_NOTE };
-      const prayers = Object.fromEntries(PRAYERS.map((key) => [key, EXCUSED_NOTE]));
-      const none = Object.fromEntries(spiritualTasks.map((t) => [t.key, null]));
-      expect(notes).toEqual(inPeriod ? { ...none, ...prayers, ...quran } : none);
-      expect([state.look(task('hifz'), phase), state.look(task('tasmie'), phase)]).toEqual(['open', 'open']);
-    },
+  const cases = phases.flatMap((phase) =>
+    (['mother', 'child'] as const).flatMap((role) =>
+      [false, true].map((estimated) => [role, phase, estimated] as const),
+    ),
   );
+  it.each(cases)('%s at "%s", the period estimated: %s', (role, phase, estimated) => {
+    // Only a period she recorded or confirmed excuses the prayers; an estimated one asks instead.
+    const inPeriod = role === 'mother' && phase === 'حيض' && !estimated;
+    expect(isInPeriod(role, phase, estimated)).toBe(inPeriod);
+    const state = new SpiritualChecklistState(
+      { id: 1, role },
+      DAY,
+      {} as ChecklistDatabase,
+      createMemoryDebugLog(),
+    );
+    const excused = spiritualTasks
+      .filter((t) => state.look(t, phase, estimated) === 'excused')
+      .map((t) => t.key);
+    expect(excused).toEqual(inPeriod ? PRAYERS : []);
+    expect(state.awaitsConfirmation(phase, estimated)).toBe(
+      role === 'mother' && phase === 'حيض' && estimated,
+    );
+    // The prayers say why they are excused; the Quran rows stay open and say where the schools differ.
+    const notes = Object.fromEntries(spiritualTasks.map((t) => [t.key, state.note(t, phase, estimated)]));
+    const quran = { hifz: QURAN_IN_PERIOD_NOTE, tasmie: QURAN_IN_PERIOD_NOTE };
+    const prayers = Object.fromEntries(PRAYERS.map((key) => [key, EXCUSED_NOTE]));
+    const none = Object.fromEntries(spiritualTasks.map((t) => [t.key, null]));
+    expect(notes).toEqual(inPeriod ? { ...none, ...prayers, ...quran } : none);
+    expect([
+      state.look(task('hifz'), phase, estimated),
+      state.look(task('tasmie'), phase, estimated),
+    ]).toEqual(['open', 'open']);
+  });
+
+  it('the mother in an estimated period ticks her prayers like any day', async () => {
+    const { helper, mother } = await family();
+    const state = new SpiritualChecklistState(mother, DAY, helper, createMemoryDebugLog());
+    await state.loadStatus();
+    await state.tap(task('fajr'), Phases.period, true);
+    expect(state.look(task('fajr'), Phases.period, true)).toBe('done');
+    expect(await points(helper, mother['id'])).toBe(10);
+  });
 });
 
 describe('the checklist', () => {

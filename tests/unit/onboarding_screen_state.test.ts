@@ -14,6 +14,8 @@ import type { DatabaseHelper } from '../../src/db/database_helper';
 import { assetMap, databaseFromSql, startDatabases } from './support/database_test_bed';
 
 const OPENED = new Date(2024, 2, 10, 9, 30, 15, 250);
+/** The start recorded without a pick: the day the screen was opened, not its time of day. */
+const OPENED_DAY = new Date(2024, 2, 10);
 
 let coreAsset: Uint8Array;
 beforeAll(async () => {
@@ -197,7 +199,7 @@ describe('the save', () => {
       ['setBool', 'is_mother', false],
       ['setInt', 'children_count', 0],
       ['setBool', 'is_onboarded', true],
-      ['addPeriod', OPENED], // the moment the screen was opened
+      ['addPeriod', OPENED_DAY], // the day the screen was opened
       ['getFamilyMembers'],
       ['run'],
       ['home'],
@@ -307,7 +309,7 @@ describe('the save', () => {
   it.each([
     ['a preference write', { key: 'children_count' }, ['setBool', 'is_mother', false], 5],
     ['the tracker', { step: 'addPeriod' }, ['setBool', 'is_onboarded', true], 7],
-    ['the member listing', { step: 'getFamilyMembers' }, ['addPeriod', OPENED], 7],
+    ['the member listing', { step: 'getFamilyMembers' }, ['addPeriod', OPENED_DAY], 7],
     ['the renaming', { step: 'rename' }, ['getFamilyMembers'], 7],
   ] as const)(
     'a failure of %s stops there, keeps page 4 with a message, and a second press finishes',

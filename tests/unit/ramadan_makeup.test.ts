@@ -3,6 +3,7 @@ import {
   calendarDayFromParts,
   calendarDayOfKey,
   dayKeyOf,
+  hijriDateOf,
   latestRamadanBy,
   nextRamadanAfter,
   ramadanOf,
@@ -28,16 +29,52 @@ const at = (key: string, estimated = false): PeriodStart => ({
 });
 
 describe('Ramadan from the Umm al-Qura calendar', () => {
-  // Pinned so that a change in the browser's calendar data is caught.
+  // From the published table; the browser's own calendar has 1400 and 1453 a day late.
   it.each([
+    [1400, '1980-07-13', 30],
     [1444, '2023-03-23', 29],
     [1445, '2024-03-11', 30],
     [1446, '2025-03-01', 29],
     [1447, '2026-02-18', 30],
+    [1453, '2031-12-15', 30],
   ])('Ramadan %i begins on %s and lasts %i days', (year, first, length) => {
     const r = ramadanOf(year);
     expect(dayKeyOf(r.first)).toBe(first);
     expect(r.length).toBe(length);
+    expect(hijriDateOf(r.first)).toEqual({ year, month: 9, day: 1 });
+    expect(hijriDateOf(r.first + length)).toEqual({ year, month: 10, day: 1 });
+  });
+
+  it('outside the table (before 1343 and after 1500) the browser calendar answers', () => {
+    for (const year of [1342, 1501]) {
+      const r = ramadanOf(year);
+      expect([29, 30]).toContain(r.length);
+      expect(hijriDateOf(r.first)).toEqual({ year, month: 9, day: 1 });
+    }
+    expect(ramadanOf(1501).first - ramadanOf(1500).first).toBeGreaterThan(350);
+  });
+
+  it('a period from 10 to 15 December 2031 owes 15 December, the first day of Ramadan 1453', () => {
+    const [miss] = missedRamadanDays([at('2031-12-10')], 6, cd('2032-02-01'));
+    expect(miss!.ramadan.hijriYear).toBe(1453);
+    expect(keys(miss!.recorded)).toEqual(['2031-12-15']);
+  });
+
+  it.each([
+    // [her country's start, first day of Ramadan 1453, days owed of a period from 10 December 2031]
+    [-2, '2031-12-13', ['2031-12-13', '2031-12-14', '2031-12-15']],
+    [-1, '2031-12-14', ['2031-12-14', '2031-12-15']],
+    [1, '2031-12-16', []],
+    [2, '2031-12-17', []],
+  ] as const)('with her country %i days from Umm al-Qura, Ramadan begins on %s', (offset, first, owed) => {
+    const r = ramadanOf(1453, offset);
+    expect(dayKeyOf(r.first)).toBe(first);
+    expect(r.length).toBe(30);
+    const misses = missedRamadanDays([at('2031-12-10')], 6, cd('2032-02-01'), offset);
+    expect(misses.flatMap((m) => keys(m.recorded))).toEqual(owed);
+    // The day Umm al-Qura begins Ramadan is still before it, or already inside it.
+    expect(nextRamadanAfter(cd('2031-12-15'), offset).hijriYear).toBe(offset > 0 ? 1453 : 1454);
+    expect(latestRamadanBy(cd('2031-12-15'), offset).hijriYear).toBe(offset > 0 ? 1452 : 1453);
   });
 
   it('a Gregorian year can hold two Ramadans, the second running into the next year', () => {

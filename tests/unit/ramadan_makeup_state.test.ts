@@ -17,6 +17,7 @@ const tracker = (...starts: { at: Date; estimated?: boolean }[]): TrackerView =>
   return {
     history,
     periodLength: 6,
+    ramadanOffset: 0,
     isEstimated: (e) => starts[history.indexOf(e)]?.estimated === true,
   };
 };

@@ -112,11 +112,18 @@ describe('the periods the catch-up filled in', () => {
 
   it('today counted from an assumed period is said to be so', async () => {
     // 28 days after 11 February: the period of 10 March is assumed, and today is its first day.
-    const p = await setup(history(iso(2024, 2, 11)), day(2024, 3, 10, 9)).make();
+    const { make, clock } = setup(history(iso(2024, 2, 11)), day(2024, 3, 10, 9));
+    const p = await make();
     expect(p.currentPhase).toBe('حيض');
-    expect(p.phaseFromEstimate).toBe(true);
+    expect([p.phaseFromEstimate, p.periodIsEstimated]).toEqual([true, true]);
+    // Past its days the phase is no longer the period, estimated or not.
+    clock.now = day(2024, 3, 17, 9);
+    expect(p.currentPhase).toBe('إشراق');
+    expect([p.phaseFromEstimate, p.periodIsEstimated]).toEqual([true, false]);
+    clock.now = day(2024, 3, 10, 9);
     await p.confirmPeriod(0);
-    expect(p.phaseFromEstimate).toBe(false);
+    expect([p.phaseFromEstimate, p.periodIsEstimated]).toEqual([false, false]);
+    expect(p.currentPhase).toBe('حيض');
   });
 
   it('when the marks cannot be written, the history is not written either', async () => {
@@ -181,5 +188,34 @@ describe('the irregular average', () => {
     expect(p.averageIncludesEstimates).toBe(false);
     await p.setRegular(true);
     expect(p.averageIncludesEstimates).toBe(false);
+  });
+});
+
+describe('the fertile days in irregular mode', () => {
+  it('come from the shortest and longest of her recorded cycles, estimates left out', async () => {
+    // Recorded 1 March, 27 March (26 days) and 28 April (32 days); opened on 2 June the catch-up
+    // assumes 26 May (by the stored length, 28), and the average of 26 and 32 is 29.
+    const seed = {
+      ...history(iso(2024, 4, 28), iso(2024, 3, 27), iso(2024, 3, 1)),
+      isRegular: { t: 'bool', v: false },
+    };
+    const p = await setup(seed, day(2024, 6, 2, 9)).make();
+    expect(marks(p)).toEqual(['2024-05-26 ~', '2024-04-28', '2024-03-27', '2024-03-01']);
+    expect(p.cycleLength).toBe(29);
+    expect(p.fertileWindowCycles).toEqual({ shortest: 26, longest: 32 });
+    // Days 8 to 21 of the cycle, counted from 1: 0-based 7 to 20.
+    expect(p.fertileWindow).toEqual({ first: 7, last: 20 });
+    expect(p.dayInCycle).toBe(7);
+    expect(p.currentPhase).toBe('تبويض');
+    await p.setRegular(true);
+    expect(p.fertileWindowCycles).toBeNull();
+    expect(p.fertileWindow).toEqual({ first: 10, last: 16 });
+  });
+
+  it('without a recorded cycle, the window of the averaged length', async () => {
+    const seed = { ...history(iso(2024, 3, 1)), isRegular: { t: 'bool', v: false } };
+    const p = await setup(seed, day(2024, 4, 27, 9)).make();
+    expect(p.fertileWindowCycles).toBeNull();
+    expect(p.fertileWindow).toEqual({ first: p.cycleLength - 19, last: p.cycleLength - 13 });
   });
 });

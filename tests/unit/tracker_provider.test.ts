@@ -166,7 +166,7 @@ describe('recording and removing periods', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     expect(provider.lastPeriodStart).toEqual(day(2024, 3, 1));
     expect([provider.dayInCycle, provider.currentPhase, provider.phaseColor, provider.daysRemaining]).toEqual(
-      [9, 'إشراق', 'FF9500', 19],
+      [9, 'تبويض', '4CD964', 19],
     );
     await settle();
     expect(notifications.calls).toEqual(['initialize', 'requestPermission', 'cancelAll', 'schedule']);
@@ -176,12 +176,24 @@ describe('recording and removing periods', () => {
     expect(log.lines()).toContain('Kavira: Scheduled notification for 2024-03-27 00:00:00.000');
   });
 
-  it('keeps the time of day given (an entry from onboarding) and writes it back as given', async () => {
+  it('a start with a time of day is recorded as its calendar day', async () => {
     const { provider, preferences } = await loaded();
     await provider.addPeriod(new Date(2024, 2, 8, 14, 5, 9, 42));
     expect(preferences.getString('period_history')).toBe(
-      '[{"startDate":"2024-03-08T14:05:09.042","duration":6}]',
+      '[{"startDate":"2024-03-08T00:00:00.000","duration":6}]',
     );
+  });
+
+  it('a stored start with a time of day (an earlier version) is kept as stored and counted by its day', async () => {
+    // 15:00 on 11 February, then midnight on 10 March: a cycle of 28 calendar days, not 27 of 24 hours.
+    const stored = storedHistory('2024-03-10T00:00:00.000', '2024-02-11T15:00:00.000');
+    const { provider, preferences } = await loaded({ period_history: stored, isRegular: false });
+    expect(provider.cycleLength).toBe(28);
+    await provider.setNotificationsEnabled(false);
+    await provider.removePeriod(0);
+    await provider.addPeriod(day(2024, 3, 10, 23, 59));
+    expect(provider.cycleLength).toBe(28);
+    expect(preferences.getString('period_history')).toBe(stored);
   });
 
   it('a 13th period drops the oldest', async () => {
@@ -250,6 +262,32 @@ describe('settings', () => {
     expect(preferences.getInt('cycleLength')).toBeNull();
     await provider.removePeriod(3);
     expect(preferences.getInt('cycleLength')).toBe(29);
+  });
+
+  it("her country's start of Ramadan is stored, a failed write undone, and only −2 to +2 taken", async () => {
+    const { provider, preferences, backend, notifications } = await loaded({
+      period_history: storedHistory(iso(2024, 3, 1)),
+    });
+    expect(provider.ramadanOffset).toBe(0);
+    await provider.setRamadanOffset(1);
+    expect([provider.ramadanOffset, preferences.getInt('ramadanOffset')]).toEqual([1, 1]);
+    await expect(provider.setRamadanOffset(3)).rejects.toThrow(RangeError);
+    backend.failKeys.add('ramadanOffset');
+    await expect(provider.setRamadanOffset(-2)).rejects.toThrow('QuotaExceededError');
+    expect(provider.ramadanOffset).toBe(1);
+    await settle();
+    expect(notifications.calls).not.toContain('schedule');
+  });
+
+  it.each([
+    [-2, -2, false],
+    [2, 2, false],
+    [3, 0, true],
+    [-7, 0, true],
+  ])('a stored start of Ramadan %i is used as %i (logged when ignored: %s)', async (stored, used, logged) => {
+    const { provider, log } = await loaded({ ramadanOffset: stored });
+    expect(provider.ramadanOffset).toBe(used);
+    expect(log.lines().some((l) => l.includes('ramadanOffset') && l.includes('ignored'))).toBe(logged);
   });
 
   it('irregular mode with fewer than two entries leaves the length alone', async () => {

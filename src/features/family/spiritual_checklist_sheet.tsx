@@ -16,7 +16,7 @@ import { useWatch } from '../../ui/use_watch';
 import { trackerProviderKey } from '../tracker';
 import type { FamilyDatabase } from './family_accounting_screen_state';
 import {
-  ESTIMATED_PHASE_MARK,
+  CONFIRM_PERIOD_QUESTION,
   EXCUSED_PILL_TEXT,
   spiritualTasks,
   SpiritualChecklistState,
@@ -74,7 +74,9 @@ export function SpiritualChecklistModal(props: {
   }, [state]);
 
   const phase = tracker.currentPhase;
-  const inPeriod = state.inPeriod(phase);
+  // A period the tracker only estimated excuses nothing: she is asked to confirm it instead.
+  const estimated = tracker.periodIsEstimated;
+  const inPeriod = state.inPeriod(phase, estimated);
   return (
     <div className="checklist" data-testid="checklist">
       <div className="checklist-handle" aria-hidden />
@@ -86,24 +88,28 @@ export function SpiritualChecklistModal(props: {
           <span className="checklist-pill" data-testid="checklist-pill">
             <MaterialIcon name="spa" size={14} color={AppColors.periodRed} />
             {EXCUSED_PILL_TEXT}
-            {tracker.phaseFromEstimate && ` ${ESTIMATED_PHASE_MARK}`}
           </span>
         </Entrance>
+      )}
+      {state.awaitsConfirmation(phase, estimated) && (
+        <p className="checklist-question" data-testid="checklist-question">
+          {CONFIRM_PERIOD_QUESTION}
+        </p>
       )}
       <p className="checklist-day" data-testid="checklist-day">
         {'يوم ' + format(new Date(), 'EEEE، d MMMM', { locale: ar })}
       </p>
       <IonContent className="checklist-list">
         {spiritualTasks.map((task) => {
-          const look = state.look(task, phase);
-          const note = state.note(task, phase);
+          const look = state.look(task, phase, estimated);
+          const note = state.note(task, phase, estimated);
           const bold = state.completedTasks.has(task.key);
           return (
             <button
               key={task.key}
               type="button"
               className={`checklist-row checklist-row-${look}`}
-              onClick={() => void state.tap(task, tracker.currentPhase)}
+              onClick={() => void state.tap(task, tracker.currentPhase, tracker.periodIsEstimated)}
               aria-pressed={look === 'done'}
               aria-disabled={look === 'excused'}
               data-testid="checklist-row"

@@ -52,12 +52,21 @@ export const spiritualTasks: readonly ChecklistTask[] = [
 
 export const EXCUSED_PILL_TEXT = 'في عذر شرعي - مأجورة بإذن الله';
 export const EXCUSED_NOTE = 'سقطت عنكِ شرعاً، ولا قضاء عليكِ';
-/** Added to the pill when today's phase is counted from a period the tracker assumed. */
-export const ESTIMATED_PHASE_MARK = '(متوقعة)';
+/** Shown instead of the pill while her period is only the tracker's estimate. */
+export const CONFIRM_PERIOD_QUESTION = 'هل بدأت دورتكِ؟ أكّديها في المتتبع';
 
-/** The mother during the period phase of her cycle; nobody else, and at no other phase. */
-export function isInPeriod(role: unknown, phase: string): boolean {
-  return role === 'mother' && phase === Phases.period;
+/**
+ * The mother during the period phase of her cycle, once the period is one she recorded or confirmed;
+ * nobody else, at no other phase, and never on the tracker's estimate alone: prayer is dropped only
+ * when the bleeding has come.
+ */
+export function isInPeriod(role: unknown, phase: string, estimated = false): boolean {
+  return role === 'mother' && phase === Phases.period && !estimated;
+}
+
+/** The mother's period is due by the tracker's estimate, and she has not said that it began. */
+export function awaitsConfirmation(role: unknown, phase: string, estimated: boolean): boolean {
+  return role === 'mother' && phase === Phases.period && estimated;
 }
 
 function isExcused(task: ChecklistTask, inPeriod: boolean): boolean {
@@ -94,18 +103,23 @@ export class SpiritualChecklistState extends ChangeNotifier {
     return this._completedTasks;
   }
 
-  inPeriod(phase: string): boolean {
-    return isInPeriod(this.member['role'], phase);
+  inPeriod(phase: string, estimated = false): boolean {
+    return isInPeriod(this.member['role'], phase, estimated);
   }
 
   /** The line under a row: why a prayer is excused, or what the schools say of a Quran row, in the period. */
-  note(task: ChecklistTask, phase: string): string | null {
-    if (isExcused(task, this.inPeriod(phase))) return EXCUSED_NOTE;
-    return this.inPeriod(phase) ? (task.periodNote ?? null) : null;
+  note(task: ChecklistTask, phase: string, estimated = false): string | null {
+    const inPeriod = this.inPeriod(phase, estimated);
+    if (isExcused(task, inPeriod)) return EXCUSED_NOTE;
+    return inPeriod ? (task.periodNote ?? null) : null;
   }
 
-  look(task: ChecklistTask, phase: string): TaskLook {
-    if (isExcused(task, this.inPeriod(phase))) return 'excused';
+  awaitsConfirmation(phase: string, estimated: boolean): boolean {
+    return awaitsConfirmation(this.member['role'], phase, estimated);
+  }
+
+  look(task: ChecklistTask, phase: string, estimated = false): TaskLook {
+    if (isExcused(task, this.inPeriod(phase, estimated))) return 'excused';
     return this._completedTasks.has(task.key) ? 'done' : 'open';
   }
 
@@ -126,8 +140,8 @@ export class SpiritualChecklistState extends ChangeNotifier {
   }
 
   /** A tap on a row: an excused row ignores it; any other is toggled, then the day is read again. */
-  async tap(task: ChecklistTask, phase: string): Promise<void> {
-    if (isExcused(task, this.inPeriod(phase))) return;
+  async tap(task: ChecklistTask, phase: string, estimated = false): Promise<void> {
+    if (isExcused(task, this.inPeriod(phase, estimated))) return;
     try {
       await this._database.toggleTask(this.memberId, task.key, this.date);
     } catch (error) {

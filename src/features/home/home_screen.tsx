@@ -2,7 +2,7 @@ import { useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { dedicationName } from '../../core/build_settings';
 import { isolateName, limitName } from '../../core/names';
-import { usePlatform } from '../../ui/app_scope';
+import { useHolder, usePlatform } from '../../ui/app_scope';
 import { useNavigator } from '../../ui/navigation';
 import { warmUpWhenIdle } from '../../ui/warm_up';
 import { shadowBlur, withOpacity } from '../../theme/app_theme';
@@ -12,7 +12,7 @@ import { menuItems, type MenuEntry } from './home_menu';
 import './home_screen.css';
 import { useWindowSize } from '../../ui/screen_size';
 import { Routes } from '../../ui/navigation';
-import { needsBackupReminder } from '../settings';
+import { needsBackupReminder, userNameKey } from '../settings';
 import { InstallLine } from './install_line';
 import { TwoHeartsEmoji } from '../../ui/emoji';
 
@@ -50,7 +50,10 @@ export function HomeScreen() {
   const { preferences, assets } = usePlatform();
   const navigator = useNavigator();
   const { width, height } = useWindowSize();
-  const [userName, setUserName] = useState(DEFAULT_NAME);
+  // Watched: a name saved in the settings (this page stays beneath them) shows here at once.
+  const storedName = useHolder(userNameKey).value;
+  // A name stored by an earlier version may be of any length: only the part kept at input is shown.
+  const userName = limitName(storedName ?? DEFAULT_NAME);
   const [rotationAngle, setRotationAngle] = useState(0);
   const [remind, setRemind] = useState(() => needsBackupReminder(preferences, new Date()));
   // Back from the settings (a backup saved, the reminder set aside), the dot follows.
@@ -60,18 +63,6 @@ export function HomeScreen() {
 
   // What the first screens need is made ready while home stands idle, once it has painted.
   useEffect(() => warmUpWhenIdle(), []);
-
-  // The name is read once, when the screen is created.
-  useEffect(() => {
-    let alive = true;
-    void Promise.resolve().then(() => {
-      // A name stored by an earlier version may be of any length: only the part kept at input is shown.
-      if (alive) setUserName(limitName(preferences.getString('user_name') ?? DEFAULT_NAME));
-    });
-    return () => {
-      alive = false;
-    };
-  }, [preferences]);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     drag.current = { id: e.pointerId, startX: e.clientX, lastX: e.clientX, dragging: false };

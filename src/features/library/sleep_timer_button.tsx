@@ -7,20 +7,38 @@ import type { AudioProvider } from './audio_provider';
 import { SLEEP_TIMER_CHOICES, type SleepTimerChoice } from './sleep_timer';
 import { useBackToClose } from '../../ui/back_to_close';
 import { MaterialIcon } from '../../ui/icons';
+import { arabicCount, type ArabicForms } from '../../core/plurals';
 import './sleep_timer_button.css';
 
 const SLEEP_TIMER_TITLE = 'مؤقت النوم';
 const END_OF_STORY = 'نهاية القصة';
 
-function sleepChoiceLabel(choice: SleepTimerChoice): string {
-  return choice === 'end' ? END_OF_STORY : `${choice} دقيقة`;
+const MINUTES: ArabicForms = {
+  zero: 'لا دقائق',
+  one: 'دقيقة واحدة',
+  two: 'دقيقتان',
+  few: 'دقائق',
+  many: 'دقيقة',
+  other: 'دقيقة',
+};
+const MINUTES_LEFT: ArabicForms = {
+  zero: 'لا دقائق متبقية',
+  one: 'دقيقة واحدة متبقية',
+  two: 'دقيقتان متبقيتان',
+  few: 'دقائق متبقية',
+  many: 'دقيقة متبقية',
+  other: 'دقيقة متبقية',
+};
+
+export function sleepChoiceLabel(choice: SleepTimerChoice): string {
+  return choice === 'end' ? END_OF_STORY : arabicCount(choice, MINUTES);
 }
 
 /** The moon's accessible name: what the timer will do. */
 function sleepTimerName(choice: SleepTimerChoice | null, minutesLeft: number | null): string {
   if (choice === null) return SLEEP_TIMER_TITLE;
   if (minutesLeft === null) return `${SLEEP_TIMER_TITLE}: حتى ${END_OF_STORY}`;
-  return `${SLEEP_TIMER_TITLE}: ${minutesLeft} دقيقة متبقية`;
+  return `${SLEEP_TIMER_TITLE}: ${arabicCount(minutesLeft, MINUTES_LEFT)}`;
 }
 
 export function SleepTimerButton(props: { audio: AudioProvider }) {

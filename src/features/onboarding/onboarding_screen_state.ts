@@ -4,6 +4,7 @@
 
 import { format } from 'date-fns';
 import { limitName } from '../../core/names';
+import { startOfLocalDay } from '../../core/calendar_days';
 import type { DebugLog } from '../../platform/debug_log';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { StoragePort } from '../../platform/storage';
@@ -97,8 +98,9 @@ export class OnboardingScreenState extends ChangeNotifier {
   constructor(private readonly ports: OnboardingPorts) {
     super();
     this._now = ports.now ?? (() => new Date());
-    // Until she picks a day: the moment the screen was opened, time of day included.
-    this._lastPeriodDate = this._now();
+    // Until she picks a day: the day the screen was opened. A start is a calendar day, so no time of
+    // day carries into the cycle's counts.
+    this._lastPeriodDate = startOfLocalDay(this._now());
   }
 
   get currentPage(): number {
@@ -183,9 +185,7 @@ export class OnboardingScreenState extends ChangeNotifier {
 
   /** A picked day becomes the start, at local midnight. */
   pickLastPeriod(day: Date): void {
-    const d = new Date(day.getTime());
-    d.setHours(0, 0, 0, 0);
-    this._lastPeriodDate = d;
+    this._lastPeriodDate = startOfLocalDay(day);
     this.notifyListeners();
   }
 

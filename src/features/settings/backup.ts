@@ -8,6 +8,7 @@ import { spiritualTasks } from '../family';
 import { LOG_COLUMNS, MEMBER_COLUMNS, type FamilyTables } from '../../db/database_helper';
 import { decodeHistory } from '../tracker';
 import { DEVICE_ONLY_KEYS } from './device_keys';
+import { arabicCount } from '../../core/plurals';
 
 const BACKUP_FORMAT = 'welora-backup';
 /** The format this build writes; files of a lower version are upgraded when read. */
@@ -120,6 +121,7 @@ const KEY_RULES: Record<string, KeyRule> = {
   periodLength: { type: 'int', check: range(1, 44) },
   isRegular: { type: 'bool' },
   notificationsEnabled: { type: 'bool' },
+  ramadanOffset: { type: 'int', check: range(-2, 2) },
   is_onboarded: { type: 'bool' },
   user_name: { type: 'string' },
   user_age: { type: 'int' },
@@ -272,27 +274,24 @@ export function summarizeBackup(backup: Backup): BackupSummary {
   return { members: backup.tables.members.length, periods, createdAt: new Date(backup.createdAt) };
 }
 
-/** An Arabic count with its noun in the right number: 1, 2, 3 to 10, 11 and more. */
-function arabicCount(
-  n: number,
-  forms: { none: string; one: string; two: string; few: string; many: string },
-): string {
-  if (n === 0) return forms.none;
-  if (n === 1) return forms.one;
-  if (n === 2) return forms.two;
-  return `${n} ${n <= 10 ? forms.few : forms.many}`;
-}
-
 export function membersText(n: number): string {
-  return arabicCount(n, { none: 'لا أفراد', one: 'فرد واحد', two: 'فردان', few: 'أفراد', many: 'فرداً' });
+  return arabicCount(n, {
+    zero: 'لا أفراد',
+    one: 'فرد واحد',
+    two: 'فردان',
+    few: 'أفراد',
+    many: 'فرداً',
+    other: 'فرد',
+  });
 }
 
 export function periodsText(n: number): string {
   return arabicCount(n, {
-    none: 'لا دورات مسجلة',
+    zero: 'لا دورات مسجلة',
     one: 'دورة واحدة مسجلة',
     two: 'دورتان مسجلتان',
     few: 'دورات مسجلة',
     many: 'دورة مسجلة',
+    other: 'دورة مسجلة',
   });
 }

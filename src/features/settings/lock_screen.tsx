@@ -13,7 +13,21 @@ import { RestoreDialog } from './restore_dialog';
 import { settingsDeps } from './settings_deps';
 import { eraseEverything, RestoreFlow } from './restore_flow';
 import { SettingsMessages } from './settings_text';
+import { arabicCount } from '../../core/plurals';
 import './lock_screen.css';
+
+/** "انتظري 30 ثانية قبل المحاولة مجدداً", the seconds in their Arabic form (after a verb). */
+export function waitText(seconds: number): string {
+  const count = arabicCount(seconds, {
+    zero: 'لحظة',
+    one: 'ثانية واحدة',
+    two: 'ثانيتين',
+    few: 'ثوانٍ',
+    many: 'ثانية',
+    other: 'ثانية',
+  });
+  return `انتظري ${count} قبل المحاولة مجدداً`;
+}
 
 type Forgot = 'closed' | 'explain' | 'confirmErase' | 'erasing';
 
@@ -66,7 +80,7 @@ export function LockScreen() {
         <MaterialIcon name="lock" size={44} color="var(--welora-gold)" />
         <h1 className="lock-title">ويلورا مقفلة</h1>
         <p className="lock-hint" role="alert" data-testid="lock-message">
-          {waitMs > 0 ? `انتظري ${waitSeconds} ثانية قبل المحاولة مجدداً` : (message ?? 'أدخلي رمز القفل')}
+          {waitMs > 0 ? waitText(waitSeconds) : (message ?? 'أدخلي رمز القفل')}
         </p>
         <PinPad label="رمز القفل" onSubmit={(pin) => void submit(pin)} disabled={checking || waitMs > 0} />
         <div className="lock-links">

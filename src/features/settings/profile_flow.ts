@@ -9,7 +9,7 @@ export class ProfileFlow extends ChangeNotifier {
   private _name: string;
   private _savedName: string;
 
-  constructor(private readonly deps: Pick<SettingsDeps, 'preferences' | 'family' | 'log'>) {
+  constructor(private readonly deps: Pick<SettingsDeps, 'preferences' | 'family' | 'log' | 'nameSaved'>) {
     super();
     this._savedName = deps.preferences.getString('user_name') ?? '';
     this._name = this._savedName;
@@ -41,6 +41,7 @@ export class ProfileFlow extends ChangeNotifier {
       return false;
     }
     this._savedName = name;
+    this.deps.nameSaved?.();
     this.notifyListeners();
     return true;
   }

@@ -26,6 +26,8 @@ export interface SettingsDeps {
   appVersion: string;
   restart: () => void;
   now?: () => Date;
+  /** Told once a new name is saved, so the screens showing it follow. */
+  nameSaved?: () => void;
 }
 
 export function settingsDeps(platform: Platform, family: Family): SettingsDeps {

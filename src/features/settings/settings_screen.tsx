@@ -4,8 +4,9 @@
 import { IonToast } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { appVersion, machineVoicedRecordings } from '../../core/build_settings';
-import { useCollaborator, useHolder, usePlatform } from '../../ui/app_scope';
+import { useCollaborator, useHolder, useHolderReader, usePlatform } from '../../ui/app_scope';
 import { databaseHelperKey } from '../../db/database_helper_key';
+import { userNameKey } from './user_name';
 import { appLockKey } from './app_lock';
 import { useWatch } from '../../ui/use_watch';
 import { useNavigator } from '../../ui/navigation';
@@ -20,7 +21,20 @@ import { NAME_MAX_LENGTH } from '../../core/names';
 import { PIN_DONE, PinFlow } from './pin_flow';
 import { SettingsScreenState } from './settings_screen_state';
 import { formatDay, sizeText } from './settings_text';
+import { arabicCount } from '../../core/plurals';
 import './settings_screen.css';
+
+/** "3 قصص محمّلة", "قصتان محمّلتان", "11 قصة محمّلة". */
+function storiesText(n: number): string {
+  return arabicCount(n, {
+    zero: 'لا قصص محمّلة',
+    one: 'قصة واحدة محمّلة',
+    two: 'قصتان محمّلتان',
+    few: 'قصص محمّلة',
+    many: 'قصة محمّلة',
+    other: 'قصة محمّلة',
+  });
+}
 
 const GOLD = '#D4AF37';
 
@@ -105,7 +119,14 @@ export function SettingsScreen() {
   const navigator = useNavigator();
   const lock = useHolder(appLockKey);
   const database = useCollaborator(databaseHelperKey);
-  const [state] = useState(() => new SettingsScreenState(settingsDeps(platform, database)));
+  const readUserName = useHolderReader(userNameKey);
+  const [state] = useState(
+    () =>
+      new SettingsScreenState({
+        ...settingsDeps(platform, database),
+        nameSaved: () => readUserName().changed(),
+      }),
+  );
   const [pinFlow] = useState(() => new PinFlow(lock));
   const [toast, setToast] = useState<{ text: string; count: number } | null>(null);
   const [biometricAvailable, setBiometricAvailable] = useState(false);
@@ -277,7 +298,7 @@ export function SettingsScreen() {
             <p className="settings-line" data-testid="settings-downloads-size">
               {storage.downloadsCount === 0
                 ? 'لا قصص محمّلة'
-                : `القصص المحمّلة: ${storage.downloadsCount}، بحجم ${sizeText(storage.downloadsBytes)}`}
+                : `${storiesText(storage.downloadsCount)}، بحجم ${sizeText(storage.downloadsBytes)}`}
             </p>
           )}
         </Section>

@@ -1,14 +1,18 @@
 // The cycle tracker's arithmetic as plain functions of the history, the settings and the current
-// moment. Days are counted the way the tracker has always counted them: from local midnights, in
-// exact 24-hour spans, whole days towards zero. Where a daylight-saving change lies in between, a
-// date built this way lands an hour off midnight and a count across it can come out one day short;
-// that is the tracker's rule, not an accident.
+// moment. Days are calendar days in the phone's zone: a start counts from the local day it lies in
+// (whatever its time of day), and stepping n days lands on the first moment of the local day n
+// days on, so a daylight-saving change in between moves no date and no count.
 
-import { DAY_MS } from '../../core/calendar_days';
+import {
+  addCalendarDays,
+  calendarDayOf,
+  calendarDaysBetween,
+  localMidnightOf,
+  startOfLocalDay,
+} from '../../core/calendar_days';
 
-export { DAY_MS };
-/** The reminder goes off this long before the expected start. */
-const REMINDER_LEAD_MS = 172_800_000;
+/** The reminder goes off at the start of the day this many days before the expected start. */
+export const REMINDER_LEAD_DAYS = 2;
 /** At most this many periods are kept. */
 const MAX_HISTORY = 12;
 
@@ -19,11 +23,23 @@ export interface DatedEntry {
   readonly microsecond: number;
 }
 
+/**
+ * The fertile days of a cycle, as 0-based days of the cycle, both included. With a fixed length the
+ * five days before ovulation (taken as 14 days before the next period), that day and the day after;
+ * in irregular mode the calendar method's range over her recorded cycles.
+ */
+export interface FertileWindow {
+  readonly first: number;
+  readonly last: number;
+}
+
 export interface CycleSettings<E extends DatedEntry = DatedEntry> {
   /** Newest start first. */
   readonly history: readonly E[];
   readonly cycleLength: number;
   readonly periodLength: number;
+  /** Where absent, the window of a fixed cycle of `cycleLength` days. */
+  readonly fertileWindow?: FertileWindow;
 }
 
 export const Phases = {
@@ -44,22 +60,19 @@ const phaseColors: Record<string, string> = {
 };
 const undeterminedColor = '8E8E93';
 
-/** The local calendar date of `moment`, at local midnight. */
+/** The first moment of the local calendar day of `moment` (its midnight, where it has one). */
 export function localMidnight(moment: Date): Date {
-  const d = new Date(moment.getTime());
-  d.setHours(0, 0, 0, 0);
-  return d;
+  return startOfLocalDay(moment);
 }
 
-/** Whole days from `from` to `to`: the exact span divided by 24 hours, remainder dropped. */
+/** Calendar days from the local day of `from` to that of `to`. */
 export function wholeDays(from: Date, to: Date): number {
-  // `+ 0` turns the −0 of a span just under zero into 0.
-  return Math.trunc((to.getTime() - from.getTime()) / DAY_MS) + 0;
+  return calendarDaysBetween(from, to);
 }
 
-/** `from` plus `days` exact 24-hour spans (not calendar steps). */
-function plusDays(from: Date, days: number): Date {
-  return new Date(from.getTime() + days * DAY_MS);
+/** The first moment of the local day `days` calendar days after the day of `from`. */
+export function plusDays(from: Date, days: number): Date {
+  return addCalendarDays(from, days);
 }
 
 /** 29.5 → 30, −29.5 → −30. */
@@ -81,29 +94,36 @@ export function trimToNewest<E>(entries: readonly E[]): E[] {
   return entries.slice(0, MAX_HISTORY);
 }
 
-function lastMidnight(s: CycleSettings): Date | null {
+/** The local day of the newest start, or null without history. */
+function lastDay(s: CycleSettings): number | null {
   const newest = s.history[0];
-  return newest ? localMidnight(newest.startDate) : null;
+  return newest ? calendarDayOf(newest.startDate) : null;
 }
 
 /**
  * The starts of the periods that should have begun since the newest one, assuming they came on
- * time: the newest start (as recorded, time of day kept) plus 1, 2, … whole cycles.
+ * time: the local days 1, 2, … whole cycles after the newest start's day, each at its first moment.
  */
 export function missedStarts(s: CycleSettings, now: Date): DatedEntry[] {
-  const newest = s.history[0];
-  if (!newest || !(s.cycleLength > 0)) return [];
-  const last = localMidnight(newest.startDate);
-  const today = localMidnight(now);
-  if (today.getTime() <= last.getTime()) return [];
-  const missed = Math.floor(wholeDays(last, today) / s.cycleLength);
+  const last = lastDay(s);
+  if (last === null || !(s.cycleLength > 0)) return [];
+  const today = calendarDayOf(now);
+  if (today <= last) return [];
+  const missed = Math.floor((today - last) / s.cycleLength);
   const starts: DatedEntry[] = [];
   for (let i = 1; i <= missed; i++)
-    starts.push({
-      startDate: plusDays(newest.startDate, i * s.cycleLength),
-      microsecond: newest.microsecond,
-    });
+    starts.push({ startDate: localMidnightOf(last + i * s.cycleLength), microsecond: 0 });
   return starts;
+}
+
+/** The gaps, in calendar days, between neighbouring starts of a newest-first list that count as cycles. */
+export function cycleGaps(history: readonly DatedEntry[]): number[] {
+  const gaps: number[] = [];
+  for (let k = 0; k + 1 < history.length; k++) {
+    const gap = calendarDaysBetween(history[k + 1]!.startDate, history[k]!.startDate);
+    if (gap >= 16 && gap <= 44) gaps.push(gap);
+  }
+  return gaps;
 }
 
 /**
@@ -111,33 +131,57 @@ export function missedStarts(s: CycleSettings, now: Date): DatedEntry[] {
  * count. With nothing to count, `current` stays.
  */
 export function averagedCycleLength(history: readonly DatedEntry[], current: number): number {
-  let sum = 0;
-  let count = 0;
-  for (let k = 0; k + 1 < history.length; k++) {
-    const gap = Math.trunc((epochMicros(history[k]!) - epochMicros(history[k + 1]!)) / (DAY_MS * 1000));
-    if (gap >= 16 && gap <= 44) {
-      sum += gap;
-      count++;
-    }
-  }
-  return count > 0 ? roundHalfAwayFromZero(sum / count) : current;
+  const gaps = cycleGaps(history);
+  if (gaps.length === 0) return current;
+  return roundHalfAwayFromZero(gaps.reduce((a, b) => a + b, 0) / gaps.length);
+}
+
+/** Ovulation 14 days before the next period; fertile from five days before it to the day after. */
+export function regularFertileWindow(cycleLength: number): FertileWindow {
+  const ovulation = cycleLength - 14;
+  return { first: ovulation - 5, last: ovulation + 1 };
+}
+
+/**
+ * The calendar method over cycles of varying length: fertile from day (shortest − 18) to day
+ * (longest − 11), days counted from 1 on the first day of the period; as 0-based days, shortest − 19
+ * to longest − 12. Null without a cycle to go by.
+ */
+export function calendarMethodWindow(cycleLengths: readonly number[]): FertileWindow | null {
+  if (cycleLengths.length === 0) return null;
+  const shortest = Math.min(...cycleLengths);
+  const longest = Math.max(...cycleLengths);
+  return { first: shortest - 19, last: longest - 12 };
+}
+
+export function fertileWindowOf(s: CycleSettings): FertileWindow {
+  return s.fertileWindow ?? regularFertileWindow(s.cycleLength);
+}
+
+/** The fertile days that fall within the period, as 0-based days of the cycle, or null when none do. */
+export function fertileDaysInPeriod(s: CycleSettings): FertileWindow | null {
+  const w = fertileWindowOf(s);
+  const first = Math.max(0, w.first);
+  const last = Math.min(w.last, s.periodLength - 1);
+  return first <= last ? { first, last } : null;
 }
 
 /** 0-based day of the cycle; 0 without history or while the newest start lies ahead. */
 export function dayInCycle(s: CycleSettings, now: Date): number {
-  const last = lastMidnight(s);
-  if (!last) return 0;
-  const today = localMidnight(now);
-  if (today.getTime() < last.getTime()) return 0;
-  return wholeDays(last, today) % s.cycleLength;
+  const last = lastDay(s);
+  if (last === null) return 0;
+  const today = calendarDayOf(now);
+  if (today < last) return 0;
+  return (today - last) % s.cycleLength;
 }
 
 export function currentPhase(s: CycleSettings, now: Date): PhaseName {
   if (s.history.length === 0) return Phases.undetermined;
   const d = dayInCycle(s, now);
+  const fertile = fertileWindowOf(s);
   if (d < s.periodLength) return Phases.period;
-  if (d < s.cycleLength - 17) return Phases.radiance;
-  if (d < s.cycleLength - 12) return Phases.ovulation;
+  if (d < fertile.first) return Phases.radiance;
+  if (d <= fertile.last) return Phases.ovulation;
   return Phases.calm;
 }
 
@@ -153,31 +197,31 @@ export function phaseProgress(s: CycleSettings, now: Date): number {
 
 /** The next expected start; the current moment itself when nothing is recorded. */
 export function nextPeriodDate(s: CycleSettings, now: Date): Date {
-  const last = lastMidnight(s);
-  if (!last) return new Date(now.getTime());
-  const today = localMidnight(now);
-  if (today.getTime() < last.getTime()) return last;
-  const k = Math.max(1, Math.ceil(wholeDays(last, today) / s.cycleLength));
-  return plusDays(last, k * s.cycleLength);
+  const last = lastDay(s);
+  if (last === null) return new Date(now.getTime());
+  const today = calendarDayOf(now);
+  if (today < last) return localMidnightOf(last);
+  const k = Math.max(1, Math.ceil((today - last) / s.cycleLength));
+  return localMidnightOf(last + k * s.cycleLength);
 }
 
 export function daysRemaining(s: CycleSettings, now: Date): number {
   if (s.history.length === 0) return 0;
-  return wholeDays(localMidnight(now), nextPeriodDate(s, now));
+  return calendarDaysBetween(now, nextPeriodDate(s, now));
 }
 
 export function predictedNextDates(s: CycleSettings, now: Date): Date[] {
   if (s.history.length === 0) return [];
-  const next = nextPeriodDate(s, now);
-  return [0, 1, 2, 3, 4, 5].map((i) => plusDays(next, i * s.cycleLength));
+  const next = calendarDayOf(nextPeriodDate(s, now));
+  return [0, 1, 2, 3, 4, 5].map((i) => localMidnightOf(next + i * s.cycleLength));
 }
 
 /**
- * When the reminder for the next period should go off, or null when there is nothing to remind of
- * or that moment is not strictly in the future.
+ * When the reminder for the next period should go off (the start of the local day two days before
+ * it), or null when there is nothing to remind of or that moment is not strictly in the future.
  */
 export function reminderMoment(s: CycleSettings, now: Date): Date | null {
   if (s.history.length === 0) return null;
-  const moment = new Date(nextPeriodDate(s, now).getTime() - REMINDER_LEAD_MS);
+  const moment = addCalendarDays(nextPeriodDate(s, now), -REMINDER_LEAD_DAYS);
   return moment.getTime() > now.getTime() ? moment : null;
 }

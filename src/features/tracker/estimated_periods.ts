@@ -6,7 +6,7 @@
 import type { DebugLog } from '../../platform/debug_log';
 import type { PreferenceStore } from '../../platform/preferences';
 import { CheckedTextList } from '../../platform/checked_text_list';
-import { averagedCycleLength, type DatedEntry } from './cycle_math';
+import { averagedCycleLength, cycleGaps, type DatedEntry } from './cycle_math';
 import { formatLocalIso, parseIso8601 } from '../../core/local_date_time';
 
 const ESTIMATED_STARTS_KEY = 'estimated_period_starts';
@@ -30,6 +30,14 @@ export function averageCycle(
     return { cycleLength: averagedCycleLength(recorded, current), fromEstimates: false };
   const cycleLength = averagedCycleLength(history, current);
   return { cycleLength, fromEstimates: history.length >= 2 && recorded.length < history.length };
+}
+
+/** The cycles between the periods she recorded herself (estimates, all one length, left out). */
+export function recordedCycleGaps(
+  history: readonly DatedEntry[],
+  isEstimated: (entry: DatedEntry) => boolean,
+): number[] {
+  return cycleGaps(history.filter((e) => !isEstimated(e)));
 }
 
 export class EstimatedStarts {

@@ -1,19 +1,33 @@
 // The days of Ramadan she spent in her period, and what she has made up of them. A period covers the
-// days on which the tracker counts her in its period phase from that start: whole days (exact
-// 24-hour spans from the start's local midnight) below the period length, as the phase is counted.
+// days on which the tracker counts her in its period phase from that start: the local calendar day
+// of the start and the days after it, as many as the period length.
 
-import { localMidnight, wholeDays } from './cycle_math';
 import {
   calendarDayOf,
   calendarDayOfKey,
   dayKeyOf,
   lastDayOf,
-  localMidnightOf,
   ramadanOf,
   ramadansBetween,
   type CalendarDay,
   type Ramadan,
+  type RamadanOffset,
 } from '../../core/hijri_calendar';
+
+/** Her choice in the tracker's settings, "بداية رمضان في بلدكِ". */
+export const RAMADAN_OFFSET_LABELS: Readonly<Record<RamadanOffset, string>> = {
+  [-2]: 'قبل أم القرى بيومين',
+  [-1]: 'قبل أم القرى بيوم',
+  0: 'حسب تقويم أم القرى',
+  1: 'بعد أم القرى بيوم',
+  2: 'بعد أم القرى بيومين',
+};
+
+/** Which start of Ramadan the card's days follow. */
+export function ramadanBasisText(offset: RamadanOffset): string {
+  if (offset === 0) return 'أيام رمضان حسب تقويم أم القرى';
+  return `أيام رمضان حسب بداية رمضان في بلدكِ: ${RAMADAN_OFFSET_LABELS[offset]}`;
+}
 
 export interface PeriodStart {
   readonly startDate: Date;
@@ -23,14 +37,8 @@ export interface PeriodStart {
 
 /** The calendar days of the period that began at `start`. */
 export function periodDaysOf(start: Date, periodLength: number): CalendarDay[] {
-  const midnight = localMidnight(start);
-  const days: CalendarDay[] = [];
-  // A day lost to clocks going forward can make one count cover two calendar days, never more.
-  for (let day = calendarDayOf(midnight); days.length <= periodLength + 1; day++) {
-    if (wholeDays(midnight, localMidnightOf(day)) >= periodLength) break;
-    days.push(day);
-  }
-  return days;
+  const first = calendarDayOf(start);
+  return Array.from({ length: Math.max(0, periodLength) }, (_, i) => first + i);
 }
 
 interface RamadanMiss {
@@ -46,6 +54,7 @@ export function missedRamadanDays(
   periods: readonly PeriodStart[],
   periodLength: number,
   today: CalendarDay,
+  offset: RamadanOffset = 0,
 ): RamadanMiss[] {
   const kind = new Map<CalendarDay, 'recorded' | 'estimated'>();
   for (const p of periods)
@@ -57,7 +66,7 @@ export function missedRamadanDays(
   if (kind.size === 0) return [];
   const days = [...kind.keys()].sort((a, b) => a - b);
   const misses: RamadanMiss[] = [];
-  for (const ramadan of ramadansBetween(days[0]!, days[days.length - 1]!)) {
+  for (const ramadan of ramadansBetween(days[0]!, days[days.length - 1]!, offset)) {
     const inside = days.filter((d) => d >= ramadan.first && d <= lastDayOf(ramadan));
     if (inside.length === 0) continue;
     misses.push({
@@ -133,6 +142,7 @@ export function makeupPlan(
   misses: readonly RamadanMiss[],
   record: MakeupRecord,
   latest: Ramadan | null,
+  offset: RamadanOffset = 0,
 ): MakeupSection[] {
   const years = new Set<number>(misses.map((m) => m.ramadan.hijriYear));
   if (latest) years.add(latest.hijriYear);
@@ -140,7 +150,7 @@ export function makeupPlan(
   const sections: MakeupSection[] = [];
   for (const year of [...years].sort((a, b) => b - a)) {
     const miss = misses.find((m) => m.ramadan.hijriYear === year);
-    const s = section(miss?.ramadan ?? ramadanOf(year), miss, record);
+    const s = section(miss?.ramadan ?? ramadanOf(year, offset), miss, record);
     if (miss || year === latest?.hijriYear || s.remaining > 0) sections.push(s);
   }
   return sections;

@@ -8,21 +8,15 @@ import { usePlatform } from '../../ui/app_scope';
 import { useOwned } from '../../ui/use_owned';
 import { useWatch } from '../../ui/use_watch';
 import { localMidnightOf, type CalendarDay } from '../../core/hijri_calendar';
-import { MAX_OWED, type MakeupSection } from './ramadan_makeup';
+import { MAX_OWED, ramadanBasisText, type MakeupSection } from './ramadan_makeup';
+import { daysText } from '../../core/plurals';
 import { GlassContainer } from '../../ui/glass_container';
 import { FaIcon, MaterialIcon } from '../../ui/icons';
 import { RamadanMakeupState, type TrackerView } from './ramadan_makeup_state';
 import './ramadan_makeup_card.css';
 
 /** "3 أيام", "11 يوماً", "يومان": the counted noun as Arabic wants it after the number. */
-function daysPhrase(n: number): string {
-  if (n === 1) return 'يوم واحد';
-  if (n === 2) return 'يومان';
-  const rest = n % 100;
-  if (rest >= 3 && rest <= 10) return `${n} أيام`;
-  if (rest >= 11) return `${n} يوماً`;
-  return `${n} يوم`;
-}
+export const daysPhrase = daysText;
 
 export function owedTitle(owed: number, hijriYear: number): string {
   // The count is modelled from her records and the calendar, so it is said as such.
@@ -181,6 +175,9 @@ export function RamadanMakeupCard(props: { tracker: TrackerView; onFailure: () =
         <h2>قضاء رمضان</h2>
       </div>
       <p className="ramadan-rule">{RULE_NOTE}</p>
+      <p className="ramadan-basis" data-testid="ramadan-basis">
+        {ramadanBasisText(tracker.ramadanOffset)}
+      </p>
       {sections.map((s) => (
         <SectionView
           key={s.ramadan.hijriYear}

@@ -14,6 +14,7 @@ import {
   latestRamadanBy,
   nextRamadanAfter,
   type Ramadan,
+  type RamadanOffset,
 } from '../../core/hijri_calendar';
 import {
   countEntries,
@@ -38,6 +39,8 @@ const RamadanKeys = {
 export interface TrackerView {
   readonly history: readonly DatedEntry[];
   readonly periodLength: number;
+  /** Her country's start of Ramadan, in days after the Umm al-Qura start. */
+  readonly ramadanOffset: RamadanOffset;
   isEstimated(entry: DatedEntry): boolean;
 }
 
@@ -78,16 +81,17 @@ export class RamadanMakeupState extends ChangeNotifier {
     const today = calendarDayOf(this._now());
     const history = this._tracker.history;
     const periods = history.map((e) => ({ startDate: e.startDate, estimated: this._tracker.isEstimated(e) }));
-    const misses = missedRamadanDays(periods, this._tracker.periodLength, today);
+    const offset = this._tracker.ramadanOffset;
+    const misses = missedRamadanDays(periods, this._tracker.periodLength, today, offset);
     const oldest = history[history.length - 1];
-    const latest = latestRamadanBy(today);
+    const latest = latestRamadanBy(today, offset);
     const reached = oldest !== undefined && calendarDayOf(oldest.startDate) <= lastDayOf(latest);
-    return makeupPlan(misses, this._record, reached ? latest : null);
+    return makeupPlan(misses, this._record, reached ? latest : null, offset);
   }
 
   get nextRamadan(): { ramadan: Ramadan; inDays: number } {
     const today = calendarDayOf(this._now());
-    const ramadan = nextRamadanAfter(today);
+    const ramadan = nextRamadanAfter(today, this._tracker.ramadanOffset);
     return { ramadan, inDays: ramadan.first - today };
   }
 

@@ -6,7 +6,9 @@ import type { NotificationsPort } from '../../platform/notifications';
 import type { PreferenceStore } from '../../platform/preferences';
 import { ChangeNotifier } from '../../core/change_notifier';
 import * as cycle from './cycle_math';
-import { averageCycle, EstimatedStarts } from './estimated_periods';
+import { averageCycle, EstimatedStarts, recordedCycleGaps } from './estimated_periods';
+import { startOfLocalDay } from '../../core/calendar_days';
+import { isRamadanOffset, type RamadanOffset } from '../../core/ramadan_offset';
 import { HolderKey } from '../../core/holder_registry';
 import { formatDebugDateTime, formatLocalIso, parseIso8601 } from '../../core/local_date_time';
 
@@ -72,6 +74,8 @@ const PreferenceKeys = {
   periodLength: 'periodLength',
   isRegular: 'isRegular',
   notificationsEnabled: 'notificationsEnabled',
+  /** Her country's start of Ramadan, in days after the Umm al-Qura start (−2 to +2). */
+  ramadanOffset: 'ramadanOffset',
   /** Where a stored history that could not be read is kept, so no later save destroys it. */
   unreadableHistory: 'period_history_unreadable',
 } as const;
@@ -96,6 +100,7 @@ export class TrackerProvider extends ChangeNotifier {
   private _periodLength = 6;
   private _isRegular = true;
   private _notificationsEnabled = true;
+  private _ramadanOffset: RamadanOffset = 0;
   private _isLoaded = false;
   /** Text of a stored history that could not be read, until it has been set aside. */
   private _unreadableHistory: string | null = null;
@@ -136,6 +141,10 @@ export class TrackerProvider extends ChangeNotifier {
   get notificationsEnabled(): boolean {
     return this._notificationsEnabled;
   }
+  /** Days between the Umm al-Qura start of Ramadan and the start her country keeps. */
+  get ramadanOffset(): RamadanOffset {
+    return this._ramadanOffset;
+  }
   /** Until this is true the holder shows the defaults; a change is announced when loading ends. */
   get isLoaded(): boolean {
     return this._isLoaded;
@@ -150,6 +159,13 @@ export class TrackerProvider extends ChangeNotifier {
     const newest = this._history[0];
     return newest !== undefined && this._estimates.isEstimated(newest);
   }
+  /**
+   * Today is a day of the period only by the tracker's own estimate: she has not confirmed that it
+   * began, so nothing is excused on it.
+   */
+  get periodIsEstimated(): boolean {
+    return this.phaseFromEstimate && this.currentPhase === cycle.Phases.period;
+  }
   /** In irregular mode, the average had too few recorded periods and counted estimates too. */
   get averageIncludesEstimates(): boolean {
     if (this._isRegular) return false;
@@ -159,7 +175,28 @@ export class TrackerProvider extends ChangeNotifier {
   // Derived values, computed afresh at every read.
 
   private get _settings(): cycle.CycleSettings {
-    return { history: this._history, cycleLength: this._cycleLength, periodLength: this._periodLength };
+    const settings = {
+      history: this._history,
+      cycleLength: this._cycleLength,
+      periodLength: this._periodLength,
+    };
+    if (this._isRegular) return settings;
+    const gaps = recordedCycleGaps(this._history, (e) => this.isEstimated(e));
+    return { ...settings, fertileWindow: cycle.calendarMethodWindow(gaps) ?? undefined };
+  }
+  /** The fertile days of the cycle (0-based days), as the phase counts them. */
+  get fertileWindow(): cycle.FertileWindow {
+    return cycle.fertileWindowOf(this._settings);
+  }
+  /** In irregular mode, the shortest and longest of the cycles the fertile days are taken from. */
+  get fertileWindowCycles(): { shortest: number; longest: number } | null {
+    if (this._isRegular) return null;
+    const gaps = recordedCycleGaps(this._history, (e) => this.isEstimated(e));
+    return gaps.length === 0 ? null : { shortest: Math.min(...gaps), longest: Math.max(...gaps) };
+  }
+  /** The fertile days that fall within the period, or null when none do. */
+  get fertileDaysInPeriod(): cycle.FertileWindow | null {
+    return this._history.length === 0 ? null : cycle.fertileDaysInPeriod(this._settings);
   }
   get lastPeriodStart(): Date | null {
     const newest = this._history[0];
@@ -192,11 +229,11 @@ export class TrackerProvider extends ChangeNotifier {
   // is set before anything is awaited), so nothing recorded before the stored values are in is
   // overwritten by them, nor overwrites them.
 
-  /** Records a period that began at `date` (kept as given, time of day included). */
+  /** Records a period that began on the local day of `date` (kept as that day, not the time of day). */
   async addPeriod(date: Date): Promise<void> {
     if (this._notificationsEnabled) this._askPermission();
     if (!this._isLoaded) await this.loaded;
-    const entry = new PeriodEntry(date, RECORDED_DURATION);
+    const entry = new PeriodEntry(startOfLocalDay(date), RECORDED_DURATION);
     await this._changeHistory(async () => {
       // A start she records herself is recorded, even where the catch-up had assumed one.
       this._estimates.unmark(entry);
@@ -240,7 +277,7 @@ export class TrackerProvider extends ChangeNotifier {
   async correctPeriod(index: number, date: Date): Promise<void> {
     if (!this._isLoaded) await this.loaded;
     const assumed = this._estimatedAt(index);
-    const entry = new PeriodEntry(date, RECORDED_DURATION);
+    const entry = new PeriodEntry(startOfLocalDay(date), RECORDED_DURATION);
     await this._changeHistory(async () => {
       this._estimates.unmark(assumed);
       this._estimates.unmark(entry);
@@ -272,6 +309,17 @@ export class TrackerProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Where her country begins Ramadan, relative to Umm al-Qura; changes no reminder. */
+  async setRamadanOffset(days: number): Promise<void> {
+    if (!isRamadanOffset(days)) throw new RangeError(`No Ramadan offset ${days}`);
+    if (!this._isLoaded) await this.loaded;
+    await this._orRollBack(async () => {
+      this._ramadanOffset = days;
+      await this._preferences.setInt(PreferenceKeys.ramadanOffset, days);
+    });
+    this.notifyListeners();
+  }
+
   async setNotificationsEnabled(value: boolean): Promise<void> {
     if (value) this._askPermission();
     if (!this._isLoaded) await this.loaded;
@@ -294,6 +342,7 @@ export class TrackerProvider extends ChangeNotifier {
       cycleLength: this._cycleLength,
       isRegular: this._isRegular,
       notificationsEnabled: this._notificationsEnabled,
+      ramadanOffset: this._ramadanOffset,
       marks: this._estimates.snapshot(),
     };
     try {
@@ -303,6 +352,7 @@ export class TrackerProvider extends ChangeNotifier {
       this._cycleLength = before.cycleLength;
       this._isRegular = before.isRegular;
       this._notificationsEnabled = before.notificationsEnabled;
+      this._ramadanOffset = before.ramadanOffset;
       this._estimates.restore(before.marks);
       this.notifyListeners();
       throw error;
@@ -357,6 +407,7 @@ export class TrackerProvider extends ChangeNotifier {
       this._cycleLength = this._storedLength(PreferenceKeys.cycleLength, cycleBounds) ?? 28;
       this._periodLength = this._storedLength(PreferenceKeys.periodLength, PERIOD_LENGTHS) ?? 6;
       this._notificationsEnabled = prefs.getBool(PreferenceKeys.notificationsEnabled) ?? true;
+      this._ramadanOffset = this._storedRamadanOffset();
       await this._estimates.load();
       await this._catchUpHistory();
       if (!this._isRegular) this._updateAverageCycle();
@@ -378,6 +429,14 @@ export class TrackerProvider extends ChangeNotifier {
     if (value === null || (value >= bounds.min && value <= bounds.max)) return value;
     this._log.log(`Welora: Stored ${key} ${value} ignored (outside ${bounds.min}–${bounds.max})`);
     return null;
+  }
+
+  private _storedRamadanOffset(): RamadanOffset {
+    const value = this._preferences.getInt(PreferenceKeys.ramadanOffset);
+    if (value === null) return 0;
+    if (isRamadanOffset(value)) return value;
+    this._log.log(`Welora: Stored ${PreferenceKeys.ramadanOffset} ${value} ignored (outside −2–2)`);
+    return 0;
   }
 
   private async _keepUnreadableHistorySafe(): Promise<void> {

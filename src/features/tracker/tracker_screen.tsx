@@ -30,6 +30,9 @@ import { FaIcon, MaterialIcon } from '../../ui/icons';
 import { RamadanMakeupCard } from './ramadan_makeup_card';
 import { CorrectDayPicker, EstimateActions, estimatedRowStyle } from './tracker_estimate';
 import { generalNote, phaseNotes } from './phase_notes';
+import { RAMADAN_OFFSET_LABELS } from './ramadan_makeup';
+import { fertileOverlapText, fertileText } from './fertile_text';
+import { RAMADAN_OFFSETS, type RamadanOffset } from '../../core/hijri_calendar';
 import './tracker_screen.css';
 
 const tagColors = { blue: '#2196F3', orange: '#FF9800', green: '#4CAF50' } as const;
@@ -100,12 +103,32 @@ function CycleHeader(props: { tracker: TrackerProvider; color: string }) {
       <p className="tracker-length-line" data-testid="tracker-length-line">
         {(tracker.isRegular ? 'طول دورتكِ الثابت: ' : 'متوسط طول دورتكِ: ') + tracker.cycleLength + ' يوم'}
       </p>
+      <FertileLine tracker={tracker} />
       {tracker.averageIncludesEstimates && (
         <p className="tracker-length-note" data-testid="tracker-length-note">
           يشمل المتوسط فترات متوقعة، لأن المسجَّلة أقل من اثنتين.
         </p>
       )}
     </div>
+  );
+}
+
+function FertileLine(props: { tracker: TrackerProvider }) {
+  const text = fertileText(props.tracker);
+  if (!text) return null;
+  const overlap = fertileOverlapText(props.tracker);
+  return (
+    <p className="tracker-fertile" data-testid="tracker-fertile">
+      {text}
+      {overlap && (
+        <>
+          <br />
+          <span className="tracker-fertile-overlap" data-testid="tracker-fertile-overlap">
+            {overlap}
+          </span>
+        </>
+      )}
+    </p>
   );
 }
 
@@ -137,14 +160,17 @@ function StatusTags(props: { tracker: TrackerProvider }) {
   );
 }
 
-function WisdomCard(props: { phase: string; color: string }) {
-  const { phase, color } = props;
+const expectedNote =
+  'هذا موعدها المتوقع ولم تُؤكَّد بعد، فصلواتكِ باقية عليكِ حتى تبدأ. هل بدأت دورتكِ؟ أكّديها في السجل الشهري.';
+
+function WisdomCard(props: { phase: string; color: string; expected: boolean }) {
+  const { phase, color, expected } = props;
   return (
     <GlassContainer inset={20} className="tracker-wisdom" data-testid="tracker-wisdom">
       <div className="tracker-wisdom-heading">
         <MaterialIcon name="auto_awesome" size={22} color={color} />
         <span>
-          {'أنتِ الآن في مرحلة: '}
+          {expected ? 'يُتوقَّع أن تكوني الآن في مرحلة: ' : 'أنتِ الآن في مرحلة: '}
           <b style={{ color }} data-testid="tracker-phase">
             {phase}
           </b>
@@ -152,7 +178,7 @@ function WisdomCard(props: { phase: string; color: string }) {
       </div>
       <div className="tracker-divider" />
       <p className="tracker-wisdom-note" data-testid="tracker-note">
-        {phaseNotes[phase] ?? generalNote}
+        {expected ? expectedNote : (phaseNotes[phase] ?? generalNote)}
       </p>
     </GlassContainer>
   );
@@ -296,6 +322,23 @@ function SettingsDialog(props: {
               </label>
             </IonItem>
           )}
+          <IonItem data-testid="tracker-ramadan-row">
+            <label className="tracker-length-field tracker-ramadan-field">
+              <span>بداية رمضان في بلدكِ</span>
+              <select
+                className="tracker-length-select"
+                value={String(tracker.ramadanOffset)}
+                onChange={(e) => run(tracker.setRamadanOffset(Number(e.target.value)))}
+                data-testid="tracker-ramadan-select"
+              >
+                {RAMADAN_OFFSETS.map((n: RamadanOffset) => (
+                  <option key={n} value={String(n)}>
+                    {RAMADAN_OFFSET_LABELS[n]}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </IonItem>
           <IonItem>
             <IonToggle
               checked={tracker.notificationsEnabled}
@@ -402,7 +445,7 @@ export function TrackerScreen() {
         <div className="tracker-body">
           <CycleHeader tracker={tracker} color={color} />
           <StatusTags tracker={tracker} />
-          <WisdomCard phase={phase} color={color} />
+          <WisdomCard phase={phase} color={color} expected={tracker.periodIsEstimated} />
           <RamadanMakeupCard tracker={tracker} onFailure={failed} />
           <h2 className="tracker-heading">السجل الشهري</h2>
           <HistoryLog
