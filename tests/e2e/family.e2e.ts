@@ -208,7 +208,7 @@ test('a period the tracker only estimated leaves the prayers open and asks; once
   await expect(page.getByTestId('tracker-estimate')).toHaveCount(0);
   await expect(page.getByTestId('tracker-wisdom')).toContainText('أنتِ الآن في مرحلة: حيض');
   await expect(page.getByTestId('tracker-note')).toHaveText(
-    'فترة الراحة والعبادة القلبية. استبدلي الصلاة بكثرة الاستغفار والذكر.',
+    'فترة الراحة والعبادة القلبية. أكثري من الاستغفار والذكر.',
   );
   await page.goBack();
   await page.getByRole('button', { name: 'المحاسبة' }).click();
