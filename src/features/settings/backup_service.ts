@@ -17,7 +17,13 @@ import {
   type DatabaseHelper,
   type FamilyTables,
 } from '../../db/database_helper';
-import { APP_LOCK_KEY, APP_LOCK_TRIES_KEY, LAST_BACKUP_KEY, RESTORE_PENDING_KEY } from './device_keys';
+import {
+  APP_LOCK_DELAY_KEY,
+  APP_LOCK_KEY,
+  APP_LOCK_TRIES_KEY,
+  LAST_BACKUP_KEY,
+  RESTORE_PENDING_KEY,
+} from './device_keys';
 
 export interface BackupPorts {
   preferences: PreferenceStore;
@@ -90,7 +96,7 @@ function finalPreferences(ports: BackupPorts, backup: Backup, options: RestoreOp
   const current = new Map(ports.preferences.entries().map((e) => [e.key, e]));
   const out = backup.preferences.slice();
   if (options.keepLock) {
-    for (const key of [APP_LOCK_KEY, APP_LOCK_TRIES_KEY]) {
+    for (const key of [APP_LOCK_KEY, APP_LOCK_TRIES_KEY, APP_LOCK_DELAY_KEY]) {
       const own = current.get(key);
       if (own) out.push(own);
     }
