@@ -32,7 +32,12 @@ import {
   type BackupPorts,
 } from '../../src/features/settings/backup_service';
 import { DatabaseHelper, type FamilyTables } from '../../src/db/database_helper';
-import { APP_LOCK_KEY, LAST_BACKUP_KEY, RESTORE_PENDING_KEY } from '../../src/features/settings/device_keys';
+import {
+  APP_LOCK_DELAY_KEY,
+  APP_LOCK_KEY,
+  LAST_BACKUP_KEY,
+  RESTORE_PENDING_KEY,
+} from '../../src/features/settings/device_keys';
 import { assetMap, databaseFromSql, startDatabases } from './support/database_test_bed';
 
 let assets: Map<string, Uint8Array>;
@@ -496,12 +501,15 @@ describe('a restore stopped at any step leaves the old data or the new, never a 
     const { backup } = await backupOf('مريم');
     const phone = await startPhone();
     await phone.preferences.setString(APP_LOCK_KEY, '{"hash":"h","salt":"s","iterations":210000}');
+    await phone.preferences.setInt(APP_LOCK_DELAY_KEY, 300);
     await restoreBackup(ports(phone), backup, { keepLock: true });
     expect(phone.preferences.getString(APP_LOCK_KEY)).toContain('210000');
+    expect(phone.preferences.getInt(APP_LOCK_DELAY_KEY)).toBe(300);
     expect(phone.preferences.getInt(LAST_BACKUP_KEY)).toBe(NOW.getTime());
     // She forgot her PIN: the restore drops the lock with the rest of the old data.
     await restoreBackup(ports(phone), backup, { keepLock: false });
     expect(phone.preferences.containsKey(APP_LOCK_KEY)).toBe(false);
+    expect(phone.preferences.containsKey(APP_LOCK_DELAY_KEY)).toBe(false);
   });
 });
 
@@ -580,6 +588,11 @@ describe('the settings around a backup', () => {
     ['a backup ten days ago', { onboarded: true, lastDays: 10 }, false],
     ['a backup 31 days ago', { onboarded: true, lastDays: 31 }, true],
     ['set aside five days ago', { onboarded: true, lastDays: 40, dismissedDays: 5 }, false],
+    [
+      'a backup "made" in 2999 (restored before its time was checked)',
+      { onboarded: true, lastDays: -356_000 },
+      true,
+    ],
   ] as const)('the reminder dot: %s', async (_, s, shown) => {
     const p = createMemoryPreferenceStore(createMemoryDebugLog());
     const o = s as { onboarded?: boolean; lastDays?: number; dismissedDays?: number };
