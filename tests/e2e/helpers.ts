@@ -143,3 +143,17 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
+
+/** Puts a file of `size` bytes into the app's documents folder, as a finished download leaves it. */
+export async function putDocument(page: Page, name: string, size = 16): Promise<void> {
+  await page.evaluate(
+    async ([file, length]) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('documents', { create: true });
+      const w = await (await dir.getFileHandle(file, { create: true })).createWritable();
+      await w.write(new Uint8Array(length));
+      await w.close();
+    },
+    [name, size] as const,
+  );
+}

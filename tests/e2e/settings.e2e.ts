@@ -5,6 +5,7 @@ import {
   lockedWith,
   onboarded,
   openPastSplash,
+  putDocument,
   seedPreferences,
   setHidden,
   storedPreference,
@@ -146,17 +147,7 @@ test('a backup made after a session, restored on a phone whose data was erased, 
   // is on this phone too.
   await expect(other.getByTestId('small-scholars-grid')).toBeVisible();
   await expect(other.getByTestId('downloads-section')).toHaveCount(0);
-  await other.evaluate(async () => {
-    const dir = await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle('documents', {
-      create: true,
-    });
-    const file = await dir.getFileHandle('1700000000000.mp3', { create: true });
-    const w = await file.createWritable();
-    await w.write(new Uint8Array([1, 2, 3]));
-    await w.close();
-  });
+  await putDocument(other, '1700000000000.mp3');
   await backToHome(other);
   await other.getByRole('button', { name: 'vod ovidadaz' }).click();
   await expect(other.getByTestId('downloads-section')).toContainText('قصصي المحملة (1)');
