@@ -93,6 +93,8 @@ export class AppLock extends ChangeNotifier {
   private _lastTouch: number;
   private _idleTimer: ReturnType<typeof setTimeout> | null = null;
   private _handOffs = 0;
+  /** A stored delay that is not one offered was logged once. */
+  private _delayIgnored = false;
   private readonly _now: () => number;
   private readonly _elapsed: () => number;
 
@@ -155,7 +157,9 @@ export class AppLock extends ChangeNotifier {
     if (seconds === null) return DEFAULT_LOCK_DELAY_MS;
     const ms = LOCK_DELAYS_MS.find((d) => d === seconds * 1000);
     if (ms !== undefined) return ms;
-    this.deps.log.log(`Welora: Stored lock delay ${seconds} s is not one offered, 60 s used`);
+    if (!this._delayIgnored)
+      this.deps.log.log(`Welora: Stored lock delay ${seconds} s is not one offered, 60 s used`);
+    this._delayIgnored = true;
     return DEFAULT_LOCK_DELAY_MS;
   }
 
@@ -354,8 +358,8 @@ export class AppLock extends ChangeNotifier {
     if (this._idleTimer === null) this._armIdle();
   }
 
-  /** Checks the idle count now, so the lock engages even when the timer came late. */
-  checkIdle(): void {
+  /** The idle timer fired: locks when the count has run out, else waits for the rest of it. */
+  private _checkIdle(): void {
     this._idleTimer = null;
     if (!this.enabled || this._locked || this._hiddenAt !== null) return;
     const idle = this._elapsed() - this._lastTouch;
@@ -369,7 +373,7 @@ export class AppLock extends ChangeNotifier {
     this._disarmIdle();
     if (!this.enabled || this._locked || this._hiddenAt !== null) return;
     const left = IDLE_LIMIT_MS - (this._elapsed() - this._lastTouch);
-    this._idleTimer = setTimeout(() => this.checkIdle(), Math.max(0, left));
+    this._idleTimer = setTimeout(() => this._checkIdle(), Math.max(0, left));
   }
 
   private _disarmIdle(): void {
