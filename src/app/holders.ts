@@ -38,6 +38,7 @@ export function registerHolders(
         preferences: platform.preferences,
         crypto: platform.crypto,
         biometric: platform.biometric,
+        notifications: platform.notifications,
         log: platform.log,
       }),
   );

@@ -65,3 +65,19 @@ export function parseIso8601(text: string): LocalDateTime | null {
   if (Number.isNaN(d.getTime())) return null;
   return { date: d, microsecond };
 }
+
+/**
+ * Whether `text` is ISO 8601 (as `parseIso8601` reads it) naming a day and time that exist: no
+ * 30 February, no 25:00, which the tolerant reader would roll over into another day.
+ */
+export function isRealIsoDateTime(text: string): boolean {
+  const m = ISO.exec(text);
+  if (!m) return false;
+  const num = (i: number) => (m[i] === undefined ? 0 : Number(m[i]));
+  const [y, mo, d] = [num(1), num(2), num(3)];
+  const day = new Date(0);
+  day.setUTCFullYear(y, mo - 1, d);
+  const sameDay = day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
+  const offsetOk = m[10] === undefined || (num(10) <= 23 && num(11) <= 59);
+  return sameDay && num(4) <= 23 && num(5) <= 59 && num(6) <= 59 && offsetOk;
+}

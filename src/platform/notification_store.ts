@@ -13,10 +13,22 @@ export interface LocalNotification {
   expiresAt?: Date;
 }
 
+/** What a shown notification says. */
+export interface NotificationText {
+  title: string;
+  body: string;
+}
+
 export interface NotificationStore {
   load(): Promise<LocalNotification[]>;
   /** Resolves once the list is stored. */
   save(list: readonly LocalNotification[]): Promise<void>;
+  /**
+   * The text every notification shows instead of its own while one is set (null: its own). Rejects
+   * when a stored one cannot be read, so nothing is shown with its own text by mistake.
+   */
+  loadDiscreetText(): Promise<NotificationText | null>;
+  saveDiscreetText(text: NotificationText | null): Promise<void>;
 }
 
 interface StoredForm {
@@ -29,6 +41,12 @@ interface StoredForm {
 
 const NOTIFICATION_CACHE = 'welora-notifications';
 const ENTRY_URL = '/__welora/pending-notifications.json';
+const DISCREET_URL = '/__welora/notification-discreet-text.json';
+
+function isNotificationText(v: unknown): v is NotificationText {
+  const t = v as Partial<NotificationText> | null;
+  return typeof t === 'object' && t !== null && typeof t.title === 'string' && typeof t.body === 'string';
+}
 
 function toStored(n: LocalNotification): StoredForm {
   return {
@@ -77,15 +95,40 @@ export function createCacheNotificationStore(storage: CacheStorage): Notificatio
         new Response(JSON.stringify(list.map(toStored)), { headers: { 'Content-Type': 'application/json' } }),
       );
     },
+    async loadDiscreetText() {
+      const cache = await storage.open(NOTIFICATION_CACHE);
+      const response = await cache.match(DISCREET_URL);
+      if (!response) return null;
+      const text: unknown = await response.json();
+      if (!isNotificationText(text))
+        throw new TypeError('The stored discreet notification text is unreadable');
+      return { title: text.title, body: text.body };
+    },
+    async saveDiscreetText(text) {
+      const cache = await storage.open(NOTIFICATION_CACHE);
+      if (text === null) await cache.delete(DISCREET_URL);
+      else
+        await cache.put(
+          DISCREET_URL,
+          new Response(JSON.stringify({ title: text.title, body: text.body }), {
+            headers: { 'Content-Type': 'application/json' },
+          }),
+        );
+    },
   };
 }
 
 export function createMemoryNotificationStore(): NotificationStore {
   let stored: LocalNotification[] = [];
+  let discreet: NotificationText | null = null;
   return {
     load: async () => stored.map((n) => ({ ...n })),
     save: async (list) => {
       stored = list.map((n) => ({ ...n }));
+    },
+    loadDiscreetText: async () => (discreet === null ? null : { ...discreet }),
+    saveDiscreetText: async (text) => {
+      discreet = text === null ? null : { ...text };
     },
   };
 }
@@ -98,7 +141,8 @@ function notificationTag(id: number): string {
 /**
  * Shows every stored notification whose moment has come (dropping those that have expired unseen)
  * and removes them from the store. `show` resolves false when it could not show one; that one stays
- * for a later try.
+ * for a later try. While a discreet text is set (the app lock is on) each shows that text instead
+ * of its own, so nothing of hers appears on the phone's lock screen or in its notification list.
  */
 export async function deliverDueNotifications(
   store: NotificationStore,
@@ -108,11 +152,16 @@ export async function deliverDueNotifications(
   const list = await store.load();
   const keep: LocalNotification[] = [];
   let shown = 0;
+  let discreet: NotificationText | null | undefined;
   for (const n of list) {
     if (n.at.getTime() > now) keep.push(n);
     else if (n.expiresAt && n.expiresAt.getTime() <= now) continue;
-    else if (await show(n)) shown++;
-    else keep.push(n);
+    else {
+      // Read once, and only when something is to be shown; a failure leaves everything pending.
+      if (discreet === undefined) discreet = await store.loadDiscreetText();
+      if (await show(discreet ? { ...n, ...discreet } : n)) shown++;
+      else keep.push(n);
+    }
   }
   if (keep.length !== list.length) {
     // Another delivery may have changed the list meanwhile: drop only what this one handled.

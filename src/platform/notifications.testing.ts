@@ -1,14 +1,16 @@
 // Notifications for tests: an in-memory stand-in that records what was asked of it.
 
-import type { LocalNotification, NotificationsPort } from './notifications';
+import type { LocalNotification, NotificationsPort, NotificationText } from './notifications';
 
 export interface MemoryNotifications extends NotificationsPort {
-  /** Every call, in order: "initialize", "requestPermission", "cancelAll", "schedule". */
+  /** Every call, in order: "initialize", "requestPermission", "cancelAll", "schedule", "setDiscreetText". */
   readonly calls: string[];
   /** What is pending now. */
   readonly scheduled: LocalNotification[];
   /** The answer `requestPermission` gives. */
   permission: boolean;
+  /** The text set for every notification instead of its own, if any. */
+  discreetText: NotificationText | null;
 }
 
 export function createMemoryNotifications(): MemoryNotifications {
@@ -18,6 +20,7 @@ export function createMemoryNotifications(): MemoryNotifications {
     calls,
     scheduled,
     permission: true,
+    discreetText: null,
     async initialize() {
       calls.push('initialize');
     },
@@ -36,6 +39,10 @@ export function createMemoryNotifications(): MemoryNotifications {
       scheduled.push({ ...n });
     },
     pending: async () => scheduled.map((n) => ({ ...n })),
+    async setDiscreetText(text) {
+      calls.push('setDiscreetText');
+      fake.discreetText = text;
+    },
   };
   return fake;
 }

@@ -16,9 +16,10 @@ import {
   notificationOptions,
   type LocalNotification,
   type NotificationStore,
+  type NotificationText,
 } from './notification_store';
 
-export type { LocalNotification } from './notification_store';
+export type { LocalNotification, NotificationText } from './notification_store';
 
 export interface NotificationsPort {
   /** Prepares the service; asks the user nothing. */
@@ -30,6 +31,11 @@ export interface NotificationsPort {
   /** Keeps `notification` pending until its moment, replacing a pending one with the same id. */
   schedule(notification: LocalNotification): Promise<void>;
   pending(): Promise<LocalNotification[]>;
+  /**
+   * From now on every notification, pending ones included, shows `text` instead of its own; null
+   * gives each its own text again. Resolves once that is stored where the service worker reads it.
+   */
+  setDiscreetText(text: NotificationText | null): Promise<void>;
 }
 
 interface NotificationsDeps {
@@ -119,6 +125,7 @@ export function createNotifications(deps: NotificationsDeps): NotificationsAdapt
       arm(n);
     },
     pending: () => serial(() => deps.store.load()),
+    setDiscreetText: (text) => serial(() => deps.store.saveDiscreetText(text)),
     async resume() {
       try {
         for (const n of await serial(() => deps.store.load())) arm(n);

@@ -1,3 +1,4 @@
+import { pbkdf2Sync } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 
 /**
@@ -118,4 +119,41 @@ export async function longPress(page: Page, target: Locator, ms = 800): Promise<
   await page.mouse.down();
   await page.clock.runFor(ms);
   await page.mouse.up();
+}
+
+/**
+ * The app lock as the app stores it, for PIN `pin` (a fixed salt): seeded with `seedPreferences`, the
+ * app starts locked.
+ */
+export function lockedWith(pin: string): Record<string, { t: string; v: unknown }> {
+  const salt = Buffer.from('welora-test-salt');
+  const hash = pbkdf2Sync(pin, salt, 210_000, 32, 'sha256');
+  const lock = { hash: hash.toString('base64'), salt: salt.toString('base64'), iterations: 210_000 };
+  return { app_lock: { t: 'string', v: JSON.stringify({ ...lock, credentialId: null }) } };
+}
+
+/** Tells the page it went out of sight (true) or came back, as the browser does. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'hidden', { value, configurable: true });
+    Object.defineProperty(document, 'visibilityState', {
+      value: value ? 'hidden' : 'visible',
+      configurable: true,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** Puts a file of `size` bytes into the app's documents folder, as a finished download leaves it. */
+export async function putDocument(page: Page, name: string, size = 16): Promise<void> {
+  await page.evaluate(
+    async ([file, length]) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('documents', { create: true });
+      const w = await (await dir.getFileHandle(file, { create: true })).createWritable();
+      await w.write(new Uint8Array(length));
+      await w.close();
+    },
+    [name, size] as const,
+  );
 }

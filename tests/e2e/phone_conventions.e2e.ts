@@ -4,6 +4,7 @@ import {
   longPress,
   onboarded,
   openPastSplash,
+  putDocument,
   screenSettled,
   seedPreferences,
 } from './helpers';
@@ -370,6 +371,7 @@ test('the downloads list shows its names whole', async ({ page }) => {
   await openHome(page, {
     downloaded_stories: { t: 'stringList', v: ['قصة نبي الله يونس|/documents/x.mp3'] },
   });
+  await putDocument(page, 'x.mp3');
   await openFeature(page, 'vod ovidadaz', /\/library$/);
   await page.getByTestId('downloads-section').locator('.small-scholars-downloads-header').click();
   const name = page.locator('.small-scholars-download-name').first();

@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { installPausedClock, onboarded, openPastSplash, seedPreferences } from './helpers';
+import {
+  installPausedClock,
+  lockedWith,
+  onboarded,
+  openPastSplash,
+  putDocument,
+  seedPreferences,
+  setHidden,
+  storedPreference,
+} from './helpers';
 
 const HISTORY = JSON.stringify([
   { startDate: '2024-03-01T00:00:00.000', duration: 6 },
@@ -161,6 +170,13 @@ test('a backup made after a session, restored on a phone whose data was erased, 
   await other.getByTestId('splash').waitFor();
   await other.clock.runFor(10_100);
   await other.getByRole('button', { name: 'vod ovidadaz' }).click();
+  // The story's audio stayed on the first phone: here it is not shown as downloaded, until its file
+  // is on this phone too.
+  await expect(other.getByTestId('small-scholars-grid')).toBeVisible();
+  await expect(other.getByTestId('downloads-section')).toHaveCount(0);
+  await putDocument(other, '1700000000000.mp3');
+  await backToHome(other);
+  await other.getByRole('button', { name: 'vod ovidadaz' }).click();
   await expect(other.getByTestId('downloads-section')).toContainText('قصصي المحملة (1)');
   await context.close();
 });
@@ -266,5 +282,107 @@ test('the fingerprint opens the lock, through the platform authenticator with us
   await reloadPastSplash(page);
   await expect(page.getByTestId('lock-screen')).toBeVisible();
   await page.getByTestId('lock-biometric').click();
+  await expect(page.getByTestId('home-center-name')).toHaveText('مريم');
+});
+
+/** Whether the privacy cover is what stands at the middle and at each corner of the window. */
+async function coverOnTop(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const w = innerWidth;
+    const h = innerHeight;
+    const points = [
+      [w / 2, h / 2],
+      [1, 1],
+      [w - 1, 1],
+      [1, h - 1],
+      [w - 1, h - 1],
+    ];
+    return points.every(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.privacy-cover') != null);
+  });
+}
+
+test('lock on: out of sight the app is covered at once; back, the PIN is asked after the delay she chose', async ({
+  page,
+}, testInfo) => {
+  await seedPreferences(page, session);
+  await openHome(page);
+  await openSettings(page);
+  await turnLockOn(page, '2468');
+  const delay = page.getByTestId('settings-lock-delay');
+  await expect(delay.getByRole('radio', { name: 'بعد دقيقة' })).toHaveAttribute('aria-checked', 'true');
+  await page.getByTestId('settings-lock').screenshot({ path: testInfo.outputPath('lock-settings.png') });
+
+  await setHidden(page, true);
+  await expect(page.getByTestId('privacy-cover')).toBeVisible();
+  await expect(page.getByTestId('privacy-cover')).toHaveText('ويلورا');
+  expect(await coverOnTop(page)).toBe(true);
+  await page.screenshot({ path: testInfo.outputPath('covered.png') });
+  await page.clock.runFor(30_000);
+  await setHidden(page, false);
+  await expect(page.getByTestId('privacy-cover')).toHaveCount(0);
+  await expect(page.getByTestId('settings-name')).toHaveValue('مريم');
+
+  await delay.getByRole('radio', { name: 'بعد 5 دقائق' }).click();
+  await expect(delay.getByRole('radio', { name: 'بعد 5 دقائق' })).toHaveAttribute('aria-checked', 'true');
+  expect(await storedPreference(page, 'app_lock_delay_seconds')).toBe('{"t":"int","v":300}');
+  const away = async (ms: number) => {
+    await setHidden(page, true);
+    await page.clock.runFor(ms);
+    await setHidden(page, false);
+  };
+  await away(4 * 60_000);
+  await expect(page.getByTestId('settings')).toBeVisible();
+  await away(5 * 60_000 + 1_000);
+  await expect(page.getByTestId('lock-screen')).toBeVisible();
+  await expect(page.getByTestId('settings')).toHaveCount(0);
+  await typePin(page, '2468');
+  await expect(page.getByTestId('settings')).toBeVisible();
+
+  await delay.getByRole('radio', { name: 'فوراً' }).click();
+  await expect(delay.getByRole('radio', { name: 'فوراً' })).toHaveAttribute('aria-checked', 'true');
+  await away(0);
+  await expect(page.getByTestId('lock-screen')).toBeVisible();
+});
+
+test('lock on: left open without a touch for 5 minutes, it locks; a touch starts the count again', async ({
+  page,
+}) => {
+  await seedPreferences(page, { ...session, ...lockedWith('2468') });
+  await installPausedClock(page);
+  await openPastSplash(page);
+  await page.clock.resume();
+  await typePin(page, '2468');
+  await expect(page.getByTestId('home-center-name')).toHaveText('مريم');
+  await page.clock.runFor(4 * 60_000);
+  await page.mouse.click(206, 6);
+  await page.clock.runFor(4 * 60_000);
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  await page.clock.runFor(60_000);
+  await expect(page.getByTestId('lock-screen')).toBeVisible();
+  await expect(page.getByTestId('home')).toHaveCount(0);
+});
+
+test('lock on: moving the clock forward does not end the wait after wrong PINs', async ({ page }) => {
+  await seedPreferences(page, { ...session, ...lockedWith('2468') });
+  await installPausedClock(page);
+  await openPastSplash(page);
+  const message = page.getByTestId('lock-message');
+  for (let i = 0; i < 5; i++) {
+    await typePin(page, '1357');
+    await expect(message).toContainText('انتظري');
+    await page.clock.runFor(i < 4 ? 1_100 : 1_000);
+  }
+  await expect(message).toHaveText('انتظري 29 ثانية قبل المحاولة مجدداً');
+  // A day ahead on the phone's clock, and the page's timers given the moment to redraw.
+  await page.clock.setSystemTime(Date.parse('2024-03-11T09:00:00'));
+  await page.clock.runFor(1_000);
+  await expect(message).toHaveText('انتظري 28 ثانية قبل المحاولة مجدداً');
+  await expect(page.getByTestId('lock-screen').getByTestId('pin-submit')).toBeDisabled();
+  await page.clock.runFor(27_900);
+  await expect(message).toHaveText('انتظري 1 ثانية قبل المحاولة مجدداً');
+  await page.clock.runFor(200);
+  await expect(message).not.toContainText('انتظري');
+  await page.clock.resume();
+  await typePin(page, '2468');
   await expect(page.getByTestId('home-center-name')).toHaveText('مريم');
 });

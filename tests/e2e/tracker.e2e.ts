@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   installPausedClock,
+  lockedWith,
   onboarded,
   openPastSplash,
   seedPreferences,
@@ -262,6 +263,26 @@ test.describe('the reminder', () => {
       .poll(() => shown(page))
       .toEqual([{ title: 'ويلورا', body: expect.stringContaining('بعد 48 ساعة') as unknown as string }]);
     await expect.poll(() => pendingMoments(page)).toEqual([]);
+  });
+
+  test('with the lock on it says only that there is a reminder', async ({ page }) => {
+    await recordNotifications(page, true);
+    await seedPreferences(page, { ...onboarded, ...lockedWith('2468') });
+    await installPausedClock(page);
+    await openPastSplash(page);
+    await page.clock.resume();
+    const pad = page.getByTestId('lock-screen');
+    for (const d of '2468') await pad.getByRole('button', { name: d, exact: true }).click();
+    await pad.getByTestId('pin-submit').click();
+    await page.getByRole('button', { name: 'المتتبع' }).click();
+    await page.clock.runFor(1_000);
+    await expect(page.getByTestId('tracker')).toBeVisible();
+    await pickDay(page, 1);
+    const due = Date.parse('2024-03-27T00:00:00+04:00');
+    await expect.poll(() => pendingMoments(page)).toEqual([due]);
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(due - now + 1_000);
+    await expect.poll(() => shown(page)).toEqual([{ title: 'ويلورا', body: 'لديكِ تذكير' }]);
   });
 
   test('one that came due while the app was closed is shown at the next start, unless expired', async ({

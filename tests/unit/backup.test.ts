@@ -31,7 +31,12 @@ import {
   type BackupPorts,
 } from '../../src/features/settings/backup_service';
 import { DatabaseHelper, type FamilyTables } from '../../src/db/database_helper';
-import { APP_LOCK_KEY, LAST_BACKUP_KEY, RESTORE_PENDING_KEY } from '../../src/features/settings/device_keys';
+import {
+  APP_LOCK_DELAY_KEY,
+  APP_LOCK_KEY,
+  LAST_BACKUP_KEY,
+  RESTORE_PENDING_KEY,
+} from '../../src/features/settings/device_keys';
 import { assetMap, databaseFromSql, startDatabases } from './support/database_test_bed';
 import { UserName } from '../../src/features/settings/user_name';
 
@@ -257,16 +262,134 @@ describe('a file that is not a good backup is refused whole', () => {
     await flow.confirm(); // nothing to confirm
     expect(await snapshot(phone)).toEqual(before);
   });
+});
 
-  it('a key the app does not know yet travels with its type', async () => {
-    const { text } = await backupOf('مريم');
+describe('a restore admits only values the app could have written', () => {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  type Loose = any;
+  const edit = (text: string, change: (doc: Loose) => void) => {
     const doc = JSON.parse(text);
-    doc.preferences.push({ key: 'some_new_setting', type: 'stringList', value: ['a'] });
-    expect(decodeBackup(JSON.stringify(doc)).preferences).toContainEqual({
-      key: 'some_new_setting',
-      type: 'stringList',
-      value: ['a'],
-    });
+    change(doc);
+    return JSON.stringify(doc);
+  };
+  const prefs = (d: Loose) => d.preferences as { key: string; type: string; value: unknown }[];
+  const setPref = (d: Loose, key: string, type: string, value: unknown) => {
+    const list = prefs(d).filter((e) => e.key !== key);
+    d.preferences = [...list, { key, type, value }];
+  };
+  const withPeriod =
+    (startDate: string, duration = 6) =>
+    (d: Loose) =>
+      setPref(d, 'period_history', 'string', JSON.stringify([{ startDate, duration }]));
+  const members = (d: Loose) => d.tables.family_members.rows as unknown[][];
+  const longName = 'أ'.repeat(45) + '👩‍👧';
+
+  type Outcome = { refused: string } | { admitted: (phone: Phone) => void | Promise<void> };
+  const cases: [string, (doc: Loose) => void, Outcome][] = [
+    ['a period in 1899', withPeriod('1899-12-31T00:00:00.000'), { refused: 'سجل الدورات' }],
+    ['a period in 2101', withPeriod('2101-01-01T00:00:00.000'), { refused: 'سجل الدورات' }],
+    ['a period on 30 February', withPeriod('2024-02-30T00:00:00.000'), { refused: 'سجل الدورات' }],
+    ["a period at 25 o'clock", withPeriod('2024-03-01T25:00:00.000'), { refused: 'سجل الدورات' }],
+    ['a period of negative length', withPeriod('2024-03-01T00:00:00.000', -6), { refused: 'سجل الدورات' }],
+    ['two mothers', (d) => members(d).push([7, 'أم أخرى', 'mother', 0]), { refused: 'أفراد العائلة' }],
+    [
+      'a tick for a member who is not in the file',
+      (d) => d.tables.family_spiritual_log.rows.push([50, 99, 'fajr', 1, '2024-03-03']),
+      { refused: 'المهام اليومية لأفراد العائلة' },
+    ],
+    [
+      'points below 0',
+      (d) => (members(d)[1]![3] = -30),
+      {
+        admitted: async (phone) =>
+          expect((await phone.helper.getFamilyMembers()).map((m) => m['points'])).toEqual([10, 0]),
+      },
+    ],
+    [
+      'names longer than 40 characters',
+      (d) => {
+        members(d)[1]![1] = longName;
+        setPref(d, 'user_name', 'string', longName);
+      },
+      {
+        admitted: async (phone) => {
+          const cut = Array.from(longName).slice(0, 40).join('');
+          expect(phone.preferences.getString('user_name')).toBe(cut);
+          expect((await phone.helper.getFamilyMembers())[1]!['name']).toBe(cut);
+        },
+      },
+    ],
+    [
+      'an age, a weight and a height no woman has',
+      (d) => {
+        setPref(d, 'user_age', 'int', 500);
+        setPref(d, 'user_weight', 'double', 2.5);
+        setPref(d, 'user_height', 'double', 1600);
+      },
+      {
+        admitted: (phone) => {
+          for (const key of ['user_age', 'user_weight', 'user_height'])
+            expect(phone.preferences.containsKey(key)).toBe(false);
+          expect(phone.preferences.getString('user_name')).toBe('مريم');
+        },
+      },
+    ],
+    [
+      'a backup made in 2999',
+      (d) => (d.createdAt = '2999-01-01T00:00:00.000Z'),
+      {
+        admitted: (phone) => {
+          expect(phone.preferences.getInt(LAST_BACKUP_KEY)).toBe(NOW.getTime());
+          expect(needsBackupReminder(phone.preferences, new Date(NOW.getTime() + 31 * 86_400_000))).toBe(
+            true,
+          );
+        },
+      },
+    ],
+    [
+      'a key this build does not know, and one set aside by a reader',
+      (d) => {
+        setPref(d, 'some_new_setting', 'stringList', ['a']);
+        setPref(d, 'period_history_unreadable', 'string', '{"t":"string","v":"[{"}');
+      },
+      {
+        admitted: (phone) => {
+          expect(phone.preferences.containsKey('some_new_setting')).toBe(false);
+          expect(phone.preferences.getString('period_history_unreadable')).toBe('{"t":"string","v":"[{"}');
+        },
+      },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, change, outcome) => {
+    const { text } = await backupOf('مريم');
+    const file = edit(text, change);
+    const phone = await startPhone();
+    await fillPhone(phone, 'سارة');
+    const before = await snapshot(phone);
+    const exchange = createMemoryFileExchange();
+    exchange.nextPick = pickedText('welora-backup.json', file);
+    let restarts = 0;
+    const flow = new RestoreFlow(
+      settingsDeps(phone, { fileExchange: exchange, restart: () => restarts++ }),
+      true,
+    );
+    await flow.pick();
+    if ('refused' in outcome) {
+      expect(flow.step).toEqual({
+        kind: 'error',
+        message: expect.stringContaining(`«${outcome.refused}»`) as unknown as string,
+      });
+      expect((flow.step as { message: string }).message).toContain('لم يتغير شيء على هاتفكِ');
+      await flow.confirm();
+      expect(await snapshot(phone)).toEqual(before);
+      expect(restarts).toBe(0);
+    } else {
+      expect(flow.step.kind).toBe('confirm');
+      await flow.confirm();
+      expect(restarts).toBe(1);
+      await outcome.admitted(await startPhone(phone));
+    }
   });
 });
 
@@ -379,12 +502,15 @@ describe('a restore stopped at any step leaves the old data or the new, never a 
     const { backup } = await backupOf('مريم');
     const phone = await startPhone();
     await phone.preferences.setString(APP_LOCK_KEY, '{"hash":"h","salt":"s","iterations":210000}');
+    await phone.preferences.setInt(APP_LOCK_DELAY_KEY, 300);
     await restoreBackup(ports(phone), backup, { keepLock: true });
     expect(phone.preferences.getString(APP_LOCK_KEY)).toContain('210000');
+    expect(phone.preferences.getInt(APP_LOCK_DELAY_KEY)).toBe(300);
     expect(phone.preferences.getInt(LAST_BACKUP_KEY)).toBe(NOW.getTime());
     // She forgot her PIN: the restore drops the lock with the rest of the old data.
     await restoreBackup(ports(phone), backup, { keepLock: false });
     expect(phone.preferences.containsKey(APP_LOCK_KEY)).toBe(false);
+    expect(phone.preferences.containsKey(APP_LOCK_DELAY_KEY)).toBe(false);
   });
 });
 
@@ -481,6 +607,11 @@ describe('the settings around a backup', () => {
     ['a backup ten days ago', { onboarded: true, lastDays: 10 }, false],
     ['a backup 31 days ago', { onboarded: true, lastDays: 31 }, true],
     ['set aside five days ago', { onboarded: true, lastDays: 40, dismissedDays: 5 }, false],
+    [
+      'a backup "made" in 2999 (restored before its time was checked)',
+      { onboarded: true, lastDays: -356_000 },
+      true,
+    ],
   ] as const)('the reminder dot: %s', async (_, s, shown) => {
     const p = createMemoryPreferenceStore(createMemoryDebugLog());
     const o = s as { onboarded?: boolean; lastDays?: number; dismissedDays?: number };

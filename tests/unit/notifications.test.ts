@@ -108,15 +108,41 @@ describe('the web adapter', () => {
 });
 
 describe('the stored list', () => {
-  it('survives in Cache Storage, instants and expiry included', async () => {
+  function cacheStorage() {
     const entries = new Map<string, string>();
     const cache = {
       match: async (url: string) => (entries.has(url) ? new Response(entries.get(url)) : undefined),
       put: async (url: string, response: Response) => void entries.set(url, await response.text()),
+      delete: async (url: string) => entries.delete(url),
     };
-    const storage = { open: async () => cache } as unknown as CacheStorage;
+    return { entries, storage: { open: async () => cache } as unknown as CacheStorage };
+  }
+
+  it('survives in Cache Storage, instants and expiry included', async () => {
+    const { storage } = cacheStorage();
     const list = [reminder(t0 + HOUR, t0 + 49 * HOUR), { ...reminder(t0), id: 3 }];
     await createCacheNotificationStore(storage).save(list);
     expect(await createCacheNotificationStore(storage).load()).toEqual(list);
+  });
+
+  it('while a discreet text is set, a due notification shows it instead of its own, also when set after scheduling', async () => {
+    const { storage, entries } = cacheStorage();
+    const store = createCacheNotificationStore(storage);
+    const seen: { title: string; body: string }[] = [];
+    const show = async (n: LocalNotification) => (seen.push({ title: n.title, body: n.body }), true);
+    await store.save([reminder(t0 - HOUR), { ...reminder(t0 + HOUR), id: 1 }]);
+    await store.saveDiscreetText({ title: 'ويلورا', body: 'لديكِ تذكير' });
+    // What the service worker would find at its next wake-up.
+    await deliverDueNotifications(createCacheNotificationStore(storage), t0, show);
+    expect(seen).toEqual([{ title: 'ويلورا', body: 'لديكِ تذكير' }]);
+    await store.saveDiscreetText(null);
+    await deliverDueNotifications(store, t0 + HOUR, show);
+    expect(seen[1]).toEqual({ title: 'ويلورا', body: 'بعد 48 ساعة' });
+    // A discreet text that cannot be read shows nothing at all: the reminder waits.
+    await store.save([reminder(t0 - HOUR)]);
+    entries.set('/__welora/notification-discreet-text.json', '{"title":');
+    await expect(deliverDueNotifications(store, t0, show)).rejects.toThrow();
+    expect(seen).toHaveLength(2);
+    expect(await store.load()).toHaveLength(1);
   });
 });

@@ -236,16 +236,32 @@ describe('story downloads', () => {
     expect(parseDownloadEntry(entry)).toEqual(expected);
   });
 
-  it('deleting a download whose file is already gone removes the entry', async () => {
-    const { state, preferences, messages } = setup();
+  it('deleting a download whose file went while it was shown removes the entry', async () => {
+    const { state, files, preferences, messages } = setup();
+    files.files.set('/documents/1.mp3', bytes(10));
+    files.files.set('/documents/2.mp3', bytes(10));
     await preferences.setStringList(DOWNLOADED_STORIES_KEY, [
       'نوح|/documents/1.mp3',
       'يونس|/documents/2.mp3',
     ]);
     await state.loadDownloads();
+    files.files.delete('/documents/1.mp3');
     await state.deleteDownload(0);
     expect(preferences.getStringList(DOWNLOADED_STORIES_KEY)).toEqual(['يونس|/documents/2.mp3']);
     expect(messages).toEqual([Messages.deleted]);
+  });
+
+  it('a story listed whose file is not on this phone (a restored backup) is shown as not downloaded', async () => {
+    const { state, files, preferences } = setup();
+    const listed = ['نوح|/documents/1.mp3', 'يونس|/documents/2.mp3', 'هود|/documents/3.mp3'];
+    files.files.set('/documents/2.mp3', bytes(10));
+    await preferences.setStringList(DOWNLOADED_STORIES_KEY, listed);
+    await state.loadDownloads();
+    expect(state.downloads).toEqual([{ name: 'يونس', path: '/documents/2.mp3' }]);
+    // Only what is shown changes; deleting it leaves the other entries as they were stored.
+    expect(preferences.getStringList(DOWNLOADED_STORIES_KEY)).toEqual(listed);
+    await state.deleteDownload(0);
+    expect(preferences.getStringList(DOWNLOADED_STORIES_KEY)).toEqual([listed[0], listed[2]]);
   });
 
   it('a file that cannot be deleted keeps its entry and says the deletion failed', async () => {

@@ -110,6 +110,7 @@ export class SmallScholarsScreenState extends ChangeNotifier {
   isDownloadsExpanded = false;
 
   private _mounted = true;
+  private _downloadsLoads = 0;
   private readonly _now: () => number;
 
   constructor(private readonly deps: SmallScholarsDeps) {
@@ -225,10 +226,29 @@ export class SmallScholarsScreenState extends ChangeNotifier {
     }
   }
 
-  /** Rebuilds the list of downloads from the preference store. */
+  /**
+   * Rebuilds the list of downloads from the preference store. A story listed whose file is not on
+   * this phone (a backup restored onto another phone, storage the browser cleared) is shown as not
+   * downloaded, so she can download it again instead of playing silence; its entry stays stored.
+   */
   async loadDownloads(): Promise<void> {
-    this.downloads = this._storedList().map(parseDownloadEntry);
+    const load = ++this._downloadsLoads;
+    const present: DownloadEntry[] = [];
+    for (const entry of this._storedList().map(parseDownloadEntry))
+      if (await this._isOnPhone(entry)) present.push(entry);
+    // A later load (after a download or a deletion) has the newer list.
+    if (load !== this._downloadsLoads) return;
+    this.downloads = present;
     this.notifyListeners();
+  }
+
+  private async _isOnPhone(entry: DownloadEntry): Promise<boolean> {
+    try {
+      return entry.path !== '' && (await this.deps.files.exists(entry.path));
+    } catch (error) {
+      this.deps.log.log(`Welora: Download ${entry.path} could not be looked for: ${String(error)}`);
+      return false;
+    }
   }
 
   /** Deletes the file of the download at `index` (if it is still there) and its entry. */
@@ -237,8 +257,13 @@ export class SmallScholarsScreenState extends ChangeNotifier {
       const entry = this.downloads[index];
       if (!entry) throw new RangeError(`No download at ${index}`);
       if (await this.deps.files.exists(entry.path)) await this.deps.files.delete(entry.path);
+      // The list shown leaves out entries whose file is missing: the stored one is searched.
       const stored = this._storedList();
-      stored.splice(index, 1);
+      const at = stored.findIndex((e) => {
+        const listed = parseDownloadEntry(e);
+        return listed.path === entry.path && listed.name === entry.name;
+      });
+      if (at >= 0) stored.splice(at, 1);
       await this._saveList(stored);
       void this.loadDownloads();
       if (this._mounted) this.deps.showMessage(Messages.deleted);

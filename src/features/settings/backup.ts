@@ -9,6 +9,7 @@ import { LOG_COLUMNS, MEMBER_COLUMNS, type FamilyTables } from '../../db/databas
 import { decodeHistory } from '../tracker';
 import { DEVICE_ONLY_KEYS } from './device_keys';
 import { arabicCount } from '../../core/plurals';
+import { checkRestoreBounds } from './restore_bounds';
 
 const BACKUP_FORMAT = 'welora-backup';
 /** The format this build writes; files of a lower version are upgraded when read. */
@@ -31,8 +32,10 @@ export class BackupError extends Error {
   constructor(
     readonly kind: 'foreign' | 'newer' | 'tooLarge' | 'invalid',
     readonly detail: string,
+    /** Her message, when it says more than the kind's (the part of the file at fault). */
+    message: string = BACKUP_ERROR_MESSAGES[kind],
   ) {
-    super(BACKUP_ERROR_MESSAGES[kind]);
+    super(message);
     this.name = 'BackupError';
   }
 }
@@ -138,7 +141,15 @@ const KEY_RULES: Record<string, KeyRule> = {
     check: (v: string[]) =>
       v.every((id) => MANNER_IDS.has(id)) && new Set(v).size === v.length ? null : 'unknown or repeated id',
   },
+  // Lists and records whose entries their readers check one by one (and set aside when unreadable).
+  estimated_period_starts: { type: 'stringList' },
+  ramadan_makeup_done: { type: 'stringList' },
+  ramadan_makeup_count: { type: 'stringList' },
+  kavira_progress: { type: 'string' },
 };
+
+/** Every key this build writes into a backup; a restore drops any other. */
+const KNOWN_KEYS: ReadonlySet<string> = new Set(Object.keys(KEY_RULES));
 
 function readPreferences(value: unknown): PreferenceEntry[] {
   if (!Array.isArray(value)) invalid('preferences is not a list');
@@ -226,8 +237,18 @@ function readTables(value: unknown): FamilyTables {
 /** Upgrades, one version at a time, a file of an older format to the current one. */
 const UPGRADES: Record<number, (doc: Record<string, unknown>) => Record<string, unknown>> = {};
 
-/** Reads a backup file's text completely, or throws a `BackupError`; nothing is touched either way. */
-export function decodeBackup(text: string): Backup {
+interface DecodeOptions {
+  /** This moment: a backup cannot have been made after it. */
+  now?: Date;
+  /** Told what the restore's bounds changed. */
+  log?: (line: string) => void;
+}
+
+/**
+ * Reads a backup file's text completely and holds it to the restore's bounds (restore_bounds.ts),
+ * or throws a `BackupError`; nothing is touched either way.
+ */
+export function decodeBackup(text: string, options: DecodeOptions = {}): Backup {
   if (text.length > MAX_BACKUP_BYTES) throw new BackupError('tooLarge', `${text.length} characters`);
   let doc: unknown;
   try {
@@ -251,13 +272,17 @@ export function decodeBackup(text: string): Backup {
   if (typeof createdAt !== 'string' || Number.isNaN(Date.parse(createdAt))) invalid('no creation time');
   const appVersion = current['appVersion'];
   if (typeof appVersion !== 'string') invalid('no app version');
-  return {
+  const backup: Backup = {
     formatVersion: BACKUP_FORMAT_VERSION,
     appVersion: appVersion as string,
     createdAt: createdAt as string,
     preferences: readPreferences(current['preferences']),
     tables: readTables(current['tables']),
   };
+  const bounded = checkRestoreBounds(backup, options.now ?? new Date(), KNOWN_KEYS);
+  if (!bounded.ok) throw new BackupError('invalid', bounded.detail, bounded.message);
+  for (const line of bounded.adjusted) options.log?.(`Welora: Backup value brought within bounds: ${line}`);
+  return bounded.backup;
 }
 
 // ---- What a file holds, in her words ----

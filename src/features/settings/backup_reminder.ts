@@ -22,9 +22,11 @@ function hasRecordedData(preferences: PreferenceStore): boolean {
 export function needsBackupReminder(preferences: PreferenceStore, now: Date): boolean {
   if (!hasRecordedData(preferences)) return false;
   const limit = BACKUP_REMINDER_DAYS * DAY_MS;
+  // A moment ahead of this phone's clock (a file made on a phone whose clock ran ahead, restored
+  // before its time was checked) is no recent backup: it would hide the reminder for years.
   const recent = (key: string) => {
     const at = preferences.getInt(key);
-    return at !== null && now.getTime() - at < limit;
+    return at !== null && at <= now.getTime() + DAY_MS && now.getTime() - at < limit;
   };
   return !recent(LAST_BACKUP_KEY) && !recent(BACKUP_REMINDER_DISMISSED_KEY);
 }

@@ -17,7 +17,13 @@ import {
   type DatabaseHelper,
   type FamilyTables,
 } from '../../db/database_helper';
-import { APP_LOCK_KEY, APP_LOCK_TRIES_KEY, LAST_BACKUP_KEY, RESTORE_PENDING_KEY } from './device_keys';
+import {
+  APP_LOCK_DELAY_KEY,
+  APP_LOCK_KEY,
+  APP_LOCK_TRIES_KEY,
+  LAST_BACKUP_KEY,
+  RESTORE_PENDING_KEY,
+} from './device_keys';
 
 export interface BackupPorts {
   preferences: PreferenceStore;
@@ -90,15 +96,17 @@ function finalPreferences(ports: BackupPorts, backup: Backup, options: RestoreOp
   const current = new Map(ports.preferences.entries().map((e) => [e.key, e]));
   const out = backup.preferences.slice();
   if (options.keepLock) {
-    for (const key of [APP_LOCK_KEY, APP_LOCK_TRIES_KEY]) {
+    for (const key of [APP_LOCK_KEY, APP_LOCK_TRIES_KEY, APP_LOCK_DELAY_KEY]) {
       const own = current.get(key);
       if (own) out.push(own);
     }
   }
-  // She holds this backup, so her data is saved as of its time at the least.
+  // She holds this backup, so her data is saved as of its time at the least. A time of this phone's
+  // ahead of its clock is none (the file's own was brought within bounds when it was read).
   const own = current.get(LAST_BACKUP_KEY);
+  const ownAt = typeof own?.value === 'number' && own.value <= Date.now() ? own.value : 0;
   const created = Date.parse(backup.createdAt);
-  const last = Math.max(typeof own?.value === 'number' ? own.value : 0, Number.isNaN(created) ? 0 : created);
+  const last = Math.max(ownAt, Number.isNaN(created) ? 0 : created);
   if (last > 0) out.push({ key: LAST_BACKUP_KEY, type: 'int', value: last });
   return out;
 }

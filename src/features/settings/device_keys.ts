@@ -5,6 +5,8 @@
 export const APP_LOCK_KEY = 'app_lock';
 /** Wrong PINs in a row and when the last one was typed (a JSON text). */
 export const APP_LOCK_TRIES_KEY = 'app_lock_tries';
+/** How long she may be away before the lock asks for the PIN again (seconds: 0, 60 or 300). */
+export const APP_LOCK_DELAY_KEY = 'app_lock_delay_seconds';
 /** A restore under way: the whole checked backup, until every part of it is in place. */
 export const RESTORE_PENDING_KEY = 'restore_pending';
 /** When she last saved a backup (milliseconds since the epoch). */
@@ -18,6 +20,7 @@ export const DEVICE_ONLY_KEYS: ReadonlySet<string> = new Set([
   'install_prompt_dismissals',
   APP_LOCK_KEY,
   APP_LOCK_TRIES_KEY,
+  APP_LOCK_DELAY_KEY,
   RESTORE_PENDING_KEY,
   LAST_BACKUP_KEY,
   BACKUP_REMINDER_DISMISSED_KEY,

@@ -39,21 +39,22 @@ export function LockScreen() {
   const [flow] = useState(() => new RestoreFlow(deps, false));
   const [message, setMessage] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
-  const [now, setNow] = useState(() => Date.now());
+  // Redraws the count of the wait once a second; the lock holds the count itself.
+  const [tick, setTick] = useState(0);
   const [forgot, setForgot] = useState<Forgot>('closed');
   const [eraseFailed, setEraseFailed] = useState(false);
 
-  const waitMs = Math.max(0, lock.retryAt - now);
+  const waitMs = lock.waitMs;
   useEffect(() => {
     if (waitMs <= 0) return;
-    const timer = setTimeout(() => setNow(Date.now()), Math.min(waitMs, 1000));
+    const timer = setTimeout(() => setTick((t) => t + 1), Math.min(waitMs, 1000));
     return () => clearTimeout(timer);
-  }, [waitMs, now]);
+  }, [waitMs, tick]);
 
   const submit = async (pin: string) => {
     setChecking(true);
     const result = await lock.unlockWithPin(pin).finally(() => setChecking(false));
-    setNow(Date.now());
+    setTick((t) => t + 1);
     if (result === 'wrong') setMessage('الرمز غير صحيح');
     else if (result === 'wait') setMessage(null);
   };

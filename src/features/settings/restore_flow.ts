@@ -54,7 +54,10 @@ export class RestoreFlow extends ChangeNotifier {
       return this._go({ kind: 'error', message: SettingsMessages.readFailed });
     }
     try {
-      const backup = decodeBackup(text);
+      const backup = decodeBackup(text, {
+        now: this.deps.now?.() ?? new Date(),
+        log: (line) => this.deps.log.log(line),
+      });
       this._go({ kind: 'confirm', backup, summary: backupSummaryText(backup) });
     } catch (error) {
       this._refuse(error);

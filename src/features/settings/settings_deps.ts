@@ -9,6 +9,7 @@ import type { NotificationsPort } from '../../platform/notifications';
 import type { Platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { StoragePort } from '../../platform/storage';
+import type { AppLock } from './app_lock';
 
 type Family = Pick<
   DatabaseHelper,
@@ -30,13 +31,27 @@ export interface SettingsDeps {
   nameSaved?: () => void;
 }
 
-export function settingsDeps(platform: Platform, family: Family): SettingsDeps {
+/**
+ * With `lock`, the file picker and the share sheet are hand-offs: coming back from them does not
+ * lock the app at once and throw away the restore or backup she started.
+ */
+export function settingsDeps(
+  platform: Platform,
+  family: Family,
+  lock?: Pick<AppLock, 'handOff'>,
+): SettingsDeps {
+  const exchange = platform.fileExchange;
   return {
     preferences: platform.preferences,
     family: async () => family,
     storage: platform.storage,
     files: platform.files,
-    fileExchange: platform.fileExchange,
+    fileExchange: lock
+      ? {
+          saveFile: (file) => lock.handOff(() => exchange.saveFile(file)),
+          pickFile: (accept) => lock.handOff(() => exchange.pickFile(accept)),
+        }
+      : exchange,
     notifications: platform.notifications,
     log: platform.log,
     appVersion,

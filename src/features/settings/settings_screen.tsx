@@ -7,7 +7,7 @@ import { appVersion, machineVoicedRecordings } from '../../core/build_settings';
 import { useCollaborator, useHolder, useHolderReader, usePlatform } from '../../ui/app_scope';
 import { databaseHelperKey } from '../../db/database_helper_key';
 import { userNameKey } from './user_name';
-import { appLockKey } from './app_lock';
+import { appLockKey, type LockDelayMs } from './app_lock';
 import { useWatch } from '../../ui/use_watch';
 import { useNavigator } from '../../ui/navigation';
 import { AppDialog } from '../../ui/app_dialog';
@@ -87,6 +87,13 @@ function Switch(props: {
   );
 }
 
+/** The delays after which the PIN is asked again on her return. */
+const LOCK_DELAY_CHOICES: readonly { ms: LockDelayMs; label: string }[] = [
+  { ms: 0, label: 'فوراً' },
+  { ms: 60_000, label: 'بعد دقيقة' },
+  { ms: 300_000, label: 'بعد 5 دقائق' },
+];
+
 function PinDialog(props: { flow: PinFlow; onDone: (text: string) => void }) {
   const flow = useWatch(props.flow);
   const titles = { enable: 'تفعيل قفل التطبيق', disable: 'إيقاف قفل التطبيق', change: 'تغيير رمز القفل' };
@@ -123,7 +130,7 @@ export function SettingsScreen() {
   const [state] = useState(
     () =>
       new SettingsScreenState({
-        ...settingsDeps(platform, database),
+        ...settingsDeps(platform, database, lock),
         nameSaved: () => readUserName().changed(),
       }),
   );
@@ -144,6 +151,15 @@ export function SettingsScreen() {
   }, [message?.count]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const say = (text: string) => setToast((t) => ({ text, count: (t?.count ?? 0) + 1000 }));
+
+  const chooseDelay = async (ms: LockDelayMs) => {
+    try {
+      await lock.setDelay(ms);
+    } catch (error) {
+      platform.log.log(`Welora: Lock delay not saved: ${String(error)}`);
+      say('لم يُحفظ: تعذّر حفظ هذا الاختيار على الهاتف، تأكدي من وجود مساحة كافية ثم أعيدي المحاولة');
+    }
+  };
 
   const toggleBiometric = async (on: boolean) => {
     try {
@@ -263,6 +279,36 @@ export function SettingsScreen() {
               تغيير الرمز
             </button>
           )}
+          {lock.enabled && (
+            <div className="settings-choice">
+              <span className="settings-label" id="settings-lock-delay-label">
+                طلب الرمز عند العودة إلى التطبيق
+              </span>
+              <div
+                className="settings-choice-options"
+                role="radiogroup"
+                aria-labelledby="settings-lock-delay-label"
+                data-testid="settings-lock-delay"
+              >
+                {LOCK_DELAY_CHOICES.map((choice) => (
+                  <button
+                    key={choice.ms}
+                    type="button"
+                    role="radio"
+                    aria-checked={lock.delayMs === choice.ms}
+                    className={
+                      lock.delayMs === choice.ms
+                        ? 'settings-choice-option settings-choice-option-on'
+                        : 'settings-choice-option'
+                    }
+                    onClick={() => void chooseDelay(choice.ms)}
+                  >
+                    {choice.label}
+                  </button>
+                ))}
+              </div>
+            </div>
+          )}
           {lock.enabled && biometricAvailable && (
             <Switch
               label="الفتح بالبصمة"
@@ -273,6 +319,8 @@ export function SettingsScreen() {
           )}
           <p className="settings-note">
             القفل يمنع من يستخدم الهاتف من فتح التطبيق ورؤية بياناتكِ، لكنه لا يشفّر البيانات المخزنة عليه.
+            {lock.enabled &&
+              ' ويُقفل التطبيق أيضاً إن بقي مفتوحاً 5 دقائق دون لمس، ولا تذكر تنبيهاته إلا «لديكِ تذكير».'}
           </p>
         </Section>
 
