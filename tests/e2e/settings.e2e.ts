@@ -379,7 +379,7 @@ test('lock on: moving the clock forward does not end the wait after wrong PINs',
   await expect(message).toHaveText('انتظري 28 ثانية قبل المحاولة مجدداً');
   await expect(page.getByTestId('lock-screen').getByTestId('pin-submit')).toBeDisabled();
   await page.clock.runFor(27_900);
-  await expect(message).toHaveText('انتظري 1 ثانية قبل المحاولة مجدداً');
+  await expect(message).toHaveText('انتظري ثانية واحدة قبل المحاولة مجدداً');
   await page.clock.runFor(200);
   await expect(message).not.toContainText('انتظري');
   await page.clock.resume();
