@@ -4,7 +4,7 @@
 
 import { shamaelData, type Manner } from './shamael_data';
 import type { DebugLog } from '../../platform/debug_log';
-import { setAsideIfUnreadable, type PreferenceStore } from '../../platform/preferences';
+import type { PreferenceStore } from '../../platform/preferences';
 import { ChangeNotifier } from '../../core/change_notifier';
 
 /** The ids of every manner ever applied, in the order of application. Only ever grows. */
@@ -141,8 +141,7 @@ export class ShamaelRadarScreenState extends ChangeNotifier {
   private async _record(manner: Manner): Promise<boolean> {
     const ids = this._readCompletedIds();
     if (ids.includes(manner.id)) return false;
-    // A stored list that cannot be read is kept before the new list replaces it.
-    await setAsideIfUnreadable(this.deps.preferences, COMPLETED_SHAMAEL_KEY, 'stringList', this.deps.log);
+    // A stored list that cannot be read is kept aside by the store before the new list replaces it.
     await this.deps.preferences.setStringList(COMPLETED_SHAMAEL_KEY, [...ids, manner.id]);
     return true;
   }
