@@ -24,6 +24,7 @@ import { releasePageSplash } from '../features/splash';
 import { WeloraApp } from './welora_app';
 import { ErrorBoundary } from './error_boundary';
 import { OpenElsewhere } from './open_elsewhere';
+import { markStarted } from './start_failure';
 
 let root: Root | null = null;
 
@@ -107,12 +108,12 @@ async function startApp(ownership: OwnershipPort): Promise<void> {
   });
 }
 
+/** Started by boot.ts, which shows the start-failure notice should this reject. */
 export async function main(): Promise<void> {
   // The interface binding: Android-style controls everywhere.
   setupIonicReact({ mode: 'md' });
   const ownership = createWebOwnership();
   if (await ownership.acquire()) await startApp(ownership);
   else showOpenElsewhere(ownership, { started: false });
+  markStarted();
 }
-
-void main();

@@ -18,6 +18,8 @@ export interface OwnershipPort {
   onTakenOver(handler: () => Promise<void>): void;
 }
 
+import { debugLog } from './debug_log';
+
 const LOCK_NAME = 'welora-data';
 const CHANNEL_NAME = 'welora-ownership';
 /** How long the holder has to let go before the data is taken from it. */
@@ -42,7 +44,10 @@ export function createWebOwnership(
   // Stops using the data (once), then lets the lock go.
   const letGo = (): Promise<void> => {
     letting ??= handler()
-      .catch(() => {})
+      .catch((error: unknown) => {
+        // The lock goes all the same: the other window must not wait forever on one that failed.
+        debugLog.log(`Welora: Letting go of the data failed: ${String(error)}`);
+      })
       .finally(() => {
         release?.();
         release = null;

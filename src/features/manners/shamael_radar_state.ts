@@ -6,6 +6,7 @@ import { shamaelData, type Manner } from './shamael_data';
 import type { DebugLog } from '../../platform/debug_log';
 import type { PreferenceStore } from '../../platform/preferences';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { notSavedText } from '../../core/not_saved';
 
 /** The ids of every manner ever applied, in the order of application. Only ever grows. */
 export const COMPLETED_SHAMAEL_KEY = 'completed_shamael_ids';
@@ -36,8 +37,8 @@ export function pointsNotCreditedMessage(manner: Manner): string {
   return 'سُجّل تطبيق خُلق ' + manner.title + '، لكن تعذّرت إضافة نقاطه';
 }
 
-export function notSavedMessage(manner: Manner): string {
-  return 'تعذّر حفظ تطبيق خُلق ' + manner.title + '، حاولي مرة أخرى';
+export function notSavedMessage(manner: Manner, error: unknown): string {
+  return notSavedText('تطبيق خُلق ' + manner.title, error);
 }
 
 /** An unseeded Fisher–Yates shuffle of a copy. */
@@ -118,7 +119,7 @@ export class ShamaelRadarScreenState extends ChangeNotifier {
       if (!(await recorded)) return 'alreadyCompleted';
     } catch (error) {
       this.deps.log.log(`Welora: Manner ${manner.id} not saved: ${String(error)}`);
-      this._show('notSaved', notSavedMessage(manner));
+      this._show('notSaved', notSavedMessage(manner, error));
       return 'notSaved';
     }
 

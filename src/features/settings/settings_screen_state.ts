@@ -28,13 +28,13 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import type { DatabaseHelper } from '../../db/database_helper';
 import { BACKUP_REMINDER_DISMISSED_KEY, LAST_BACKUP_KEY } from './device_keys';
 import { limitName } from '../../core/names';
+import { notSavedText } from '../../core/not_saved';
 import { needsBackupReminder } from './backup_reminder';
 
 export const SettingsMessages = {
   backupSaved: 'تم حفظ النسخة الاحتياطية',
   backupFailed: 'تعذّر حفظ النسخة الاحتياطية، يرجى المحاولة لاحقاً',
   nameSaved: 'تم حفظ الاسم',
-  nameFailed: 'تعذّر حفظ الاسم',
   restoreFailed: 'تعذّرت الاستعادة، ولم يتغير شيء على هاتفكِ.',
   readFailed: 'تعذّرت قراءة الملف. لم يتغير شيء على هاتفكِ.',
   eraseFailed: 'تعذّر مسح البيانات، يرجى المحاولة لاحقاً',
@@ -267,7 +267,7 @@ export class SettingsScreenState extends ChangeNotifier {
       this._say(SettingsMessages.nameSaved);
     } catch (error) {
       this.deps.log.log(`Welora: Name not saved: ${String(error)}`);
-      this._say(SettingsMessages.nameFailed);
+      this._say(notSavedText('الاسم', error));
     } finally {
       this._busy = false;
       this.notifyListeners();

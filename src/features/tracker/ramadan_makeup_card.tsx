@@ -152,7 +152,7 @@ function SectionView(props: {
   );
 }
 
-export function RamadanMakeupCard(props: { tracker: TrackerView; onFailure: () => void }) {
+export function RamadanMakeupCard(props: { tracker: TrackerView; onFailure: (error: unknown) => void }) {
   const { tracker, onFailure } = props;
   const platform = usePlatform();
   const [state] = useState(() => new RamadanMakeupState(tracker, platform.preferences, platform.log));
@@ -165,7 +165,7 @@ export function RamadanMakeupCard(props: { tracker: TrackerView; onFailure: () =
   const run = (operation: Promise<void>) => {
     operation.catch((error: unknown) => {
       platform.log.log(`Welora: Ramadan make-up not saved: ${String(error)}`);
-      onFailure();
+      onFailure(error);
     });
   };
   return (
