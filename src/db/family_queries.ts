@@ -55,6 +55,7 @@ export class FamilyQueries {
 
   /** All members in ascending id; an empty table first gets the user herself as its one member. */
   members(): Promise<Row[]> {
+    // An earlier listing reported its failure to its own caller; this one waits only for its end.
     const listing = this._listing
       .catch(() => {})
       .then(async () => {
@@ -74,6 +75,7 @@ export class FamilyQueries {
    * after her instead of taking her place as the first member.
    */
   async add(name: string, role: string): Promise<number> {
+    // Only the listing's end matters here; its failure went to its own caller.
     await this._listing.catch(() => {});
     return this._insertMember(name, role);
   }
@@ -110,6 +112,7 @@ export class FamilyQueries {
   toggleTask(memberId: number, taskKey: string, date: string): Promise<void> {
     const key = JSON.stringify([memberId, taskKey, date]);
     const before = this._toggles.get(key) ?? Promise.resolve();
+    // The toggle before reported its failure to its own caller; this one waits only for its end.
     const toggle = before.catch(() => {}).then(() => this._toggleTask(memberId, taskKey, date));
     this._toggles.set(key, toggle);
     const forget = () => {

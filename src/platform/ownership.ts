@@ -3,6 +3,8 @@
 // only while it holds a Web Lock, and a second window says the app is open elsewhere and offers to
 // take it over.
 
+import { debugLog } from './debug_log';
+
 export interface OwnershipPort {
   /** Takes the data when no other window holds it; resolves whether this window now holds it. */
   acquire(): Promise<boolean>;
@@ -17,8 +19,6 @@ export interface OwnershipPort {
    */
   onTakenOver(handler: () => Promise<void>): void;
 }
-
-import { debugLog } from './debug_log';
 
 const LOCK_NAME = 'welora-data';
 const CHANNEL_NAME = 'welora-ownership';

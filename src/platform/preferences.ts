@@ -133,7 +133,11 @@ export function createPreferenceStore(
    * Adds to `changes` the keeping aside of what `key` holds, when that is a stored text `fits` does
    * not accept and no earlier keeping holds it already.
    */
-  function keepAsideIfUnfit(key: string, fits: (raw: string) => boolean, changes: Map<string, string | null>) {
+  function keepAsideIfUnfit(
+    key: string,
+    fits: (raw: string) => boolean,
+    changes: Map<string, string | null>,
+  ) {
     const raw = memory.get(key);
     if (raw === undefined || fits(raw)) return;
     const base = unreadableKey(key);

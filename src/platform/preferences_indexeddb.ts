@@ -34,6 +34,7 @@ export async function openIndexedDbPreferences(
       // Plain requests: the transaction's outcome is the one that counts.
       work(unwrap(tx).objectStore(storeName));
     } catch (error) {
+      // The abort below rejects the transaction's promise; the caller gets the error that caused it.
       done.catch(() => {});
       tx.abort();
       throw error;

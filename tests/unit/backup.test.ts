@@ -351,6 +351,25 @@ describe('a restore stopped at any step leaves the old data or the new, never a 
       'new',
       RestoreIncomplete,
     ],
+    [
+      'the tables fail and the pending restore cannot be dropped (the next start finishes it)',
+      (p) => ({
+        preferences: {
+          ...p.preferences,
+          remove: async () => {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          },
+        },
+        family: {
+          getFamilyTables: () => p.helper.getFamilyTables(),
+          replaceFamilyTables: async () => {
+            throw new Error('SQLITE_FULL: database or disk is full');
+          },
+        },
+      }),
+      'new',
+      RestoreIncomplete,
+    ],
   ];
 
   it.each(cases.map(([name, breaker, expected, thrown]) => [name, expected, breaker, thrown] as const))(
@@ -444,6 +463,41 @@ describe('the settings around a backup', () => {
     expect(files.files.size).toBe(0);
     expect(restarts).toBe(1);
   });
+
+  it.each([
+    ['restoring a backup', 'restore'],
+    ['erasing everything', 'erase'],
+  ] as const)(
+    '%s: the reminder goes first; when it cannot, nothing is replaced and she is told',
+    async (_, what) => {
+      const { text } = await backupOf('مريم');
+      const phone = await startPhone();
+      await fillPhone(phone, 'سارة');
+      const before = await snapshot(phone);
+      const notifications = createMemoryNotifications();
+      await notifications.schedule({ id: 0, title: 'ويلورا', body: 'تذكير', at: NOW });
+      notifications.cancelAll = async () => {
+        throw new Error('Cache Storage unavailable');
+      };
+      let restarts = 0;
+      const deps = settingsDeps(phone, {
+        notifications,
+        restart: () => restarts++,
+        fileExchange: Object.assign(createMemoryFileExchange(), { nextPick: pickedText('b.json', text) }),
+      });
+      if (what === 'erase') {
+        await expect(eraseEverything(deps)).rejects.toThrow('Cache Storage unavailable');
+      } else {
+        const flow = new RestoreFlow(deps, true);
+        await flow.pick();
+        await flow.confirm();
+        expect(flow.step).toEqual({ kind: 'error', message: 'تعذّرت الاستعادة، ولم يتغير شيء على هاتفكِ.' });
+      }
+      expect(restarts).toBe(0);
+      expect(await snapshot(await startPhone(phone))).toEqual(before);
+      expect(notifications.scheduled).toHaveLength(1);
+    },
+  );
 
   it('her name goes to the store and to her own card together', async () => {
     const phone = await startPhone();

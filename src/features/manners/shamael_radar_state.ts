@@ -113,6 +113,7 @@ export class ShamaelRadarScreenState extends ChangeNotifier {
   /** Applies one manner: a manner already stored as applied is ignored entirely. */
   async markAsCompleted(manner: Manner): Promise<CompletionOutcome> {
     const recorded = this._recording.then(() => this._record(manner));
+    // This completion reports its own failure below; the next one waits only for its end.
     this._recording = recorded.catch(() => undefined);
 
     try {

@@ -123,8 +123,14 @@ async function replaceEverything(ports: BackupPorts, journal: Journal): Promise<
     await putInPlace(ports, journal);
   } catch (error) {
     if (error instanceof RestoreIncomplete) throw error;
-    // The tables' transaction rolled back: nothing changed, and nothing is left to finish.
-    await ports.preferences.remove(RESTORE_PENDING_KEY).catch(() => {});
+    // The tables' transaction rolled back: nothing changed, once the pending restore is gone too.
+    try {
+      await ports.preferences.remove(RESTORE_PENDING_KEY);
+    } catch (dropError) {
+      // It stays, and the next start puts it in place whole: so that is what she is told.
+      ports.log.log(`Welora: Pending restore could not be dropped: ${String(dropError)}`);
+      throw new RestoreIncomplete(error);
+    }
     throw new RestoreFailed(error);
   }
 }
