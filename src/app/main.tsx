@@ -16,6 +16,7 @@ import { openWebPreferences } from '../platform/preferences_web';
 import { keepAskingToPersist } from '../platform/storage';
 import { AppScope } from '../ui/app_scope';
 import { HolderRegistry } from '../core/holder_registry';
+import { expectSavedFamily } from '../db/saved_family';
 import { registerHolders } from './holders';
 import { finishPendingRestore } from '../features/settings';
 import { Routes } from '../ui/navigation';
@@ -56,6 +57,8 @@ async function startApp(ownership: OwnershipPort): Promise<void> {
   // 1. The settings, read from storage now that this window owns them.
   const settings = await openWebPreferences(debugLog);
   const platform = createWebPlatform(settings.store);
+  // Onboarded at this start: her family's record is expected on the phone.
+  expectSavedFamily(settings.store.getBool('is_onboarded') ?? false);
 
   // 2. The background audio service (the media notification); nothing else starts before it is ready.
   await platform.initAudioService(AUDIO_SERVICE_CONFIG);

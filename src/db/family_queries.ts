@@ -23,6 +23,14 @@ export interface FamilyTables {
   logs: Row[];
 }
 
+/** Whether the core database holds the family's table (every opening since her first has made it). */
+export async function hasFamilyTables(db: SqliteDatabase): Promise<boolean> {
+  const rows = await db.select(
+    "SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'family_members'",
+  );
+  return rows.length > 0;
+}
+
 /** Creates the family tables in the core database when they are missing. */
 export async function createFamilyTables(db: SqliteDatabase): Promise<void> {
   await db.run(

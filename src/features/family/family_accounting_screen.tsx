@@ -1,7 +1,12 @@
 // The family honor roll: a card per member with the initial and honor points, adding and removing
 // children, and each member's daily spiritual checklist in a sheet, whose ticks earn the points.
 
-import { DATA_UNAVAILABLE_TEXT, DataNotice, FAMILY_SET_ASIDE_TEXT } from '../../ui/data_notice';
+import {
+  DATA_UNAVAILABLE_TEXT,
+  DataNotice,
+  FAMILY_NOT_FOUND_TEXT,
+  FAMILY_SET_ASIDE_TEXT,
+} from '../../ui/data_notice';
 import { limitName } from '../../core/names';
 import './family_accounting_screen.css';
 
@@ -162,6 +167,7 @@ function MembersGrid(props: {
       {DatabaseHelper.instance.setAsideDatabases.has(CORE_DATABASE.name) && (
         <DataNotice text={FAMILY_SET_ASIDE_TEXT} />
       )}
+      {DatabaseHelper.instance.familyNotFound && <DataNotice text={FAMILY_NOT_FOUND_TEXT} />}
       <div className="family-grid" data-testid="family-grid">
         {members.map((member, i) => (
           <Entrance
