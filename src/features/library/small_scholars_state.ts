@@ -70,7 +70,11 @@ export async function cleanUpDownloads(
     const listed = preferences.containsKey(DOWNLOADED_STORIES_KEY)
       ? preferences.getStringList(DOWNLOADED_STORIES_KEY)
       : [];
-    if (listed === null) return;
+    // An entry without its separator names no file: the list as a whole is not what the app wrote.
+    if (listed === null || listed.some((entry) => !entry.includes('|'))) {
+      log.log('Welora: The downloads list cannot be read; no downloaded file is removed');
+      return;
+    }
     const named = new Set(listed.map((entry) => parseDownloadEntry(entry).path));
     for (const path of finished) {
       if (!DOWNLOAD_FILE.test(path) || named.has(path)) continue;
