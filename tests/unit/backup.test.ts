@@ -35,7 +35,12 @@ import {
   type BackupPorts,
 } from '../../src/features/settings/backup_service';
 import { DatabaseHelper, type FamilyTables } from '../../src/db/database_helper';
-import { APP_LOCK_KEY, LAST_BACKUP_KEY, RESTORE_PENDING_KEY } from '../../src/features/settings/device_keys';
+import {
+  APP_LOCK_KEY,
+  LAST_BACKUP_KEY,
+  RESTORE_PENDING_KEY,
+  RESTORE_SET_ASIDE_KEY,
+} from '../../src/features/settings/device_keys';
 import { assetMap, databaseFromSql, startDatabases } from './support/database_test_bed';
 
 let assets: Map<string, Uint8Array>;
@@ -101,7 +106,7 @@ const ports = (phone: Phone, overrides: Partial<BackupPorts> = {}): BackupPorts 
 
 /** What she sees of her data: the preferences (the phone's own keys aside) and the family tables. */
 async function snapshot(phone: Phone): Promise<{ preferences: PreferenceEntry[]; tables: FamilyTables }> {
-  const own = new Set([RESTORE_PENDING_KEY, LAST_BACKUP_KEY, APP_LOCK_KEY]);
+  const own = new Set([RESTORE_PENDING_KEY, RESTORE_SET_ASIDE_KEY, LAST_BACKUP_KEY, APP_LOCK_KEY]);
   return {
     preferences: phone.preferences.entries().filter((e) => !own.has(e.key)),
     tables: await phone.helper.getFamilyTables(),
@@ -392,9 +397,57 @@ describe('a restore stopped at any step leaves the old data or the new, never a 
       expect(after).toEqual(expected === 'old' ? oldState : newState);
       expect(next.preferences.containsKey(RESTORE_PENDING_KEY)).toBe(false);
       // Finishing again at a later start changes nothing more.
-      expect(await resumePendingRestore(ports(await startPhone(next)))).toBe(false);
+      expect(await resumePendingRestore(ports(await startPhone(next)))).toBe('none');
     },
   );
+
+  const journal = (
+    edit: (j: { preferences: unknown[]; members: unknown[][]; logs: unknown[][] }) => void,
+  ) => {
+    const j = {
+      preferences: [
+        { key: 'user_name', type: 'string', value: 'مريم' },
+        { key: 'app_lock', type: 'string', value: '{"hash":"h","salt":"s","iterations":210000}' },
+      ] as unknown[],
+      members: [
+        [1, 'مريم', 'mother', 10],
+        [2, 'ليلى', 'child', 0],
+      ] as unknown[][],
+      logs: [[1, 1, 'fajr', 1, '2024-03-01']] as unknown[][],
+    };
+    edit(j);
+    return JSON.stringify({ t: 'string', v: JSON.stringify(j) });
+  };
+
+  it.each([
+    [
+      'one preference of the wrong type',
+      journal((j) => j.preferences.push({ key: 'cycleLength', type: 'int', value: 'ثلاثون' })),
+    ],
+    ['a member of no known role', journal((j) => (j.members[1]![2] = 'admin'))],
+    ['a tick on no real day', journal((j) => (j.logs[0]![4] = '2024-02-30'))],
+    ['rows of the wrong shape', journal((j) => (j.members[0] = [1, 'مريم']))],
+    ['no JSON at all', JSON.stringify({ t: 'string', v: '{"preferences": [' })],
+    ['a value that is not a text', JSON.stringify({ t: 'int', v: 7 })],
+  ])('a pending restore with %s is kept aside, never applied, and her data stays', async (_, stored) => {
+    const phone = await startPhone();
+    await fillPhone(phone, 'سارة');
+    phone.backend.plant(RESTORE_PENDING_KEY, stored);
+    const before = await snapshot(phone);
+
+    const next = await startPhone(phone);
+    expect(await resumePendingRestore(ports(next))).toBe('setAside');
+    expect(await snapshot(next)).toEqual(before);
+    expect(next.preferences.containsKey(RESTORE_PENDING_KEY)).toBe(false);
+    const kept = next.backend.items.get(RESTORE_SET_ASIDE_KEY);
+    expect(kept === stored || kept === JSON.stringify({ t: 'string', v: stored })).toBe(true);
+
+    // A member added since is not wiped at the next start: there is nothing left to apply.
+    await next.helper.addFamilyMember('نور', 'child');
+    const later = await startPhone(next);
+    expect(await resumePendingRestore(ports(later))).toBe('none');
+    expect((await later.helper.getFamilyMembers()).map((m) => m['name'])).toContain('نور');
+  });
 
   it("keeps this phone's lock and counts the backup as her latest", async () => {
     const { backup } = await backupOf('مريم');

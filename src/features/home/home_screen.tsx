@@ -4,6 +4,7 @@ import { dedicationName } from '../../core/build_settings';
 import { isolateName, limitName } from '../../core/names';
 import { usePlatform } from '../../ui/app_scope';
 import { NotDurableLine } from './not_durable_line';
+import { StartNotices } from './start_notices_dialog';
 import { useNavigator } from '../../ui/navigation';
 import { warmUpWhenIdle } from '../../ui/warm_up';
 import { shadowBlur, withOpacity } from '../../theme/app_theme';
@@ -160,6 +161,7 @@ export function HomeScreen() {
       </div>
 
       {preferences.durable ? <InstallLine /> : <NotDurableLine />}
+      <StartNotices />
       <p className="home-dedication">{'صدقة جارية عن ' + dedicationName}</p>
 
       <button

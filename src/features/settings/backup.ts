@@ -138,7 +138,8 @@ const KEY_RULES: Record<string, KeyRule> = {
   },
 };
 
-function readPreferences(value: unknown): PreferenceEntry[] {
+/** `phoneKeys`: a file's own lock and bookkeeping are dropped; a pending restore's are what it keeps. */
+function readPreferences(value: unknown, phoneKeys: 'drop' | 'keep' = 'drop'): PreferenceEntry[] {
   if (!Array.isArray(value)) invalid('preferences is not a list');
   const seen = new Set<string>();
   const out: PreferenceEntry[] = [];
@@ -158,7 +159,7 @@ function readPreferences(value: unknown): PreferenceEntry[] {
       if (why) invalid(`preference "${name}": ${why}`);
     }
     // The phone's own lock and bookkeeping are never taken from a file.
-    if (DEVICE_ONLY_KEYS.has(name)) continue;
+    if (phoneKeys === 'drop' && DEVICE_ONLY_KEYS.has(name)) continue;
     out.push({ key: name, type: type as PreferenceType, value: v as PreferenceEntry['value'] });
   }
   return out;
@@ -219,6 +220,23 @@ function readTables(value: unknown): FamilyTables {
     days.add(key);
   }
   return { members, logs };
+}
+
+/**
+ * A pending restore read back at start (its preferences, with the phone's own keys, and the rows of
+ * both tables) passes the same checks as the backup it was made from, or throws a `BackupError`: it
+ * is put in place only when it is whole.
+ */
+export function checkPendingRestore(doc: unknown): { preferences: PreferenceEntry[]; tables: FamilyTables } {
+  if (!isObject(doc)) invalid('a pending restore that is not an object');
+  const parts = doc as Record<string, unknown>;
+  return {
+    preferences: readPreferences(parts['preferences'], 'keep'),
+    tables: readTables({
+      family_members: { columns: MEMBER_COLUMNS, rows: parts['members'] },
+      family_spiritual_log: { columns: LOG_COLUMNS, rows: parts['logs'] },
+    }),
+  };
 }
 
 /** Upgrades, one version at a time, a file of an older format to the current one. */

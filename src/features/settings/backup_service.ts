@@ -10,14 +10,20 @@
 import type { DebugLog } from '../../platform/debug_log';
 import type { PreferenceEntry, PreferenceStore } from '../../platform/preferences';
 import type { Row } from '../../platform/sqlite';
-import { backupPreferences, type Backup } from './backup';
+import { BackupError, backupPreferences, checkPendingRestore, type Backup } from './backup';
 import {
   LOG_COLUMNS,
   MEMBER_COLUMNS,
   type DatabaseHelper,
   type FamilyTables,
 } from '../../db/database_helper';
-import { APP_LOCK_KEY, APP_LOCK_TRIES_KEY, LAST_BACKUP_KEY, RESTORE_PENDING_KEY } from './device_keys';
+import {
+  APP_LOCK_KEY,
+  APP_LOCK_TRIES_KEY,
+  LAST_BACKUP_KEY,
+  RESTORE_PENDING_KEY,
+  RESTORE_SET_ASIDE_KEY,
+} from './device_keys';
 
 export interface BackupPorts {
   preferences: PreferenceStore;
@@ -68,16 +74,9 @@ function encodeJournal(journal: Journal): string {
   });
 }
 
+/** The pending restore, every part checked before any of it is used; throws when it is not whole. */
 function decodeJournal(text: string): Journal {
-  const doc = JSON.parse(text) as { preferences: PreferenceEntry[]; members: unknown[][]; logs: unknown[][] };
-  const rows = (columns: readonly string[], list: unknown[][]) =>
-    list.map((values) => Object.fromEntries(columns.map((c, i) => [c, values[i]])) as Row);
-  if (!Array.isArray(doc.preferences) || !Array.isArray(doc.members) || !Array.isArray(doc.logs))
-    throw new TypeError('A pending restore that is not whole');
-  return {
-    preferences: doc.preferences,
-    tables: { members: rows(MEMBER_COLUMNS, doc.members), logs: rows(LOG_COLUMNS, doc.logs) },
-  };
+  return checkPendingRestore(JSON.parse(text) as unknown);
 }
 
 export interface RestoreOptions {
@@ -159,20 +158,27 @@ export async function eraseAllData(ports: BackupPorts): Promise<void> {
 
 /**
  * At start, before any screen reads data: finishes a restore that the app was closed in the middle
- * of. Resolves whether there was one.
+ * of. One that does not pass every check (damaged storage: this app writes it whole) is never
+ * applied, not even in part: it is kept under `RESTORE_SET_ASIDE_KEY` and her data stays as it is.
+ * Resolves to what happened.
  */
-export async function resumePendingRestore(ports: BackupPorts): Promise<boolean> {
+export async function resumePendingRestore(ports: BackupPorts): Promise<'none' | 'finished' | 'setAside'> {
+  if (!ports.preferences.containsKey(RESTORE_PENDING_KEY)) return 'none';
   const text = ports.preferences.getString(RESTORE_PENDING_KEY);
-  if (text === null) return false;
   let journal: Journal;
   try {
+    if (text === null) throw new TypeError('not a text');
     journal = decodeJournal(text);
   } catch (error) {
-    // Written whole by this app, so this cannot happen short of damaged storage: keep what is there.
-    ports.log.log(`Welora: Pending restore unreadable, left as it is: ${String(error)}`);
-    return false;
+    const detail = error instanceof BackupError ? error.detail : String(error);
+    ports.log.log(`Welora: Pending restore does not pass its checks, kept aside unapplied: ${detail}`);
+    // A value that is not even a text is kept as the store holds it.
+    const kept = text ?? ports.preferences.rawText(RESTORE_PENDING_KEY) ?? '';
+    await ports.preferences.setString(RESTORE_SET_ASIDE_KEY, kept);
+    await ports.preferences.remove(RESTORE_PENDING_KEY);
+    return 'setAside';
   }
   await putInPlace(ports, journal);
   ports.log.log('Welora: Interrupted restore finished');
-  return true;
+  return 'finished';
 }

@@ -3,6 +3,11 @@
 
 import type { Platform } from '../../platform/platform';
 import { RESTORE_PENDING_KEY } from './device_keys';
+import { addStartNotice } from '../../ui/start_notices';
+
+/** What home says once, when a pending restore was found damaged and kept aside unapplied. */
+export const RESTORE_SET_ASIDE_TEXT =
+  'لم تكتمل آخر استعادة لنسخة احتياطية، ووُجدت بياناتها تالفة فحُفظت جانبًا ولم تُطبَّق، وبقيت بياناتكِ كما كانت. يمكنكِ إعادة الاستعادة من الإعدادات.';
 
 export async function finishPendingRestore(platform: Platform): Promise<void> {
   if (!platform.preferences.containsKey(RESTORE_PENDING_KEY)) return;
@@ -11,11 +16,12 @@ export async function finishPendingRestore(platform: Platform): Promise<void> {
       import('./backup_service'),
       import('../../db/database_helper'),
     ]);
-    await resumePendingRestore({
+    const outcome = await resumePendingRestore({
       preferences: platform.preferences,
       family: DatabaseHelper.instance,
       log: platform.log,
     });
+    if (outcome === 'setAside') addStartNotice(RESTORE_SET_ASIDE_TEXT);
   } catch (error) {
     // It stays pending and is tried again at the next start.
     platform.log.log(`Welora: Pending restore not finished: ${String(error)}`);
