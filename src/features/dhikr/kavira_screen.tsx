@@ -4,7 +4,7 @@
 
 import './kavira_screen.css';
 
-import { IonButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToast, IonToolbar } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { reciterName } from '../../core/build_settings';
 import type { Zekr } from './azkar_data';
@@ -312,6 +312,14 @@ export function KaviraScreen() {
           <p className="kavira-credit">{kaviraCredit(reciterName)}</p>
         </div>
       </div>
+      <IonToast
+        key={state.notSaved?.seq}
+        isOpen={state.notSaved !== null}
+        message={state.notSaved?.text}
+        duration={6000}
+        position="bottom"
+        className="kavira-toast"
+      />
     </div>
   );
 }
