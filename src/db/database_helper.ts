@@ -22,7 +22,7 @@ import {
   QUIZ_DATABASE,
   type DatabaseFile,
 } from './database_files';
-import { createFamilyTables, FamilyQueries, hasFamilyTables, type FamilyTables } from './family_queries';
+import { FamilyQueries, hasFamilyTables, migrateFamilyTables, type FamilyTables } from './family_queries';
 import { savedFamilyExpected } from './saved_family';
 import { FiqhQueries } from './fiqh_queries';
 import { audioCategories, audioItems, randomAudioItem } from './library_queries';
@@ -264,9 +264,9 @@ export class DatabaseHelper {
     return this._familyNotFound;
   }
 
-  /** Creates the family tables in the core database when they are missing. */
+  /** Creates the family tables in the core database, or brings them to this build's version. */
   _ensureSpiritualTable(db: SqliteDatabase): Promise<void> {
-    return createFamilyTables(db);
+    return migrateFamilyTables(db);
   }
 
   // ---- Fiqh ----

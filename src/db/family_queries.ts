@@ -31,16 +31,20 @@ export async function hasFamilyTables(db: SqliteDatabase): Promise<boolean> {
   return rows.length > 0;
 }
 
-/** Creates the family tables in the core database when they are missing. */
-export async function createFamilyTables(db: SqliteDatabase): Promise<void> {
-  await db.run(
+/**
+ * The family tables' schema, one step per version: `FAMILY_MIGRATIONS[n]` takes the tables from
+ * version n to n + 1. The version reached is kept in the core database's `PRAGMA user_version`
+ * (the packaged content never sets it, and bringing in new content leaves it as it is).
+ */
+const FAMILY_MIGRATIONS: readonly (readonly string[])[] = [
+  // 0 → 1: the two tables. Builds before versions were kept made exactly these, without a version,
+  // so on their databases this step finds the tables there and only records the version.
+  [
     'CREATE TABLE IF NOT EXISTS family_members (' +
       'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
       'name TEXT NOT NULL, ' +
       'role TEXT NOT NULL, ' +
       'points INTEGER DEFAULT 0)',
-  );
-  await db.run(
     'CREATE TABLE IF NOT EXISTS family_spiritual_log (' +
       'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
       'member_id INTEGER NOT NULL, ' +
@@ -48,7 +52,34 @@ export async function createFamilyTables(db: SqliteDatabase): Promise<void> {
       'status INTEGER DEFAULT 0, ' +
       'date TEXT NOT NULL, ' +
       'UNIQUE(member_id, task_key, date))',
-  );
+  ],
+];
+
+/** The family tables' schema version this build writes. */
+export const FAMILY_SCHEMA_VERSION = FAMILY_MIGRATIONS.length;
+
+/** The schema version the core database's family tables are at. */
+export async function familySchemaVersion(db: SqliteDatabase): Promise<number> {
+  const [row] = await db.select('PRAGMA user_version');
+  return Number(row?.['user_version'] ?? 0);
+}
+
+/**
+ * Brings the family tables up to `FAMILY_SCHEMA_VERSION`: every step still to run, and the new
+ * version, in one transaction, so a start cut short leaves them at the old version whole. Tables of
+ * a version this build does not know (written by a newer one) are refused, never guessed at.
+ */
+export async function migrateFamilyTables(db: SqliteDatabase): Promise<void> {
+  const version = await familySchemaVersion(db);
+  if (version === FAMILY_SCHEMA_VERSION) return;
+  if (!Number.isSafeInteger(version) || version < 0 || version > FAMILY_SCHEMA_VERSION)
+    throw new Error(`The family tables are at version ${version}; this build knows up to ${FAMILY_SCHEMA_VERSION}`);
+  const steps = FAMILY_MIGRATIONS.slice(version).flat();
+  await db.transaction([
+    ...steps.map((sql) => ({ sql, args: [] })),
+    // Not a value from outside: the build's own constant.
+    { sql: `PRAGMA user_version = ${FAMILY_SCHEMA_VERSION}`, args: [] },
+  ]);
 }
 
 /** The family operations over the core database, each waiting for the ones it must follow. */
