@@ -73,7 +73,9 @@ export async function migrateFamilyTables(db: SqliteDatabase): Promise<void> {
   const version = await familySchemaVersion(db);
   if (version === FAMILY_SCHEMA_VERSION) return;
   if (!Number.isSafeInteger(version) || version < 0 || version > FAMILY_SCHEMA_VERSION)
-    throw new Error(`The family tables are at version ${version}; this build knows up to ${FAMILY_SCHEMA_VERSION}`);
+    throw new Error(
+      `The family tables are at version ${version}; this build knows up to ${FAMILY_SCHEMA_VERSION}`,
+    );
   const steps = FAMILY_MIGRATIONS.slice(version).flat();
   await db.transaction([
     ...steps.map((sql) => ({ sql, args: [] })),

@@ -48,11 +48,13 @@ beforeAll(async () => {
   assets = assetMap({ core: await databaseFromSql('CREATE TABLE knowledge_hub (id INTEGER PRIMARY KEY)') });
 });
 
-const HISTORY = JSON.stringify([
+const PERIODS = [
   { startDate: '2024-03-01T00:00:00.000', duration: 6 },
   { startDate: '2024-02-02T00:00:00.000', duration: 6 },
   { startDate: '2024-01-04T08:15:30.250', duration: 6 },
-]);
+];
+/** The period history as the tracker stores it. */
+const HISTORY = JSON.stringify({ version: 1, periods: PERIODS });
 
 /** One phone: a preference store and the data layer, each over storage that outlives this start. */
 interface Phone {
@@ -146,6 +148,20 @@ describe('the backup file', () => {
     expect(read.tables.members[1]).toEqual({ id: 3, name: 'مريم الصغيرة', role: 'child', points: 10 });
     expect(read.tables.logs).toHaveLength(3);
     expect(read.tables.logs.find((l) => l['task_key'] === 'sabah')?.['status']).toBe(0);
+    // The history goes in the form the backup's format version 1 holds: the bare list of periods.
+    expect(JSON.parse(text).formatVersion).toBe(1);
+    expect(read.preferences).toContainEqual({
+      key: 'period_history',
+      type: 'string',
+      value: JSON.stringify(PERIODS),
+    });
+  });
+
+  it('a file from before format versions were written reads as version 1', async () => {
+    const { text, backup } = await backupOf('مريم');
+    const doc = JSON.parse(text);
+    delete doc.formatVersion;
+    expect(decodeBackup(JSON.stringify(doc))).toEqual(backup);
   });
 
   it('restored on another phone, every value and row comes back as it was', async () => {

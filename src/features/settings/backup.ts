@@ -6,12 +6,17 @@ import { isPreferenceValue, type PreferenceEntry, type PreferenceType } from '..
 import type { Row, SqlValue } from '../../platform/sqlite';
 import { spiritualTasks } from '../family';
 import { LOG_COLUMNS, MEMBER_COLUMNS, type FamilyTables } from '../../db/database_helper';
-import { decodeHistory } from '../tracker';
+import { decodeHistory, encodeHistory, historyPeriods, type PeriodEntry } from '../tracker';
 import { DEVICE_ONLY_KEYS } from './device_keys';
 
 export const BACKUP_FORMAT = 'welora-backup';
-/** The format this build writes; files of a lower version are upgraded when read. */
-export const BACKUP_FORMAT_VERSION = 1;
+/**
+ * The backup format, one step per version: `UPGRADES[n - 1]` takes a file of version n to n + 1,
+ * so a file of any older version is read by upgrading it step by step to the current one.
+ */
+const UPGRADES: readonly ((doc: Record<string, unknown>) => Record<string, unknown>)[] = [];
+/** The format this build writes; older files are upgraded when read. */
+export const BACKUP_FORMAT_VERSION = UPGRADES.length + 1;
 /** Far above two decades of a large family's checklist; anything bigger is not ours. */
 export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
 export const BACKUP_MIME = 'application/json';
@@ -49,9 +54,32 @@ export function backupFileName(now: Date): string {
   return `welora-backup-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
 }
 
-/** Only what belongs to her data: the phone's own lock and bookkeeping stay out of a backup. */
+/**
+ * Only what belongs to her data: the phone's own lock and bookkeeping stay out of a backup. The
+ * period history goes in the form this backup format holds, the bare list of periods (the store's own
+ * form carries its version, which the backup's format version stands for here).
+ */
 export function backupPreferences(entries: readonly PreferenceEntry[]): PreferenceEntry[] {
-  return entries.filter((e) => !DEVICE_ONLY_KEYS.has(e.key));
+  return entries
+    .filter((e) => !DEVICE_ONLY_KEYS.has(e.key))
+    .map((e) => (e.key === HISTORY_KEY ? convertHistory(e, (h) => JSON.stringify(historyPeriods(h))) : e));
+}
+
+/** The preferences a restore writes: the backup's, the period history in the store's own form. */
+export function restoredPreferences(entries: readonly PreferenceEntry[]): PreferenceEntry[] {
+  return entries.map((e) => (e.key === HISTORY_KEY ? convertHistory(e, encodeHistory) : e));
+}
+
+const HISTORY_KEY = 'period_history';
+
+/** A history that cannot be read goes as it is: it is hers, and the tracker keeps it aside. */
+function convertHistory(entry: PreferenceEntry, encode: (h: PeriodEntry[]) => string): PreferenceEntry {
+  if (typeof entry.value !== 'string') return entry;
+  try {
+    return { ...entry, value: encode(decodeHistory(entry.value)) };
+  } catch {
+    return entry;
+  }
 }
 
 export function encodeBackup(backup: Backup): string {
@@ -239,9 +267,6 @@ export function checkPendingRestore(doc: unknown): { preferences: PreferenceEntr
   };
 }
 
-/** Upgrades, one version at a time, a file of an older format to the current one. */
-const UPGRADES: Record<number, (doc: Record<string, unknown>) => Record<string, unknown>> = {};
-
 /** Reads a backup file's text completely, or throws a `BackupError`; nothing is touched either way. */
 export function decodeBackup(text: string): Backup {
   if (text.length > MAX_BACKUP_BYTES) throw new BackupError('tooLarge', `${text.length} characters`);
@@ -253,16 +278,12 @@ export function decodeBackup(text: string): Backup {
   }
   if (!isObject(doc) || doc['format'] !== BACKUP_FORMAT)
     throw new BackupError('foreign', 'not a Welora backup');
-  let version = doc['formatVersion'];
+  // A file from before format versions were written is of the first one.
+  const version = doc['formatVersion'] ?? 1;
   if (!isInt(version) || version < 1) throw new BackupError('foreign', 'no format version');
   if (version > BACKUP_FORMAT_VERSION) throw new BackupError('newer', `format version ${version}`);
   let current: Record<string, unknown> = doc;
-  while ((version as number) < BACKUP_FORMAT_VERSION) {
-    const upgrade = UPGRADES[version as number];
-    if (!upgrade) throw new BackupError('foreign', `no upgrade from format version ${version}`);
-    current = upgrade(current);
-    version = (version as number) + 1;
-  }
+  for (let v = version; v < BACKUP_FORMAT_VERSION; v++) current = UPGRADES[v - 1]!(current);
   const createdAt = current['createdAt'];
   if (typeof createdAt !== 'string' || Number.isNaN(Date.parse(createdAt))) invalid('no creation time');
   const appVersion = current['appVersion'];

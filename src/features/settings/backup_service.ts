@@ -10,7 +10,14 @@
 import type { DebugLog } from '../../platform/debug_log';
 import type { PreferenceEntry, PreferenceStore } from '../../platform/preferences';
 import type { Row } from '../../platform/sqlite';
-import { BackupError, backupPreferences, checkPendingRestore, type Backup } from './backup';
+import {
+  BACKUP_FORMAT_VERSION,
+  BackupError,
+  backupPreferences,
+  checkPendingRestore,
+  restoredPreferences,
+  type Backup,
+} from './backup';
 import {
   LOG_COLUMNS,
   MEMBER_COLUMNS,
@@ -35,7 +42,7 @@ export interface BackupPorts {
 export async function collectBackup(ports: BackupPorts, appVersion: string, now: Date): Promise<Backup> {
   const tables = await ports.family.getFamilyTables();
   return {
-    formatVersion: 1,
+    formatVersion: BACKUP_FORMAT_VERSION,
     appVersion,
     createdAt: now.toISOString(),
     preferences: backupPreferences(ports.preferences.entries()),
@@ -87,7 +94,7 @@ export interface RestoreOptions {
 /** The preferences the phone will hold after the restore: the backup's, and the phone's own keys. */
 function finalPreferences(ports: BackupPorts, backup: Backup, options: RestoreOptions): PreferenceEntry[] {
   const current = new Map(ports.preferences.entries().map((e) => [e.key, e]));
-  const out = backup.preferences.slice();
+  const out = restoredPreferences(backup.preferences);
   if (options.keepLock) {
     for (const key of [APP_LOCK_KEY, APP_LOCK_TRIES_KEY]) {
       const own = current.get(key);
