@@ -144,7 +144,7 @@ test('pressing through without typing stores the defaults and the moment the scr
   // The period starts when the screen was opened, time of day included: the splash handed over at
   // 13:00:09 local time of the paused clock (09:00 UTC plus its 1 s and 8 s), and the page was built
   // before the next 2.1 s had run.
-  const history = JSON.parse((values['period_history'] as { v: string }).v) as {
+  const history = JSON.parse((values['period_history'] as { v: string }).v).periods as {
     startDate: string;
     duration: number;
   }[];
@@ -179,7 +179,7 @@ test('a save that fails stays on the last page with a message, and pressing agai
 
   await expect(page.locator('ion-toast.onboarding-toast')).toHaveJSProperty(
     'message',
-    'تعذّر حفظ بياناتكِ، حاولي مرة أخرى',
+    'لم يُحفظ: ما أدخلتِه. لا توجد مساحة كافية على هاتفكِ، أفرغي بعض المساحة ثم أعيدي المحاولة.',
   );
   await expect(page.getByText('كل شيء جاهز!')).toBeVisible();
   await expect(page).toHaveURL(/\/onboarding$/);
