@@ -188,7 +188,9 @@ test('reopening the app weeks later shows the periods that came meanwhile', asyn
   await openPastSplash(page);
   // Nothing of the tracker is loaded until its screen opens.
   const stored = () =>
-    storedPreferences(page).then((all) => JSON.parse(all['period_history']!.v as string).periods as unknown[]);
+    storedPreferences(page).then(
+      (all) => JSON.parse(all['period_history']!.v as string).periods as unknown[],
+    );
   expect(await stored()).toHaveLength(1);
   await page.getByRole('button', { name: 'المتتبع' }).click();
   await page.clock.runFor(1_000);
