@@ -11,7 +11,8 @@ function start(): void {
   if (started) return;
   started = true;
   performance.mark('welora-app-start');
-  import('./main').then((m) => m.main()).catch(showStartFailure);
+  // The module starts the app itself; what fails here is its code not loading.
+  import('./main').catch(showStartFailure);
 }
 
 if (document.visibilityState !== 'visible' || typeof PerformanceObserver === 'undefined') {

@@ -25,7 +25,7 @@ import { releasePageSplash } from '../features/splash';
 import { WeloraApp } from './welora_app';
 import { ErrorBoundary } from './error_boundary';
 import { OpenElsewhere } from './open_elsewhere';
-import { markStarted } from './start_failure';
+import { markStarted, showStartFailure } from './start_failure';
 
 let root: Root | null = null;
 
@@ -111,7 +111,6 @@ async function startApp(ownership: OwnershipPort): Promise<void> {
   });
 }
 
-/** Started by boot.ts, which shows the start-failure notice should this reject. */
 export async function main(): Promise<void> {
   // The interface binding: Android-style controls everywhere.
   setupIonicReact({ mode: 'md' });
@@ -120,3 +119,5 @@ export async function main(): Promise<void> {
   else showOpenElsewhere(ownership, { started: false });
   markStarted();
 }
+
+main().catch(showStartFailure);

@@ -74,6 +74,21 @@ test('a start whose code does not load shows a notice with a way to try again, w
   await expect(page.getByTestId('start-failed')).toHaveCount(0);
 });
 
+test('a start that fails on its way shows the same notice, and is logged', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  // The one-window lock cannot be asked for.
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'locks', {
+      value: { request: () => Promise.reject(new DOMException('The request was denied.', 'SecurityError')) },
+    }),
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('start-failed')).toContainText('تعذّر تشغيل ويلورا');
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  expect(lines.find((l) => l.startsWith('Welora: The app could not start:'))).toContain('denied');
+});
+
 test('values stored as something other than the store’s text are kept aside before any write', async ({
   page,
 }) => {

@@ -93,7 +93,10 @@ test('the first run: splash, the five pages, home, and her card on the honor rol
     is_mother: { t: 'bool', v: true },
     children_count: { t: 'int', v: 2 },
     is_onboarded: { t: 'bool', v: true },
-    period_history: { t: 'string', v: '[{"startDate":"2024-03-08T00:00:00.000","duration":6}]' },
+    period_history: {
+      t: 'string',
+      v: '{"version":1,"periods":[{"startDate":"2024-03-08T00:00:00.000","duration":6}]}',
+    },
   });
   expect(debugLines).toContain('Welora: Storage persistence not granted');
 
