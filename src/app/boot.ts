@@ -1,12 +1,18 @@
 // The page arrives with the splash drawn in it. The app's code is fetched and run only once that
-// splash has been painted, so its evaluation never holds the first paint back.
+// splash has been painted, so its evaluation never holds the first paint back. A start that fails
+// (its code not loading, above all) puts a notice with a way to try again in place of the splash.
+
+import { showStartFailure, watchUnhandledRejections } from './start_failure';
+
+watchUnhandledRejections();
 
 let started = false;
 function start(): void {
   if (started) return;
   started = true;
   performance.mark('welora-app-start');
-  void import('./main');
+  // The module starts the app itself; what fails here is its code not loading.
+  import('./main').catch(showStartFailure);
 }
 
 if (document.visibilityState !== 'visible' || typeof PerformanceObserver === 'undefined') {

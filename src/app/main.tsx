@@ -26,6 +26,7 @@ import { releasePageSplash } from '../features/splash';
 import { registerStartWarmUps, WeloraApp } from './welora_app';
 import { ErrorBoundary } from './error_boundary';
 import { OpenElsewhere } from './open_elsewhere';
+import { markStarted, showStartFailure } from './start_failure';
 
 let root: Root | null = null;
 
@@ -65,7 +66,9 @@ async function startApp(ownership: OwnershipPort): Promise<void> {
   const settings = await openWebPreferences(debugLog);
   const platform = createWebPlatform(settings.store);
   // The app's one database helper, over the platform's ports; whatever needs the data is handed it.
-  DatabaseHelper.configure(platform);
+  // Onboarded at this start: her family's record is expected on the phone.
+  const onboarded = settings.store.getBool('is_onboarded') ?? false;
+  DatabaseHelper.configure({ ...platform, savedFamilyExpected: () => onboarded });
   const database = DatabaseHelper.instance;
 
   // 2. The background audio service (the media notification); nothing else starts before it is ready.
@@ -130,6 +133,7 @@ export async function main(): Promise<void> {
   const ownership = createWebOwnership();
   if (await ownership.acquire()) await startApp(ownership);
   else showOpenElsewhere(ownership, { started: false });
+  markStarted();
 }
 
-void main();
+main().catch(showStartFailure);

@@ -22,7 +22,7 @@ import {
   QUIZ_DATABASE,
   type DatabaseFile,
 } from './database_files';
-import { createFamilyTables, FamilyQueries, type FamilyTables } from './family_queries';
+import { FamilyQueries, hasFamilyTables, migrateFamilyTables, type FamilyTables } from './family_queries';
 import { FiqhQueries } from './fiqh_queries';
 import { audioCategories, audioItems, randomAudioItem } from './library_queries';
 import { quizCategories, quizTopics } from './quiz_queries';
@@ -39,11 +39,13 @@ export {
 export { LOG_COLUMNS, MEMBER_COLUMNS, MOTHER_DEFAULT_NAME, type FamilyTables } from './family_queries';
 export { searchFiqhStatement, type SearchTables } from './fiqh_queries';
 
-/** What the helper needs from the platform; a `Platform` has all three. */
+/** What the helper needs from the platform; a `Platform` has the first three. */
 export interface DatabasePorts {
   sqlite: SqlitePort;
   assets: AssetPort;
   log: DebugLog;
+  /** Whether her family's record must already be on the phone (she was onboarded at this start). */
+  savedFamilyExpected?: () => boolean;
 }
 
 /** The table in which a packaged database (and so its installed copy) names its content version. */
@@ -86,6 +88,7 @@ export class DatabaseHelper {
   /** An opening under way: requests arriving meanwhile share it rather than copying a second time. */
   private readonly _opening = new Map<Slot, Promise<SqliteDatabase>>();
   private readonly _setAside = new Set<string>();
+  private _familyNotFound = false;
   private readonly _failedOpenings = new Set<Slot>();
   /** The packaged content versions, read once per run. */
   private _manifest: Promise<Record<string, unknown>> | null = null;
@@ -104,6 +107,16 @@ export class DatabaseHelper {
     return this._open('core', async () => {
       const db = await this._initDatabase(CORE_DATABASE.name, CORE_DATABASE.asset);
       await this._bringInPackagedContent(db, CORE_DATABASE);
+      if (!(await hasFamilyTables(db)) && this.ports.savedFamilyExpected?.()) {
+        // Her record was there at her last start: the file has gone (or lost its family tables).
+        // A damaged one set aside is said so already.
+        if (!this._setAside.has(CORE_DATABASE.name)) {
+          this._familyNotFound = true;
+          this.ports.log.log(
+            `Welora: The family record in ${CORE_DATABASE.name} was not found; a new one begins`,
+          );
+        }
+      }
       await this._ensureSpiritualTable(db);
       return db;
     });
@@ -245,9 +258,14 @@ export class DatabaseHelper {
     return this._setAside;
   }
 
-  /** Creates the family tables in the core database when they are missing. */
+  /** Her family's record was expected and not found in this run: a new one was begun. */
+  get familyNotFound(): boolean {
+    return this._familyNotFound;
+  }
+
+  /** Creates the family tables in the core database, or brings them to this build's version. */
   _ensureSpiritualTable(db: SqliteDatabase): Promise<void> {
-    return createFamilyTables(db);
+    return migrateFamilyTables(db);
   }
 
   // ---- Fiqh ----

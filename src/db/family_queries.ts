@@ -23,16 +23,28 @@ export interface FamilyTables {
   logs: Row[];
 }
 
-/** Creates the family tables in the core database when they are missing. */
-export async function createFamilyTables(db: SqliteDatabase): Promise<void> {
-  await db.run(
+/** Whether the core database holds the family's table (every opening since her first has made it). */
+export async function hasFamilyTables(db: SqliteDatabase): Promise<boolean> {
+  const rows = await db.select(
+    "SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'family_members'",
+  );
+  return rows.length > 0;
+}
+
+/**
+ * The family tables' schema, one step per version: `FAMILY_MIGRATIONS[n]` takes the tables from
+ * version n to n + 1. The version reached is kept in the core database's `PRAGMA user_version`
+ * (the packaged content never sets it, and bringing in new content leaves it as it is).
+ */
+const FAMILY_MIGRATIONS: readonly (readonly string[])[] = [
+  // 0 → 1: the two tables. Builds before versions were kept made exactly these, without a version,
+  // so on their databases this step finds the tables there and only records the version.
+  [
     'CREATE TABLE IF NOT EXISTS family_members (' +
       'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
       'name TEXT NOT NULL, ' +
       'role TEXT NOT NULL, ' +
       'points INTEGER DEFAULT 0)',
-  );
-  await db.run(
     'CREATE TABLE IF NOT EXISTS family_spiritual_log (' +
       'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
       'member_id INTEGER NOT NULL, ' +
@@ -40,7 +52,36 @@ export async function createFamilyTables(db: SqliteDatabase): Promise<void> {
       'status INTEGER DEFAULT 0, ' +
       'date TEXT NOT NULL, ' +
       'UNIQUE(member_id, task_key, date))',
-  );
+  ],
+];
+
+/** The family tables' schema version this build writes. */
+export const FAMILY_SCHEMA_VERSION = FAMILY_MIGRATIONS.length;
+
+/** The schema version the core database's family tables are at. */
+export async function familySchemaVersion(db: SqliteDatabase): Promise<number> {
+  const [row] = await db.select('PRAGMA user_version');
+  return Number(row?.['user_version'] ?? 0);
+}
+
+/**
+ * Brings the family tables up to `FAMILY_SCHEMA_VERSION`: every step still to run, and the new
+ * version, in one transaction, so a start cut short leaves them at the old version whole. Tables of
+ * a version this build does not know (written by a newer one) are refused, never guessed at.
+ */
+export async function migrateFamilyTables(db: SqliteDatabase): Promise<void> {
+  const version = await familySchemaVersion(db);
+  if (version === FAMILY_SCHEMA_VERSION) return;
+  if (!Number.isSafeInteger(version) || version < 0 || version > FAMILY_SCHEMA_VERSION)
+    throw new Error(
+      `The family tables are at version ${version}; this build knows up to ${FAMILY_SCHEMA_VERSION}`,
+    );
+  const steps = FAMILY_MIGRATIONS.slice(version).flat();
+  await db.transaction([
+    ...steps.map((sql) => ({ sql, args: [] })),
+    // Not a value from outside: the build's own constant.
+    { sql: `PRAGMA user_version = ${FAMILY_SCHEMA_VERSION}`, args: [] },
+  ]);
 }
 
 /** The family operations over the core database, each waiting for the ones it must follow. */
@@ -55,6 +96,7 @@ export class FamilyQueries {
 
   /** All members in ascending id; an empty table first gets the user herself as its one member. */
   members(): Promise<Row[]> {
+    // An earlier listing reported its failure to its own caller; this one waits only for its end.
     const listing = this._listing
       .catch(() => {})
       .then(async () => {
@@ -74,6 +116,7 @@ export class FamilyQueries {
    * after her instead of taking her place as the first member.
    */
   async add(name: string, role: string): Promise<number> {
+    // Only the listing's end matters here; its failure went to its own caller.
     await this._listing.catch(() => {});
     return this._insertMember(name, role);
   }
@@ -110,6 +153,7 @@ export class FamilyQueries {
   toggleTask(memberId: number, taskKey: string, date: string): Promise<void> {
     const key = JSON.stringify([memberId, taskKey, date]);
     const before = this._toggles.get(key) ?? Promise.resolve();
+    // The toggle before reported its failure to its own caller; this one waits only for its end.
     const toggle = before.catch(() => {}).then(() => this._toggleTask(memberId, taskKey, date));
     this._toggles.set(key, toggle);
     const forget = () => {

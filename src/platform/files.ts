@@ -136,6 +136,8 @@ export function createOpfsFiles(
       const partialName = name + PARTIAL_SUFFIX;
       const partial = (await dir.getFileHandle(partialName, { create: true })) as MovableFileHandle;
       let writable: FileSystemWritableFileStream | null = null;
+      // A partial file that cannot be removed now is an unfinished download: the start-up clean-up
+      // removes it.
       const removePartial = () => dir.removeEntry(partialName).catch(() => {});
       try {
         writable = await partial.createWritable();
@@ -165,6 +167,8 @@ export function createOpfsFiles(
             }
           } catch (error) {
             await removePartial();
+            // The failure that counts is the download's; a file left here is named by no list entry,
+            // and the start-up clean-up removes it.
             await dir.removeEntry(name).catch(() => {});
             throw error;
           }
@@ -172,6 +176,7 @@ export function createOpfsFiles(
         async abort() {
           if (finished) return;
           finished = true;
+          // A stream that cannot be aborted is closed with its file, removed just below.
           await writable!.abort().catch(() => {});
           await removePartial();
         },

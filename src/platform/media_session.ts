@@ -113,6 +113,7 @@ export class MediaSessionBroker {
     }
     session.playbackState = client.state.playing ? 'playing' : 'paused';
     if (changed) {
+      // A failed start shows in the player's state, which the mini player and this session follow.
       this.setHandler('play', () => void client.play().catch(() => {}));
       this.setHandler('pause', () => void client.pause());
       this.setHandler('stop', () => void client.stop());

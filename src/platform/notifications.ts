@@ -67,6 +67,7 @@ export function createNotifications(deps: NotificationsDeps): NotificationsAdapt
   let queue: Promise<unknown> = Promise.resolve();
   function serial<T>(task: () => Promise<T>): Promise<T> {
     const run = queue.then(task);
+    // The caller receives the task's failure; the queue goes on with the next task.
     queue = run.catch(() => {});
     return run;
   }

@@ -16,6 +16,7 @@ export function createWebOrientation(
     lockPortrait() {
       try {
         const pending = target?.lock?.('portrait-primary');
+        // Refused outside an installed app: the manifest keeps the installed app upright.
         pending?.catch(() => {});
       } catch {
         // Not supported here: the manifest keeps the installed app upright.

@@ -3,6 +3,8 @@
 // only while it holds a Web Lock, and a second window says the app is open elsewhere and offers to
 // take it over.
 
+import { debugLog } from './debug_log';
+
 export interface OwnershipPort {
   /** Takes the data when no other window holds it; resolves whether this window now holds it. */
   acquire(): Promise<boolean>;
@@ -42,7 +44,10 @@ export function createWebOwnership(
   // Stops using the data (once), then lets the lock go.
   const letGo = (): Promise<void> => {
     letting ??= handler()
-      .catch(() => {})
+      .catch((error: unknown) => {
+        // The lock goes all the same: the other window must not wait forever on one that failed.
+        debugLog.log(`Welora: Letting go of the data failed: ${String(error)}`);
+      })
       .finally(() => {
         release?.();
         release = null;

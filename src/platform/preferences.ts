@@ -6,12 +6,17 @@
 // stored (leaving the value as it was), so callers never report an unsaved value as saved.
 //
 // The storage under the store is a backend: IndexedDB in the browser (preferences_indexeddb.ts,
-// opened with the one-time move from `localStorage` by preferences_web.ts), a map in tests and as the
-// last fallback (preferences_memory.ts).
+// opened with the one-time move from `localStorage` by preferences_web.ts), a map in tests, and one
+// that refuses every write where the browser keeps nothing (preferences_memory.ts).
+//
+// A stored value the store cannot read (cut short, of another type, not even a text) is never
+// destroyed by a write: the write that replaces or removes it first keeps its text under
+// `<key>_unreadable`, in the same step.
 
 import type { DebugLog } from './debug_log';
 
 export type PreferenceType = 'string' | 'int' | 'double' | 'bool' | 'stringList';
+const TYPES: readonly PreferenceType[] = ['string', 'int', 'double', 'bool', 'stringList'];
 
 export interface PreferenceStore {
   getString(key: string): string | null;
@@ -32,6 +37,12 @@ export interface PreferenceStore {
   entries(): PreferenceEntry[];
   /** Replaces every value with `entries` in one step: afterwards the store holds exactly them, or (on failure) what it held before. */
   replaceAll(entries: readonly PreferenceEntry[]): Promise<void>;
+  /**
+   * False where the browser keeps nothing for the app (its storage cannot be opened): every write
+   * then rejects with a `NotDurableError`, so nothing is ever reported saved that the next start
+   * would not find.
+   */
+  readonly durable: boolean;
 }
 
 export type PreferenceValue = string | number | boolean | string[];
@@ -50,6 +61,34 @@ export interface PreferenceEntry {
 export interface PreferenceBackend {
   load(): Promise<Map<string, string>>;
   commit(changes: ReadonlyMap<string, string | null>, replace: boolean): Promise<void>;
+  /** False for a backend that keeps nothing (see `PreferenceStore.durable`); true when absent. */
+  readonly durable?: boolean;
+}
+
+/** The name of the error every write rejects with where the browser keeps nothing. */
+export const NOT_DURABLE_ERROR = 'NotDurableError';
+
+/** A write refused because nothing written now would be there at the next start. */
+export class NotDurableError extends Error {
+  constructor() {
+    super('This browser keeps no data for the app: nothing can be saved');
+    this.name = NOT_DURABLE_ERROR;
+  }
+}
+
+/**
+ * The text kept for a stored item that is not a text at all (an object, a number): its JSON where it
+ * has one, else what it prints as. It never reads as a value, and it is what goes aside.
+ */
+export function describeStoredItem(raw: unknown): string {
+  if (typeof raw === 'number' && !Number.isFinite(raw)) return String(raw);
+  try {
+    const json = JSON.stringify(raw);
+    if (typeof json === 'string') return json;
+  } catch {
+    // Falls through: a value with no JSON form (a cycle, a BigInt).
+  }
+  return String(raw);
 }
 
 interface Stored {
@@ -89,6 +128,26 @@ export function createPreferenceStore(
   // The write that last changed each key: a failed write puts back only what no later write replaced.
   const lastWrite = new Map<string, number>();
   let writes = 0;
+
+  /**
+   * Adds to `changes` the keeping aside of what `key` holds, when that is a stored text `fits` does
+   * not accept and no earlier keeping holds it already.
+   */
+  function keepAsideIfUnfit(
+    key: string,
+    fits: (raw: string) => boolean,
+    changes: Map<string, string | null>,
+  ) {
+    const raw = memory.get(key);
+    if (raw === undefined || fits(raw)) return;
+    const base = unreadableKey(key);
+    const aside = encode('string', raw);
+    for (const [name, text] of memory)
+      if ((name === base || name.startsWith(base + '_')) && text === aside) return;
+    const name = memory.has(base) || changes.has(base) ? `${base}_${Date.now()}` : base;
+    changes.set(name, aside);
+    log.log(`Welora: Unreadable "${key}" kept aside under "${name}"`);
+  }
 
   function read(key: string, type: PreferenceType): unknown {
     const raw = memory.get(key);
@@ -135,7 +194,15 @@ export function createPreferenceStore(
   async function write(key: string, type: PreferenceType, value: unknown): Promise<void> {
     if (!isValue(type, value))
       throw new TypeError(`Preference "${key}" cannot hold ${String(value)} as ${type}`);
-    await commit(new Map([[key, encode(type, value)]]), false);
+    const changes = new Map<string, string | null>([[key, encode(type, value)]]);
+    keepAsideIfUnfit(key, (raw) => readableAs(raw, type), changes);
+    await commit(changes, false);
+  }
+
+  async function remove(key: string): Promise<void> {
+    const changes = new Map<string, string | null>([[key, null]]);
+    keepAsideIfUnfit(key, readable, changes);
+    await commit(changes, false);
   }
 
   return {
@@ -153,18 +220,14 @@ export function createPreferenceStore(
     setBool: (key, value) => write(key, 'bool', value),
     setStringList: (key, value) => write(key, 'stringList', [...value]),
     containsKey: (key) => memory.has(key),
-    remove: (key) => commit(new Map([[key, null]]), false),
+    remove,
     rawText: (key) => memory.get(key) ?? null,
     entries: () => {
       const out: PreferenceEntry[] = [];
       for (const [key, raw] of memory) {
-        try {
-          const stored = JSON.parse(raw) as Stored | null;
-          if (stored && typeof stored === 'object' && isValue(stored.t, stored.v))
-            out.push({ key, type: stored.t, value: stored.v as PreferenceValue });
-        } catch {
-          // An unreadable item is not part of what the store holds.
-        }
+        // An unreadable item is not part of what the store holds.
+        const stored = readable(raw) ? parsed(raw)! : null;
+        if (stored) out.push({ key, type: stored.t, value: stored.v as PreferenceValue });
       }
       return out.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
     },
@@ -174,6 +237,7 @@ export function createPreferenceStore(
           throw new TypeError(`Preference "${e.key}" cannot hold its value as ${e.type}`);
       await commit(new Map(entries.map((e) => [e.key, encode(e.type, e.value)])), true);
     },
+    durable: backend.durable !== false,
   };
 }
 
@@ -182,35 +246,22 @@ export function createPreferenceStore(
 /** The key an unreadable value is set aside under (a later one gets the moment as a suffix). */
 export const unreadableKey = (key: string) => `${key}_unreadable`;
 
-/**
- * Before a value of `type` is written under `key`: when what is stored there cannot be read as that
- * type, its text is first kept under `unreadableKey(key)` (once), so the write never destroys it.
- * Rejects when it cannot be kept; the caller must then not write.
- */
-export async function setAsideIfUnreadable(
-  store: PreferenceStore,
-  key: string,
-  type: PreferenceType,
-  log: DebugLog,
-  now: number = Date.now(),
-): Promise<void> {
-  const raw = store.rawText(key);
-  if (raw === null || readableAs(raw, type)) return;
-  const base = unreadableKey(key);
-  const kept = store
-    .entries()
-    .some((e) => (e.key === base || e.key.startsWith(base + '_')) && e.value === raw);
-  if (kept) return;
-  const aside = store.containsKey(base) ? `${base}_${now}` : base;
-  await store.setString(aside, raw);
-  log.log(`Welora: Unreadable "${key}" kept aside under "${aside}"`);
+function parsed(raw: string): Stored | null {
+  try {
+    const stored = JSON.parse(raw) as Stored | null;
+    return stored !== null && typeof stored === 'object' ? stored : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `raw` is a stored value of any type. */
+function readable(raw: string): boolean {
+  const stored = parsed(raw);
+  return stored !== null && TYPES.includes(stored.t) && isValue(stored.t, stored.v);
 }
 
 function readableAs(raw: string, type: PreferenceType): boolean {
-  try {
-    const stored = JSON.parse(raw) as Stored | null;
-    return stored !== null && typeof stored === 'object' && stored.t === type && isValue(type, stored.v);
-  } catch {
-    return false;
-  }
+  const stored = parsed(raw);
+  return stored !== null && stored.t === type && isValue(type, stored.v);
 }

@@ -2,7 +2,7 @@
 // durability, so a transaction completes only after the browser has flushed it.
 
 import { openDB, unwrap, type IDBPDatabase } from 'idb';
-import type { PreferenceBackend } from './preferences';
+import { describeStoredItem, type PreferenceBackend } from './preferences';
 import type { MoveMarker } from './preferences_legacy';
 
 const DATABASE_NAME = 'welora_preferences';
@@ -34,6 +34,7 @@ export async function openIndexedDbPreferences(
       // Plain requests: the transaction's outcome is the one that counts.
       work(unwrap(tx).objectStore(storeName));
     } catch (error) {
+      // The abort below rejects the transaction's promise; the caller gets the error that caused it.
       done.catch(() => {});
       tx.abort();
       throw error;
@@ -47,7 +48,9 @@ export async function openIndexedDbPreferences(
       const items = new Map<string, string>();
       keys.forEach((key, i) => {
         const raw: unknown = values[i];
-        if (typeof key === 'string' && typeof raw === 'string') items.set(key, raw);
+        // An item that is not a text cannot be read, yet it is hers: it stays listed (as its text),
+        // so the store keeps it aside before any write replaces it.
+        if (typeof key === 'string') items.set(key, typeof raw === 'string' ? raw : describeStoredItem(raw));
       });
       return items;
     },

@@ -33,7 +33,11 @@ export async function moveLegacyItems(
   marker: MoveMarker,
   log: DebugLog,
 ): Promise<void> {
-  if (await marker.isDone()) return;
+  if (await marker.isDone()) {
+    // A start killed after the marker and before the clean-up left the old copies: they go now.
+    removeLeftovers(legacy, log);
+    return;
+  }
   const items = legacy.read();
   if (items.size > 0) {
     await backend.commit(items, false);
@@ -46,7 +50,19 @@ export async function moveLegacyItems(
   try {
     legacy.clear(items.keys());
   } catch (error) {
-    // The marker keeps them from being moved again; they are only stale copies now.
+    // The marker keeps them from being moved again; they are only stale copies now, removed at the
+    // next start.
+    log.log(`Welora: Old preference copies could not be removed: ${String(error)}`);
+  }
+}
+
+function removeLeftovers(legacy: LegacyItems, log: DebugLog): void {
+  try {
+    const keys = [...legacy.read().keys()];
+    if (keys.length === 0) return;
+    legacy.clear(keys);
+    log.log(`Welora: Old preference copies removed (${keys.length} items)`);
+  } catch (error) {
     log.log(`Welora: Old preference copies could not be removed: ${String(error)}`);
   }
 }

@@ -1,8 +1,13 @@
 // The preference store over a map: for tests, and for a run where the browser's durable storage
-// cannot be used (the values then last only for that run).
+// cannot be used (the values found are read, and every write is refused).
 
 import type { DebugLog } from './debug_log';
-import { createPreferenceStore, type PreferenceBackend, type PreferenceStore } from './preferences';
+import {
+  createPreferenceStore,
+  NotDurableError,
+  type PreferenceBackend,
+  type PreferenceStore,
+} from './preferences';
 
 /** A map-backed backend: `items` is what is "on disk". */
 export class MemoryBackend implements PreferenceBackend {
@@ -30,4 +35,19 @@ export function createMemoryPreferenceStore(
   backend: MemoryBackend = new MemoryBackend(),
 ): PreferenceStore {
   return createPreferenceStore(backend, backend.items, log);
+}
+
+/**
+ * Where the browser keeps nothing for the app: what was found (`items`) can be read, and every write
+ * is refused, so no screen reports as saved what the next start would not find.
+ */
+export class NotDurableBackend implements PreferenceBackend {
+  readonly durable = false;
+  constructor(readonly items: ReadonlyMap<string, string> = new Map()) {}
+  async load(): Promise<Map<string, string>> {
+    return new Map(this.items);
+  }
+  async commit(): Promise<void> {
+    throw new NotDurableError();
+  }
 }

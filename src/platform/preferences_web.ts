@@ -4,7 +4,7 @@ import type { DebugLog } from './debug_log';
 import { createPreferenceStore, type PreferenceStore } from './preferences';
 import { openIndexedDbPreferences } from './preferences_indexeddb';
 import { moveLegacyItems, webLegacyItems, type LegacyItems } from './preferences_legacy';
-import { createMemoryPreferenceStore, MemoryBackend } from './preferences_memory';
+import { NotDurableBackend } from './preferences_memory';
 
 export interface WebPreferences {
   store: PreferenceStore;
@@ -14,8 +14,8 @@ export interface WebPreferences {
 
 /**
  * Opens the browser's store: IndexedDB, after the one-time move from `localStorage`, every item read
- * into memory. Where IndexedDB cannot be used, the values (including any still in `localStorage`) last
- * only for this run, and the log says so.
+ * into memory. Where IndexedDB cannot be used, the values still in `localStorage` can be read, every
+ * write is refused (the store says it is not durable, and the app tells her), and the log says so.
  */
 export async function openWebPreferences(log: DebugLog): Promise<WebPreferences> {
   let legacy: LegacyItems;
@@ -34,13 +34,14 @@ export async function openWebPreferences(log: DebugLog): Promise<WebPreferences>
       throw error;
     }
   } catch (error) {
-    log.log(`Welora: durable settings unavailable, settings last only for this run: ${String(error)}`);
-    const memory = new MemoryBackend();
+    log.log(`Welora: durable settings unavailable, nothing can be saved in this run: ${String(error)}`);
+    let found = new Map<string, string>();
     try {
-      for (const [key, raw] of legacy.read()) memory.plant(key, raw);
+      found = legacy.read();
     } catch {
       // Nothing to bring over.
     }
-    return { store: createMemoryPreferenceStore(log, memory), close: () => {} };
+    const backend = new NotDurableBackend(found);
+    return { store: createPreferenceStore(backend, backend.items, log), close: () => {} };
   }
 }

@@ -2,6 +2,7 @@
 // over the Origin Private File System; this file is the main-thread handle. The worker, and with it
 // the engine, comes into being at the first call, never at start-up.
 
+import { debugLog } from './debug_log';
 import { pendingWrites, trackSqliteWrites } from './pending_writes';
 import { DATABASES_DIRECTORY, type SqlitePort, type SqliteWorkerApi } from './sqlite_port';
 
@@ -27,6 +28,8 @@ async function connect(onLost: () => void): Promise<Connection> {
   const lost = new Promise<never>((_, reject) => {
     fail = reject;
   });
+  // Only a race partner for the calls in flight, which receive its failure; alone it must not be
+  // reported as unhandled.
   lost.catch(() => {});
   const onError = (event: ErrorEvent | MessageEvent) => {
     const detail = event instanceof ErrorEvent ? event.message : 'unreadable message';
@@ -93,10 +96,16 @@ export function createWebSqlite(directory: string = DATABASES_DIRECTORY): Sqlite
       connection = null;
       closed = true;
       if (!current) return;
+      // A worker that never started holds nothing to close.
       const c = await current.catch(() => null);
       if (!c) return;
       // The databases are closed first (their logs folded in), then the worker and its file handles go.
-      await c.call((api) => api.closeAll()).catch(() => {});
+      await c
+        .call((api) => api.closeAll())
+        .catch((error: unknown) => {
+          // Ending the worker lets go of the files all the same; every commit is already in them.
+          debugLog.log(`Welora: Databases not closed cleanly: ${String(error)}`);
+        });
       c.terminate();
     },
   };

@@ -1,6 +1,7 @@
 // Opening a database file, shared by the browser worker and the Node implementation the tests use:
-// the file must prove it is a database and pass SQLite's own check of its pages; one that fails that
-// check is moved to a name of its own, so nothing is ever written over it, and the opening is refused.
+// the file must prove it is a database and pass SQLite's own check of its pages; one the engine
+// refuses as damaged (at any of these steps) is moved to a name of its own, so nothing is ever
+// written over it, and the opening is refused.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runStatement, selectRows } from './sqlite_engine';
@@ -19,10 +20,11 @@ export interface DatabaseFiles {
 }
 
 /**
- * Opens the database at `path` and checks it. A file that is not a database fails as it is, left
- * where it is; one whose pages fail the check is closed and moved aside, and the opening rejects
- * with a message beginning with `DAMAGED_DATABASE` that names where it was kept. The next opening
- * of the path then starts a new database.
+ * Opens the database at `path` and checks it. A file the engine refuses as damaged (its header is
+ * not a database's, it is cut short, its pages fail the check) is closed and moved aside, and the
+ * opening rejects with a message beginning with `DAMAGED_DATABASE` that names where it was kept; the
+ * next opening of the path then starts a new database. Any other failure (the file busy, say) says
+ * nothing about the file: it is passed on and the file stays where it is.
  */
 export async function openCheckedDatabase(
   sqlite3: Sqlite3Static,
@@ -38,15 +40,19 @@ export async function openCheckedDatabase(
     if (!problem) files.whenSound?.(db);
   } catch (error) {
     db.close();
-    throw error;
+    if (!isDamage(error)) throw error;
+    problem = String(error);
   }
-  if (problem) {
-    db.close();
-    const aside = setAsideName(path, Date.now());
-    await files.moveAside(path, aside);
-    throw new Error(`${DAMAGED_DATABASE} ${path} kept as ${aside}: ${problem}`);
-  }
-  return db;
+  if (problem === null) return db;
+  if (db.pointer) db.close();
+  const aside = setAsideName(path, Date.now());
+  await files.moveAside(path, aside);
+  throw new Error(`${DAMAGED_DATABASE} ${path} kept as ${aside}: ${problem}`);
+}
+
+/** The engine's own word that the file is damaged or is no database at all. */
+function isDamage(error: unknown): boolean {
+  return /SQLITE_CORRUPT|SQLITE_NOTADB/.test(String(error));
 }
 
 /**
@@ -72,8 +78,7 @@ function integrityProblem(sqlite3: Sqlite3Static, db: Database): string | null {
   } catch (error) {
     // A page so damaged that the check itself stops is the clearest finding; any other failure
     // (the file busy, say) says nothing about the file and is passed on.
-    const text = String(error);
-    if (/SQLITE_CORRUPT|SQLITE_NOTADB/.test(text)) return text;
+    if (isDamage(error)) return String(error);
     throw error;
   }
   const found = rows.map((row) => String(Object.values(row)[0]));

@@ -25,8 +25,7 @@ interface Engine {
   pool: SAHPoolUtil;
 }
 
-// Three databases, each with a journal while it writes, a spare handle for a copy in progress, and
-// room for a damaged database kept aside with its log.
+// Three databases, each with its log, a spare handle for a copy in progress, and room to spare.
 const POOL_CAPACITY = 16;
 // Set on every opening, before the first read. The rollback journal would cost several flushes of
 // the pool's files per write; write-ahead logging (which the pool supports while one connection
@@ -70,13 +69,44 @@ function checkpointWhenIdle(sqlite3: Sqlite3Static, path: string): void {
   );
 }
 
-/** Moves a damaged database (and its log) to its name aside. */
+/** A file of the origin's private file system as a worker reaches it (the DOM types lack this). */
+interface WorkerFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<{
+    truncate(size: number): void;
+    write(bytes: Uint8Array, options: { at: number }): number;
+    flush(): void;
+    close(): void;
+  }>;
+}
+
+/** Where damaged databases are kept, in the origin's private file system beside the pool. */
+export const DAMAGED_DIRECTORY = 'damaged-databases';
+
+/**
+ * Moves a damaged database (and its log) out of the pool into `DAMAGED_DIRECTORY`, byte for byte,
+ * under the last part of its name aside. (The pool's own import refuses exactly the files that need
+ * keeping most: a cut-short one, one whose header is gone.) Both are copied and flushed before either
+ * leaves the pool; the log leaves first, so a fresh database never meets the damaged one's log.
+ */
 async function moveAside(pool: SAHPoolUtil, path: string, aside: string): Promise<void> {
-  for (const suffix of ['', '-wal']) {
-    if (!pool.getFileNames().includes(path + suffix)) continue;
-    await pool.importDb(aside + suffix, pool.exportFile(path + suffix));
-    pool.unlink(path + suffix);
+  const present = ['', '-wal'].filter((suffix) => pool.getFileNames().includes(path + suffix));
+  const root = await navigator.storage.getDirectory();
+  const directory = await root.getDirectoryHandle(DAMAGED_DIRECTORY, { create: true });
+  const name = aside.slice(aside.lastIndexOf('/') + 1);
+  for (const suffix of present) {
+    const bytes = pool.exportFile(path + suffix);
+    const file = (await directory.getFileHandle(name + suffix, { create: true })) as WorkerFileHandle;
+    const handle = await file.createSyncAccessHandle();
+    try {
+      handle.truncate(0);
+      if (handle.write(bytes, { at: 0 }) !== bytes.byteLength)
+        throw new Error(`${name}${suffix}: short write`);
+      handle.flush();
+    } finally {
+      handle.close();
+    }
   }
+  for (const suffix of present.reverse()) pool.unlink(path + suffix);
 }
 
 async function startEngine(): Promise<Engine> {

@@ -32,6 +32,8 @@ export function warmUpWhenIdle(): void {
     const task = tasks[i];
     if (!task) return;
     whenIdle(() => {
+      // A warm-up that fails costs only its head start: the screen that needs the same thing opens
+      // it again and says what failed.
       void task().catch(() => undefined);
       next(i + 1);
     });

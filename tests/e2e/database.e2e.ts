@@ -173,6 +173,101 @@ test.describe('databases in the browser', () => {
   });
 });
 
+/**
+ * Damages the core database's file in the engine's pool, from the page, while no worker holds it:
+ * the pool keeps each file under a random name, its own 4096-byte header first, whose first bytes
+ * are the file's path. Resolves to the damaged bytes of the database as they now stand.
+ */
+function damageCoreFile(page: Page, kind: string): Promise<number[]> {
+  return page.evaluate(async (kind) => {
+    const HEADER = 4096;
+    const root = await navigator.storage.getDirectory();
+    const opaque = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    const entries = opaque as unknown as AsyncIterable<[string, FileSystemFileHandle]>;
+    for await (const [, handle] of entries) {
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      const path = new TextDecoder().decode(bytes.subarray(0, 512)).replace(/\0.*$/s, '');
+      if (path !== '/databases/welora_core_v2.db') continue;
+      const data = bytes.slice(HEADER);
+      const pageSize = new DataView(data.buffer).getUint16(16);
+      const garbage = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 151 + 89) % 256);
+      let damaged: Uint8Array<ArrayBuffer>;
+      if (kind === 'cut to half its length') damaged = data.slice(0, data.byteLength / 2);
+      else if (kind === 'its header zeroed') damaged = (data.fill(0, 0, 100), data);
+      else if (kind === 'its header garbage') damaged = (data.set(garbage(100)), data);
+      else damaged = (data.set(garbage(3 * pageSize), pageSize), data);
+      // A worker that has just gone may still hold the file for a moment.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const writable = await handle.createWritable({ keepExistingData: true });
+          await writable.truncate(HEADER + damaged.byteLength);
+          await writable.write({ type: 'write', position: HEADER, data: damaged });
+          await writable.close();
+          break;
+        } catch (error) {
+          if (attempt > 40) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+      return [...damaged];
+    }
+    throw new Error('no core database in the pool');
+  }, kind);
+}
+
+/** The files kept aside, by name, with their bytes. */
+function keptAside(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate(async () => {
+    const out: Record<string, number[]> = {};
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('damaged-databases').catch(() => null);
+    if (!dir) return out;
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>)
+      out[name] = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+    return out;
+  });
+}
+
+for (const kind of [
+  'cut to half its length',
+  'its header zeroed',
+  'its header garbage',
+  'several pages of garbage',
+]) {
+  test(`a core database with ${kind} is kept aside byte for byte by the worker, and a fresh one opened`, async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await page.evaluate(async () => {
+      await window.dbHarness.call('getFamilyMembers');
+      await window.dbHarness.call('addFamilyMember', 'سارة', 'child');
+    });
+    // The log is folded into the file once the database has been quiet for a second.
+    await page.waitForTimeout(1_500);
+    await page.reload();
+    await page.waitForFunction(() => 'dbHarness' in window);
+    const damaged = await damageCoreFile(page, kind);
+
+    const after = await page.evaluate(async () => ({
+      members: await window.dbHarness.call('getFamilyMembers'),
+      categories: await window.dbHarness.call('getFiqhCategories'),
+      files: await window.dbHarness.files(),
+      log: window.dbHarness.logLines(),
+    }));
+    expect(after.members).toEqual([{ id: 1, name: 'الأم (أنتِ)', role: 'mother', points: 0 }]);
+    expect((after.categories as string[]).slice(0, 2)).toEqual(['الطهارة', 'الصلاة']);
+    expect(after.files).toEqual(['/databases/welora_core_v2.db']);
+    expect(after.log).toEqual([
+      expect.stringMatching(
+        /^Welora: Damaged database \/databases\/welora_core_v2\.db kept as .*\.damaged-\d+: /,
+      ),
+    ]);
+    const aside = await keptAside(page);
+    expect(Object.keys(aside)).toEqual([expect.stringMatching(/^welora_core_v2\.db\.damaged-\d+$/)]);
+    expect(Object.values(aside)[0]).toEqual(damaged);
+  });
+}
+
 test('the app starts without loading the database engine', async ({ page }) => {
   const loaded: string[] = [];
   page.on('request', (request) => loaded.push(new URL(request.url()).pathname));

@@ -95,7 +95,10 @@ test('the first run: splash, the five pages, home, and her card on the honor rol
     is_mother: { t: 'bool', v: true },
     children_count: { t: 'int', v: 2 },
     is_onboarded: { t: 'bool', v: true },
-    period_history: { t: 'string', v: '[{"startDate":"2024-03-08T00:00:00.000","duration":6}]' },
+    period_history: {
+      t: 'string',
+      v: '{"version":1,"periods":[{"startDate":"2024-03-08T00:00:00.000","duration":6}]}',
+    },
   });
   expect(debugLines).toContain('Welora: Storage persistence not granted');
 
@@ -145,7 +148,7 @@ test('pressing through without typing stores the defaults and the day the screen
   });
   // The period starts on the day the screen was opened (at 13:00 local time of the paused clock),
   // a calendar day without its time of day.
-  const history = JSON.parse((values['period_history'] as { v: string }).v) as {
+  const history = JSON.parse((values['period_history'] as { v: string }).v).periods as {
     startDate: string;
     duration: number;
   }[];
@@ -177,7 +180,7 @@ test('a save that fails stays on the last page with a message, and pressing agai
 
   await expect(page.locator('ion-toast.onboarding-toast')).toHaveJSProperty(
     'message',
-    'تعذّر حفظ بياناتكِ، حاولي مرة أخرى',
+    'لم يُحفظ: ما أدخلتِه. لا توجد مساحة كافية على هاتفكِ، أفرغي بعض المساحة ثم أعيدي المحاولة.',
   );
   await expect(page.getByText('كل شيء جاهز!')).toBeVisible();
   await expect(page).toHaveURL(/\/onboarding$/);

@@ -117,7 +117,7 @@ test('recording 1 March through the picker on 10 March', async ({ page }) => {
   const stored = await storedPreference(page, 'period_history');
   expect(JSON.parse(stored!)).toEqual({
     t: 'string',
-    v: '[{"startDate":"2024-03-01T00:00:00.000","duration":6}]',
+    v: '{"version":1,"periods":[{"startDate":"2024-03-01T00:00:00.000","duration":6}]}',
   });
   expect(debugLines).toContain('Kavira: Scheduled notification for 2024-03-27 00:00:00.000');
 });
@@ -176,7 +176,9 @@ test('deleting the only entry returns to the empty state', async ({ page }) => {
   await expect(tracker(page).rows).toHaveCount(1);
   await page.getByTestId('tracker-history-remove').click();
   await expectEmpty(page);
-  expect(await storedPreference(page, 'period_history')).toBe('{"t":"string","v":"[]"}');
+  expect(await storedPreference(page, 'period_history')).toBe(
+    JSON.stringify({ t: 'string', v: '{"version":1,"periods":[]}' }),
+  );
 });
 
 test('reopening the app weeks later shows the periods that came meanwhile', async ({ page }) => {
@@ -190,8 +192,11 @@ test('reopening the app weeks later shows the periods that came meanwhile', asyn
   await page.reload();
   await openPastSplash(page);
   // Nothing of the tracker is loaded until its screen opens.
-  const stored = () => storedPreferences(page).then((all) => all['period_history']!.v as string);
-  expect(JSON.parse(await stored())).toHaveLength(1);
+  const stored = () =>
+    storedPreferences(page).then(
+      (all) => JSON.parse(all['period_history']!.v as string).periods as unknown[],
+    );
+  expect(await stored()).toHaveLength(1);
   await page.getByRole('button', { name: 'المتتبع' }).click();
   await page.clock.runFor(1_000);
   const rows = tracker(page).rows;
@@ -200,7 +205,7 @@ test('reopening the app weeks later shows the periods that came meanwhile', asyn
   await expect(rows.nth(1)).toContainText('بدأت في: 2024-03-29');
   await expect(rows.nth(2)).toContainText('بدأت في: 2024-03-01');
   await expect(tracker(page).days).toHaveText('27');
-  expect(JSON.parse(await stored())).toHaveLength(3);
+  expect(await stored()).toHaveLength(3);
 });
 
 test.describe('the reminder', () => {

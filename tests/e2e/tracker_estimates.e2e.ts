@@ -50,7 +50,7 @@ test('periods filled in while the app was closed are marked, and she confirms or
   await expect(rows(page).nth(2)).not.toHaveCSS('border-top-style', 'dashed');
   await expect(marks).toHaveCount(2);
   // The history keeps its form; the assumed starts are kept beside it.
-  expect(JSON.parse((await stored(page, 'period_history')) as string)).toEqual([
+  expect(JSON.parse((await stored(page, 'period_history')) as string).periods).toEqual([
     { startDate: '2024-04-26T00:00:00.000', duration: 6 },
     { startDate: '2024-03-29T00:00:00.000', duration: 6 },
     { startDate: '2024-03-01T00:00:00.000', duration: 6 },

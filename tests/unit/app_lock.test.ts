@@ -25,6 +25,7 @@ interface Clock {
   now: number;
   elapsed: number;
 }
+import { describeStoredItem } from '../../src/platform/preferences';
 
 /** One start of the app over a phone's storage, with a clock the test moves. */
 function start(backend = new MemoryBackend(), clock: Clock = { now: 1_700_000_000_000, elapsed: 0 }) {
@@ -64,6 +65,38 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
+
+describe('a stored lock that cannot be read', () => {
+  const lockText = async () => {
+    const a = start();
+    await a.lock.setPin('2580');
+    return a.preferences.getString(APP_LOCK_KEY)!;
+  };
+
+  it.each([
+    ['cut by one byte', (raw: string) => raw.slice(0, -1)],
+    ['stored as another type', (raw: string) => JSON.stringify({ t: 'stringList', v: [JSON.parse(raw).v] })],
+    ['stored as an object', (raw: string) => describeStoredItem(JSON.parse(JSON.parse(raw).v))],
+    ['a text that is no lock', () => JSON.stringify({ t: 'string', v: '{"hash":""}' })],
+  ])('%s keeps the app locked, and no PIN opens it', async (_, damage) => {
+    const text = await lockText();
+    const backend = new MemoryBackend().plant(APP_LOCK_KEY, damage(JSON.stringify({ t: 'string', v: text })));
+    const { lock } = start(backend);
+    expect(lock.enabled).toBe(true);
+    expect(lock.locked).toBe(true);
+    expect(lock.unreadable).toBe(true);
+    expect(await lock.unlockWithPin('2580')).toBe('wrong');
+    expect(lock.locked).toBe(true);
+  });
+
+  it('a lock stored whole is no unreadable one', async () => {
+    const backend = new MemoryBackend().plant(
+      APP_LOCK_KEY,
+      JSON.stringify({ t: 'string', v: await lockText() }),
+    );
+    expect(start(backend).lock.unreadable).toBe(false);
+  });
+});
 
 describe('the PIN', () => {
   it('is kept only as a salted PBKDF2 hash, and opens the lock at the next start', async () => {

@@ -36,6 +36,7 @@ import {
   APP_LOCK_KEY,
   LAST_BACKUP_KEY,
   RESTORE_PENDING_KEY,
+  RESTORE_SET_ASIDE_KEY,
 } from '../../src/features/settings/device_keys';
 import { assetMap, databaseFromSql, startDatabases } from './support/database_test_bed';
 import { UserName } from '../../src/features/settings/user_name';
@@ -45,11 +46,13 @@ beforeAll(async () => {
   assets = assetMap({ core: await databaseFromSql('CREATE TABLE knowledge_hub (id INTEGER PRIMARY KEY)') });
 });
 
-const HISTORY = JSON.stringify([
+const PERIODS = [
   { startDate: '2024-03-01T00:00:00.000', duration: 6 },
   { startDate: '2024-02-02T00:00:00.000', duration: 6 },
   { startDate: '2024-01-04T08:15:30.250', duration: 6 },
-]);
+];
+/** The period history as the tracker stores it. */
+const HISTORY = JSON.stringify({ version: 1, periods: PERIODS });
 
 /** One phone: a preference store and the data layer, each over storage that outlives this start. */
 interface Phone {
@@ -104,7 +107,7 @@ const ports = (phone: Phone, overrides: Partial<BackupPorts> = {}): BackupPorts 
 
 /** What she sees of her data: the preferences (the phone's own keys aside) and the family tables. */
 async function snapshot(phone: Phone): Promise<{ preferences: PreferenceEntry[]; tables: FamilyTables }> {
-  const own = new Set([RESTORE_PENDING_KEY, LAST_BACKUP_KEY, APP_LOCK_KEY]);
+  const own = new Set([RESTORE_PENDING_KEY, RESTORE_SET_ASIDE_KEY, LAST_BACKUP_KEY, APP_LOCK_KEY]);
   return {
     preferences: phone.preferences.entries().filter((e) => !own.has(e.key)),
     tables: await phone.helper.getFamilyTables(),
@@ -145,6 +148,20 @@ describe('the backup file', () => {
     expect(read.tables.members[1]).toEqual({ id: 3, name: 'مريم الصغيرة', role: 'child', points: 10 });
     expect(read.tables.logs).toHaveLength(3);
     expect(read.tables.logs.find((l) => l['task_key'] === 'sabah')?.['status']).toBe(0);
+    // The history goes in the form the backup's format version 1 holds: the bare list of periods.
+    expect(JSON.parse(text).formatVersion).toBe(1);
+    expect(read.preferences).toContainEqual({
+      key: 'period_history',
+      type: 'string',
+      value: JSON.stringify(PERIODS),
+    });
+  });
+
+  it('a file from before format versions were written reads as version 1', async () => {
+    const { text, backup } = await backupOf('مريم');
+    const doc = JSON.parse(text);
+    delete doc.formatVersion;
+    expect(decodeBackup(JSON.stringify(doc))).toEqual(backup);
   });
 
   it('restored on another phone, every value and row comes back as it was', async () => {
@@ -472,6 +489,25 @@ describe('a restore stopped at any step leaves the old data or the new, never a 
       'new',
       RestoreIncomplete,
     ],
+    [
+      'the tables fail and the pending restore cannot be dropped (the next start finishes it)',
+      (p) => ({
+        preferences: {
+          ...p.preferences,
+          remove: async () => {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          },
+        },
+        family: {
+          getFamilyTables: () => p.helper.getFamilyTables(),
+          replaceFamilyTables: async () => {
+            throw new Error('SQLITE_FULL: database or disk is full');
+          },
+        },
+      }),
+      'new',
+      RestoreIncomplete,
+    ],
   ];
 
   it.each(cases.map(([name, breaker, expected, thrown]) => [name, expected, breaker, thrown] as const))(
@@ -494,9 +530,57 @@ describe('a restore stopped at any step leaves the old data or the new, never a 
       expect(after).toEqual(expected === 'old' ? oldState : newState);
       expect(next.preferences.containsKey(RESTORE_PENDING_KEY)).toBe(false);
       // Finishing again at a later start changes nothing more.
-      expect(await resumePendingRestore(ports(await startPhone(next)))).toBe(false);
+      expect(await resumePendingRestore(ports(await startPhone(next)))).toBe('none');
     },
   );
+
+  const journal = (
+    edit: (j: { preferences: unknown[]; members: unknown[][]; logs: unknown[][] }) => void,
+  ) => {
+    const j = {
+      preferences: [
+        { key: 'user_name', type: 'string', value: 'مريم' },
+        { key: 'app_lock', type: 'string', value: '{"hash":"h","salt":"s","iterations":210000}' },
+      ] as unknown[],
+      members: [
+        [1, 'مريم', 'mother', 10],
+        [2, 'ليلى', 'child', 0],
+      ] as unknown[][],
+      logs: [[1, 1, 'fajr', 1, '2024-03-01']] as unknown[][],
+    };
+    edit(j);
+    return JSON.stringify({ t: 'string', v: JSON.stringify(j) });
+  };
+
+  it.each([
+    [
+      'one preference of the wrong type',
+      journal((j) => j.preferences.push({ key: 'cycleLength', type: 'int', value: 'ثلاثون' })),
+    ],
+    ['a member of no known role', journal((j) => (j.members[1]![2] = 'admin'))],
+    ['a tick on no real day', journal((j) => (j.logs[0]![4] = '2024-02-30'))],
+    ['rows of the wrong shape', journal((j) => (j.members[0] = [1, 'مريم']))],
+    ['no JSON at all', JSON.stringify({ t: 'string', v: '{"preferences": [' })],
+    ['a value that is not a text', JSON.stringify({ t: 'int', v: 7 })],
+  ])('a pending restore with %s is kept aside, never applied, and her data stays', async (_, stored) => {
+    const phone = await startPhone();
+    await fillPhone(phone, 'سارة');
+    phone.backend.plant(RESTORE_PENDING_KEY, stored);
+    const before = await snapshot(phone);
+
+    const next = await startPhone(phone);
+    expect(await resumePendingRestore(ports(next))).toBe('setAside');
+    expect(await snapshot(next)).toEqual(before);
+    expect(next.preferences.containsKey(RESTORE_PENDING_KEY)).toBe(false);
+    const kept = next.backend.items.get(RESTORE_SET_ASIDE_KEY);
+    expect(kept === stored || kept === JSON.stringify({ t: 'string', v: stored })).toBe(true);
+
+    // A member added since is not wiped at the next start: there is nothing left to apply.
+    await next.helper.addFamilyMember('نور', 'child');
+    const later = await startPhone(next);
+    expect(await resumePendingRestore(ports(later))).toBe('none');
+    expect((await later.helper.getFamilyMembers()).map((m) => m['name'])).toContain('نور');
+  });
 
   it("keeps this phone's lock and counts the backup as her latest", async () => {
     const { backup } = await backupOf('مريم');
@@ -569,6 +653,41 @@ describe('the settings around a backup', () => {
     expect(restarts).toBe(1);
   });
 
+  it.each([
+    ['restoring a backup', 'restore'],
+    ['erasing everything', 'erase'],
+  ] as const)(
+    '%s: the reminder goes first; when it cannot, nothing is replaced and she is told',
+    async (_, what) => {
+      const { text } = await backupOf('مريم');
+      const phone = await startPhone();
+      await fillPhone(phone, 'سارة');
+      const before = await snapshot(phone);
+      const notifications = createMemoryNotifications();
+      await notifications.schedule({ id: 0, title: 'ويلورا', body: 'تذكير', at: NOW });
+      notifications.cancelAll = async () => {
+        throw new Error('Cache Storage unavailable');
+      };
+      let restarts = 0;
+      const deps = settingsDeps(phone, {
+        notifications,
+        restart: () => restarts++,
+        fileExchange: Object.assign(createMemoryFileExchange(), { nextPick: pickedText('b.json', text) }),
+      });
+      if (what === 'erase') {
+        await expect(eraseEverything(deps)).rejects.toThrow('Cache Storage unavailable');
+      } else {
+        const flow = new RestoreFlow(deps, true);
+        await flow.pick();
+        await flow.confirm();
+        expect(flow.step).toEqual({ kind: 'error', message: 'تعذّرت الاستعادة، ولم يتغير شيء على هاتفكِ.' });
+      }
+      expect(restarts).toBe(0);
+      expect(await snapshot(await startPhone(phone))).toEqual(before);
+      expect(notifications.scheduled).toHaveLength(1);
+    },
+  );
+
   it('her name goes to the store and to her own card together', async () => {
     const phone = await startPhone();
     await fillPhone(phone, 'مريم');
@@ -597,7 +716,7 @@ describe('the settings around a backup', () => {
     const state = new SettingsScreenState(settingsDeps(phone, { family, nameSaved: () => told++ }));
     state.profile.setName('سارة');
     await state.saveName();
-    expect(state.message?.text).toBe('تعذّر حفظ الاسم');
+    expect(state.message?.text).toBe('لم يُحفظ: الاسم. أعيدي المحاولة بعد قليل.');
     expect(told).toBe(0);
   });
 

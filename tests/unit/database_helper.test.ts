@@ -71,10 +71,13 @@ beforeEach(async () => {
 const assetMap = (files: PackagedDatabases = packaged) => assetsOf(files);
 
 /** One start of the app: a fresh helper and engine over a (possibly surviving) file store. */
-async function start(opts: { store?: MemoryFileStore; assets?: Map<string, Uint8Array> } = {}) {
+async function start(
+  opts: { store?: MemoryFileStore; assets?: Map<string, Uint8Array>; onboarded?: boolean } = {},
+) {
   const bed = await startDatabases({
     assets: opts.assets ?? assetMap(),
     ...(opts.store ? { store: opts.store } : {}),
+    savedFamilyExpected: opts.onboarded ?? false,
   });
   return { ...bed, assets: { reads: bed.assetReads } };
 }
@@ -134,6 +137,24 @@ describe('opening and copying', () => {
     expect(next.log.lines().some((l) => l.includes('Damaged database'))).toBe(true);
   });
 
+  it.each([
+    ['her record file is gone, and she was onboarded', true, 'gone', true],
+    ['her record file is gone, at her first start', false, 'gone', false],
+    ['her record is damaged and set aside (said so already)', true, 'damaged', false],
+    ['her record is there', true, 'kept', false],
+  ] as const)('%s → "record not found" said: %s', async (_, onboarded, what, noticed) => {
+    const first = await start();
+    await first.helper.addFamilyMember('سارة', 'child');
+    if (what === 'gone') first.store.files.delete(CORE);
+    if (what === 'damaged') first.store.put(CORE, new Uint8Array(8192).fill(7));
+
+    const next = await start({ store: first.store, onboarded });
+    const members = (await next.helper.getFamilyMembers()).map((m) => m['name']);
+    expect(members).toEqual(what === 'kept' ? ['سارة'] : ['الأم (أنتِ)']);
+    expect(next.helper.familyNotFound).toBe(noticed);
+    expect(next.log.lines().some((l) => l.includes('family record'))).toBe(noticed);
+  });
+
   it('a later start with a changed asset that carries no content version keeps the old copy and the family rows in it', async () => {
     const first = await start();
     const id = await first.helper.addFamilyMember('سارة', 'child');
@@ -185,16 +206,19 @@ describe('opening and copying', () => {
     );
   });
 
-  it('a corrupt local file fails while opening, is logged, and is tried again on the next request', async () => {
+  it('a local file that is no database at all is kept aside as it is, and a fresh copy opened in its place', async () => {
     const store = new MemoryFileStore();
     store.put(LIBRARY, new Uint8Array(8192).fill(7));
     const { helper, log } = await start({ store });
-    await expect(helper.getAudioCategories()).rejects.toThrow('file is not a database');
-    await expect(helper.getAudioCategories()).rejects.toThrow('file is not a database');
-    expect(log.lines()).toHaveLength(2);
-    expect(log.lines()[0]).toMatch(/^Welora: Database Error \(welora_v1\.db\): SQLITE_NOTADB/);
-    // The existing file is never replaced by the asset.
-    expect(store.read(LIBRARY)).toEqual(new Uint8Array(8192).fill(7));
+    expect(await helper.getAudioCategories()).toHaveLength(2);
+    expect([...helper.setAsideDatabases]).toEqual(['welora_v1.db']);
+    expect(log.lines()).toEqual([
+      expect.stringMatching(/^Welora: Damaged database .*welora_v1\.db.*SQLITE_NOTADB/),
+    ]);
+    const aside = [...store.files.keys()].filter((k) => k.startsWith(LIBRARY + '.damaged-'));
+    // Never written over: the file found is kept byte for byte.
+    expect(aside.map((k) => store.read(k))).toEqual([new Uint8Array(8192).fill(7)]);
+    expect(store.read(LIBRARY)).toEqual(packaged.library);
   });
 
   it('a missing core asset: the log line, an empty category list, other calls fail, and a retry succeeds', async () => {

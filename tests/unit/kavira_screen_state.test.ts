@@ -3,8 +3,8 @@ import { paceMs } from '../../src/features/dhikr/reading_pace';
 import { FakeAudioPlayer, type FakeAudioPlayerOptions } from '../../src/platform/audio_player.testing';
 import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
 import { createMemoryHaptics } from '../../src/platform/haptics.testing';
-import { createMemoryPreferenceStore } from '../../src/platform/preferences_memory';
-import { type PreferenceStore } from '../../src/platform/preferences';
+import { createMemoryPreferenceStore, NotDurableBackend } from '../../src/platform/preferences_memory';
+import { createPreferenceStore, type PreferenceStore } from '../../src/platform/preferences';
 import {
   KAVIRA_PROGRESS_KEY,
   KaviraScreenState,
@@ -335,6 +335,21 @@ describe('the tap counter', () => {
     expect(nextDay.state.selectedCategory).toBe('صباح ومساء');
     expect(nextDay.state.currentIndex).toBe(0);
     expect(nextDay.state.showsResumedNote).toBe(false);
+  });
+
+  it('a place that cannot be saved is said so, each time; she reads on where she is', async () => {
+    const prefs = createPreferenceStore(new NotDurableBackend(), new Map(), createMemoryDebugLog());
+    const { state, log } = counting({ prefs });
+    state.nextZekr();
+    await vi.waitFor(() => expect(state.notSaved).not.toBeNull());
+    expect(state.notSaved).toEqual({
+      text: 'لم يُحفظ: موضعكِ في الأذكار. هذا المتصفح لا يحفظ بياناتكِ، افتحي ويلورا في نافذة عادية غير خاصة.',
+      seq: 1,
+    });
+    expect(state.currentIndex).toBe(1);
+    state.nextZekr();
+    await vi.waitFor(() => expect(state.notSaved?.seq).toBe(2));
+    expect(log.lines().filter((l) => l.startsWith('Kavira: progress not saved'))).toHaveLength(2);
   });
 
   it.each([

@@ -1,13 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
-import { createMemoryPreferenceStore } from '../../src/platform/preferences_memory';
-import { type PreferenceStore } from '../../src/platform/preferences';
+import { createMemoryPreferenceStore, NotDurableBackend } from '../../src/platform/preferences_memory';
+import { createPreferenceStore, type PreferenceStore } from '../../src/platform/preferences';
 import { createMemoryStorage } from '../../src/platform/storage.testing';
 import {
   OnboardingScreenState,
   parseRealNumber,
   parseWholeNumber,
-  SAVE_FAILED_MESSAGE,
   type OnboardingDatabase,
 } from '../../src/features/onboarding/onboarding_screen_state';
 import type { DatabaseHelper } from '../../src/db/database_helper';
@@ -27,8 +26,11 @@ beforeAll(async () => {
 type Event = [string, ...unknown[]];
 
 /** A preference store that logs every write into `events` and can be told to refuse one key. */
-function recordingPreferences(events: Event[], refuse: { key: string | null }): PreferenceStore {
-  const inner = createMemoryPreferenceStore(createMemoryDebugLog());
+function recordingPreferences(
+  events: Event[],
+  refuse: { key: string | null },
+  inner: PreferenceStore = createMemoryPreferenceStore(createMemoryDebugLog()),
+): PreferenceStore {
   const wrap =
     <V>(
       method: 'setString' | 'setInt' | 'setDouble' | 'setBool',
@@ -53,11 +55,13 @@ function recordingPreferences(events: Event[], refuse: { key: string | null }): 
 
 type FailingStep = 'addPeriod' | 'getFamilyMembers' | 'rename' | null;
 
-async function setup(opts: { shown?: boolean; addPeriod?: (date: Date) => Promise<void> } = {}) {
+async function setup(
+  opts: { shown?: boolean; addPeriod?: (date: Date) => Promise<void>; store?: PreferenceStore } = {},
+) {
   const events: Event[] = [];
   const refuse = { key: null as string | null };
   const fail = { step: null as FailingStep };
-  const preferences = recordingPreferences(events, refuse);
+  const preferences = recordingPreferences(events, refuse, opts.store);
   const { helper } = await startDatabases({ assets: assetMap({ core: coreAsset }) });
   const storage = createMemoryStorage(false);
   const log = createMemoryDebugLog();
@@ -298,6 +302,22 @@ describe('the save', () => {
     expect(homes()).toBe(1);
   });
 
+  it('where the browser keeps nothing, the save claims nothing: page 4 stays, saying why and what to do', async () => {
+    const store = createPreferenceStore(new NotDurableBackend(), new Map(), createMemoryDebugLog());
+    const { state, homes, members } = await setup({ store });
+    state.setName('آمنة');
+    await toLastPage(state);
+    await state.next();
+    expect(homes()).toBe(0);
+    expect(state.currentPage).toBe(4);
+    expect(state.failureMessage).toBe(
+      'لم يُحفظ: ما أدخلتِه. هذا المتصفح لا يحفظ بياناتكِ، افتحي ويلورا في نافذة عادية غير خاصة.',
+    );
+    expect(store.getBool('is_onboarded')).toBeNull();
+    // Stopped at the first write: nothing reached the family table either.
+    expect((await members()).map((m) => m['name'])).toEqual(['الأم (أنتِ)']);
+  });
+
   it('a screen no longer shown is not replaced', async () => {
     const { state, events, homes } = await setup({ shown: false });
     await toLastPage(state);
@@ -326,7 +346,7 @@ describe('the save', () => {
       expect(writes(events)).toHaveLength(writesBefore);
       expect(state.currentPage).toBe(4);
       expect(state.isSaving).toBe(false);
-      expect(state.failureMessage).toBe(SAVE_FAILED_MESSAGE);
+      expect(state.failureMessage).toBe('لم يُحفظ: ما أدخلتِه. أعيدي المحاولة بعد قليل.');
       expect(homes()).toBe(0);
       expect(s.storage.requests).toBe(0);
       expect(log.lines().some((l) => l.startsWith('Welora: Onboarding could not be saved: '))).toBe(true);

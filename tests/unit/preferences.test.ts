@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
 import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences_memory';
-import { createPreferenceStore, type PreferenceBackend } from '../../src/platform/preferences';
+import {
+  createPreferenceStore,
+  describeStoredItem,
+  type PreferenceBackend,
+} from '../../src/platform/preferences';
 import { moveLegacyItems, type LegacyItems, type MoveMarker } from '../../src/platform/preferences_legacy';
+import { openWebPreferences } from '../../src/platform/preferences_web';
 
 /** A store over what an earlier run left: `planted` items by key. */
 function fresh(planted: Record<string, string> = {}) {
@@ -165,6 +170,84 @@ describe('preference store', () => {
   });
 });
 
+describe('a stored value the store cannot read', () => {
+  const KEY = 'downloaded_stories';
+  const ASIDE = 'downloaded_stories_unreadable';
+  const keptAs = (raw: string) => JSON.stringify({ t: 'string', v: raw });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['cut short', '{"t":"stringList","v":["قصة|/documents/1.mp3"'],
+    ['an object of its own', describeStoredItem({ stories: ['قصة|/documents/1.mp3'] })],
+    ['a number', describeStoredItem(7)],
+    ['NaN', describeStoredItem(NaN)],
+    ['a value of another type', '{"t":"string","v":"قصة|/documents/1.mp3"}'],
+  ])('%s: is still listed, and the write that replaces it keeps it aside first', async (_name, raw) => {
+    const { backend, prefs } = fresh({ [KEY]: raw });
+    expect(prefs.containsKey(KEY)).toBe(true);
+    expect(prefs.getStringList(KEY)).toBeNull();
+
+    await prefs.setStringList(KEY, ['نوح|/documents/2.mp3']);
+    expect(backend.items.get(ASIDE)).toBe(keptAs(raw));
+    expect(prefs.getStringList(KEY)).toEqual(['نوح|/documents/2.mp3']);
+    // Kept once: the next write finds nothing left to keep.
+    await prefs.setStringList(KEY, []);
+    expect([...backend.items.keys()].sort()).toEqual([KEY, ASIDE]);
+  });
+
+  it('a removal keeps it aside too, beside an earlier kept value', async () => {
+    const { backend, prefs } = fresh({ [KEY]: '{not json', [ASIDE]: keptAs('older') });
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    await prefs.remove(KEY);
+    expect(backend.items.get(ASIDE)).toBe(keptAs('older'));
+    expect(backend.items.get(`${ASIDE}_1700000000000`)).toBe(keptAs('{not json'));
+    expect(backend.items.has(KEY)).toBe(false);
+  });
+
+  it('is kept in the same step as the write: when that step fails, both stay as they were', async () => {
+    const backend = new FullBackend().plant(KEY, '5');
+    const prefs = createMemoryPreferenceStore(createMemoryDebugLog(), backend);
+    backend.full = true;
+    await expect(prefs.setStringList(KEY, ['x|/y'])).rejects.toThrow('quota');
+    expect([...backend.items]).toEqual([[KEY, '5']]);
+    expect(prefs.rawText(KEY)).toBe('5');
+    expect(prefs.containsKey(ASIDE)).toBe(false);
+  });
+});
+
+describe('a browser that keeps nothing for the app', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads what earlier versions left, refuses every write, and says it is not durable', async () => {
+    // No IndexedDB here; localStorage holds what an earlier version wrote.
+    const legacy = new Map([['welora:user_name', '{"t":"string","v":"مريم"}']]);
+    vi.stubGlobal('localStorage', {
+      get length() {
+        return legacy.size;
+      },
+      key: (i: number) => [...legacy.keys()][i] ?? null,
+      getItem: (k: string) => legacy.get(k) ?? null,
+      removeItem: (k: string) => legacy.delete(k),
+    });
+    const log = createMemoryDebugLog();
+    const { store } = await openWebPreferences(log);
+
+    expect(store.durable).toBe(false);
+    expect(store.getString('user_name')).toBe('مريم');
+    await expect(store.setBool('is_onboarded', true)).rejects.toMatchObject({ name: 'NotDurableError' });
+    await expect(store.remove('user_name')).rejects.toMatchObject({ name: 'NotDurableError' });
+    expect(store.getBool('is_onboarded')).toBeNull();
+    expect(store.getString('user_name')).toBe('مريم');
+    // The only copy of her earlier values stays where it is.
+    expect(legacy.size).toBe(1);
+    expect(log.lines()[0]).toMatch(/^Welora: durable settings unavailable/);
+  });
+
+  it('a store over a durable backend says so', () => {
+    expect(fresh().prefs.durable).toBe(true);
+  });
+});
+
 /** A backend that refuses every change while `full`. */
 class FullBackend extends MemoryBackend {
   full = false;
@@ -261,6 +344,8 @@ describe('the one-time move from the old store', () => {
       if (!w.isDone()) expect(Object.fromEntries(w.legacy)).toEqual(legacyItems);
       await w.start();
       expect(Object.fromEntries(w.backend.items)).toEqual(legacyItems);
+      // Killed after the marker, before the old copies went: they go at the next start.
+      expect(w.legacy.size).toBe(0);
       const prefs = createMemoryPreferenceStore(createMemoryDebugLog(), w.backend);
       expect(prefs.getBool('is_onboarded')).toBe(true);
       expect(prefs.rawText('broken')).toBe('{not json');
@@ -275,5 +360,6 @@ describe('the one-time move from the old store', () => {
     w.legacy.set('is_onboarded', '{"t":"bool","v":true}');
     await w.start();
     expect(w.backend.items.get('is_onboarded')).toBe('{"t":"bool","v":false}');
+    expect(w.legacy.size).toBe(0);
   });
 });

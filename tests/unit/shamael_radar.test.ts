@@ -197,13 +197,15 @@ describe('applying a manner', () => {
     expect(ledger.points.get(2)).toBe(0);
   });
 
-  it('when the id cannot be stored nothing is credited and the message asks to try again', async () => {
+  it('when the id cannot be stored for lack of space nothing is credited and the message says what to do', async () => {
     let full = true;
     const { state, ledger, preferences } = await setup({
       wrap: (inner) => ({
         ...inner,
         setStringList: (key, value) =>
-          full ? Promise.reject(new Error('quota exceeded')) : inner.setStringList(key, value),
+          full
+            ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+            : inner.setStringList(key, value),
       }),
     });
     expect(await state.markAsCompleted(manner('2'))).toBe('notSaved');
@@ -211,7 +213,7 @@ describe('applying a manner', () => {
     expect(preferences.getStringList(COMPLETED_SHAMAEL_KEY)).toBeNull();
     expect(state.message).toMatchObject({
       kind: 'notSaved',
-      text: 'تعذّر حفظ تطبيق خُلق الكرم، حاولي مرة أخرى',
+      text: 'لم يُحفظ: تطبيق خُلق الكرم. لا توجد مساحة كافية على هاتفكِ، أفرغي بعض المساحة ثم أعيدي المحاولة.',
     });
     // A failed write does not block the completions after it.
     full = false;

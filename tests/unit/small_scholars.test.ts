@@ -6,6 +6,7 @@ import { createMemoryDownloads, type ServedFile } from '../../src/platform/downl
 import { MemoryFiles } from '../../src/platform/files.testing';
 import { createMemoryPreferenceStore, MemoryBackend } from '../../src/platform/preferences_memory';
 import type { Row } from '../../src/platform/sqlite';
+import { describeStoredItem } from '../../src/platform/preferences';
 import { AudioProvider } from '../../src/features/library/audio_provider';
 import {
   cleanUpDownloads,
@@ -320,6 +321,13 @@ describe('tidying the downloads at start-up', () => {
     ['no list at all', null, [other]],
     // The list names her files, but cannot be read: none of them is touched.
     ['an unreadable list', '{"t":"stringList","v":[3]}', [listedPath, unlistedPath, other]],
+    ['a number where the list was', describeStoredItem(3), [listedPath, unlistedPath, other]],
+    ['NaN where the list was', describeStoredItem(NaN), [listedPath, unlistedPath, other]],
+    [
+      'a list whose entry has no separator',
+      JSON.stringify({ t: 'stringList', v: [listedPath] }),
+      [listedPath, unlistedPath, other],
+    ],
   ])(
     'with %s: what a killed download left goes; finished files no entry names go',
     async (_, stored, kept) => {

@@ -27,53 +27,70 @@ async function filesIn(map: Map<string, Uint8Array>) {
   return { sqlite3, files, connections, whenSound };
 }
 
-/** A database with one row in one table, whose page no longer says what kind of page it is. */
-function damagedDatabase(sqlite3: Sqlite3Static): Uint8Array {
+/** A database of several pages: one table of a few thousand rows. */
+function sampleDatabase(sqlite3: Sqlite3Static): Uint8Array {
   const db = new sqlite3.oo1.DB(':memory:');
-  db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, s TEXT); INSERT INTO t (s) VALUES ('أ')");
-  const rootpage = Number(db.selectValue("SELECT rootpage FROM sqlite_schema WHERE name = 't'"));
+  db.exec(
+    "CREATE TABLE t (id INTEGER PRIMARY KEY, s TEXT); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000) INSERT INTO t (s) SELECT printf('سطر %d من سجلها', i) FROM n",
+  );
   const bytes = sqlite3.capi.sqlite3_js_db_export(db);
   db.close();
-  const pageSize = new DataView(bytes.buffer).getUint16(16);
-  bytes[(rootpage - 1) * pageSize] = 0x7f;
   return bytes;
 }
+
+const pageSize = (bytes: Uint8Array) => new DataView(bytes.buffer).getUint16(16);
+const garbage = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 151 + 89) % 256);
+
+/** The ways a file is found damaged; each returns the damaged bytes made from a sound database. */
+const DAMAGE: [string, (sound: Uint8Array) => Uint8Array][] = [
+  ['cut to half its length', (b) => b.slice(0, b.byteLength / 2)],
+  ['cut off inside a page', (b) => b.slice(0, b.byteLength - pageSize(b) - 1000)],
+  ['its header zeroed', (b) => (b.fill(0, 0, 100), b)],
+  ['its header garbage', (b) => (b.set(garbage(100), 0), b)],
+  ['several pages of garbage', (b) => (b.set(garbage(3 * pageSize(b)), 2 * pageSize(b)), b)],
+  ['one page that no longer says what kind of page it is', (b) => ((b[pageSize(b)] = 0x7f), b)],
+  ['nothing of a database at all', (b) => new Uint8Array(b.byteLength).fill(7)],
+];
 
 describe('opening a database file', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('a damaged file is closed and set aside untouched, and the next opening starts a fresh database', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(NOW);
+  it.each(DAMAGE)(
+    'a file with %s is closed and set aside byte for byte, and the next opening starts a fresh database',
+    async (_kind, damage) => {
+      vi.spyOn(Date, 'now').mockReturnValue(NOW);
+      const map = new Map<string, Uint8Array>();
+      const { sqlite3, files, connections, whenSound } = await filesIn(map);
+      const damaged = damage(sampleDatabase(sqlite3));
+      map.set(PATH, damaged.slice());
+
+      const aside = `${PATH}.damaged-${NOW}`;
+      await expect(openCheckedDatabase(sqlite3, PATH, files)).rejects.toThrow(
+        `${DAMAGED_DATABASE} ${PATH} kept as ${aside}: `,
+      );
+      expect([...map.keys()]).toEqual([aside]);
+      expect(map.get(aside)).toEqual(damaged);
+      // Closed before it is moved: the worker's pool cannot move a file a connection still holds.
+      expect(connections[0]!.pointer).toBeUndefined();
+      expect(whenSound).not.toHaveBeenCalled();
+
+      const fresh = await openCheckedDatabase(sqlite3, PATH, files);
+      expect(fresh.selectValue('SELECT count(*) FROM sqlite_schema')).toBe(0);
+      expect(whenSound).toHaveBeenCalledExactlyOnceWith(fresh);
+      fresh.close();
+    },
+  );
+
+  it('a failure that says nothing about the file is passed on, and the file stays where it is', async () => {
     const map = new Map<string, Uint8Array>();
-    const { sqlite3, files, connections, whenSound } = await filesIn(map);
-    const damaged = damagedDatabase(sqlite3);
-    map.set(PATH, damaged);
-
-    const aside = `${PATH}.damaged-${NOW}`;
-    await expect(openCheckedDatabase(sqlite3, PATH, files)).rejects.toThrow(
-      `${DAMAGED_DATABASE} ${PATH} kept as ${aside}: `,
-    );
-    expect([...map.keys()]).toEqual([aside]);
-    expect(map.get(aside)).toEqual(damaged);
-    // Closed before it is moved: the worker's pool cannot move a file a connection still holds.
-    expect(connections[0]!.pointer).toBeUndefined();
-    expect(whenSound).not.toHaveBeenCalled();
-
-    const fresh = await openCheckedDatabase(sqlite3, PATH, files);
-    expect(fresh.selectValue('SELECT count(*) FROM sqlite_schema')).toBe(0);
-    expect(whenSound).toHaveBeenCalledExactlyOnceWith(fresh);
-    fresh.close();
-  });
-
-  it('a file that is not a database is refused as it is and left where it is', async () => {
-    const map = new Map<string, Uint8Array>([[PATH, new Uint8Array(8192).fill(7)]]);
     const { sqlite3, files, connections } = await filesIn(map);
-
-    const opening = openCheckedDatabase(sqlite3, PATH, files);
-    await expect(opening).rejects.toThrow('file is not a database');
+    const sound = sampleDatabase(sqlite3);
+    map.set(PATH, sound);
+    const opening = openCheckedDatabase(sqlite3, PATH, { ...files, pragmas: ['SELECT no_such_function()'] });
+    await expect(opening).rejects.toThrow();
     await expect(opening).rejects.not.toThrow(DAMAGED_DATABASE);
     expect([...map.keys()]).toEqual([PATH]);
-    expect(map.get(PATH)).toEqual(new Uint8Array(8192).fill(7));
+    expect(map.get(PATH)).toBe(sound);
     expect(connections[0]!.pointer).toBeUndefined();
   });
 });

@@ -8,8 +8,9 @@ import { TrackerProvider } from '../../src/features/tracker/tracker_provider';
 
 const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 const iso = (y: number, m: number, d: number) => formatLocalIso(day(y, m, d));
+/** A history as this build stores it. */
 const storedHistory = (...dates: string[]) =>
-  JSON.stringify(dates.map((startDate) => ({ startDate, duration: 6 })));
+  JSON.stringify({ version: 1, periods: dates.map((startDate) => ({ startDate, duration: 6 })) });
 
 /** Remembers the order of writes, and fails those to the keys in `failKeys`. */
 class RecordingBackend extends MemoryBackend {

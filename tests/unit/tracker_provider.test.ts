@@ -20,8 +20,9 @@ import {
 
 const day = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const iso = (y: number, m: number, d: number) => formatLocalIso(day(y, m, d));
+/** A history as this build stores it. */
 const storedHistory = (...dates: string[]) =>
-  JSON.stringify(dates.map((startDate) => ({ startDate, duration: 6 })));
+  JSON.stringify({ version: 1, periods: dates.map((startDate) => ({ startDate, duration: 6 })) });
 
 type Seed = Record<string, string | number | boolean>;
 const typeOf = (v: string | number | boolean) =>
@@ -128,7 +129,7 @@ describe('creation and loading', () => {
       at,
     );
     expect(starts(provider).map((s) => s.slice(0, 10))).toEqual(expected);
-    const stored = JSON.parse(preferences.getString('period_history')!) as { duration: number }[];
+    const stored = decodeHistory(preferences.getString('period_history')!);
     expect(stored).toHaveLength(expected.length);
     // The filled-in periods last periodLength days; the catch-up also writes the cycle length.
     expect(stored.map((e) => e.duration)).toEqual([...Array(expected.length - 1).fill(5), 6]);
@@ -160,7 +161,7 @@ describe('recording and removing periods', () => {
     provider.addListener(listener);
     await provider.addPeriod(day(2024, 3, 1));
     expect(preferences.getString('period_history')).toBe(
-      '[{"startDate":"2024-03-01T00:00:00.000","duration":6}]',
+      '{"version":1,"periods":[{"startDate":"2024-03-01T00:00:00.000","duration":6}]}',
     );
     expect(preferences.getInt('cycleLength')).toBe(28);
     expect(listener).toHaveBeenCalledTimes(1);
@@ -179,9 +180,7 @@ describe('recording and removing periods', () => {
   it('a start with a time of day is recorded as its calendar day', async () => {
     const { provider, preferences } = await loaded();
     await provider.addPeriod(new Date(2024, 2, 8, 14, 5, 9, 42));
-    expect(preferences.getString('period_history')).toBe(
-      '[{"startDate":"2024-03-08T00:00:00.000","duration":6}]',
-    );
+    expect(preferences.getString('period_history')).toBe(storedHistory('2024-03-08T00:00:00.000'));
   });
 
   it('a stored start with a time of day (an earlier version) is kept as stored and counted by its day', async () => {
@@ -359,15 +358,28 @@ describe('the reminder', () => {
 });
 
 describe('stored form', () => {
-  it('writes exactly two members per period, newest first, milliseconds always', () => {
+  it('writes its format version and exactly two members per period, newest first, milliseconds always', () => {
     const history = [
       new PeriodEntry(day(2024, 3, 1), 6),
       new PeriodEntry(new Date(2024, 1, 2, 7, 8, 9, 5), 5, 120),
     ];
     expect(encodeHistory(history)).toBe(
-      '[{"startDate":"2024-03-01T00:00:00.000","duration":6},{"startDate":"2024-02-02T07:08:09.005120","duration":5}]',
+      '{"version":1,"periods":[{"startDate":"2024-03-01T00:00:00.000","duration":6},{"startDate":"2024-02-02T07:08:09.005120","duration":5}]}',
     );
     expect(encodeHistory(decodeHistory(encodeHistory(history)))).toBe(encodeHistory(history));
+  });
+
+  it('reads the bare list earlier builds stored, and writes it back in its versioned form', async () => {
+    const bare = '[{"startDate":"2024-03-01T00:00:00.000","duration":6}]';
+    expect(decodeHistory(bare).map((e) => e.toJson())).toEqual([
+      { startDate: '2024-03-01T00:00:00.000', duration: 6 },
+    ]);
+    const { provider, preferences } = await loaded({ period_history: bare });
+    expect(starts(provider)).toEqual(['2024-03-01T00:00:00.000']);
+    await provider.addPeriod(day(2024, 3, 8));
+    expect(preferences.getString('period_history')).toBe(
+      storedHistory('2024-03-08T00:00:00.000', '2024-03-01T00:00:00.000'),
+    );
   });
 
   it.each([
@@ -395,6 +407,10 @@ describe('stored form', () => {
     '[{"startDate":"2024-03-01T00:00:00.000","duration":"6"}]',
     '[{"startDate":"2024-03-01T00:00:00.000"}]',
     '[null]',
+    '{"version":1}',
+    '{"version":0,"periods":[]}',
+    // A newer format is not guessed at: the tracker keeps it aside as it keeps any it cannot read.
+    '{"version":2,"periods":[{"startDate":"2024-03-01T00:00:00.000","duration":6}]}',
   ])('refuses %s', (text) => {
     expect(() => decodeHistory(text)).toThrow();
   });

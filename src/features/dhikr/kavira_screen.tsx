@@ -4,7 +4,7 @@
 
 import './kavira_screen.css';
 
-import { IonButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToast, IonToolbar } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Zekr } from './azkar_data';
 import { useHolder, usePlatform } from '../../ui/app_scope';
@@ -318,6 +318,14 @@ export function KaviraScreen() {
           </p>
         </div>
       </div>
+      <IonToast
+        key={state.notSaved?.seq}
+        isOpen={state.notSaved !== null}
+        message={state.notSaved?.text}
+        duration={6000}
+        position="bottom"
+        className="kavira-toast"
+      />
     </div>
   );
 }

@@ -19,6 +19,7 @@ import type { DebugLog } from '../../platform/debug_log';
 import type { HapticsPort } from '../../platform/haptics';
 import type { PreferenceStore } from '../../platform/preferences';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { notSavedText } from '../../core/not_saved';
 import { format } from 'date-fns';
 
 export const kaviraCategories = [morningEveningCategory, sleepCategory] as const;
@@ -147,6 +148,7 @@ export class KaviraScreenState extends ChangeNotifier {
   private _resumedNote = false;
   /** After a switch of list: the place she reached in it today, offered to go back to. */
   private _resumeOffer: number | null = null;
+  private _notSaved: { text: string; seq: number } | null = null;
 
   constructor(
     private readonly _player: AudioPlayer,
@@ -489,7 +491,16 @@ export class KaviraScreenState extends ChangeNotifier {
     this._progress = { day, category: this._selectedCategory, positions };
     prefs.setString(KAVIRA_PROGRESS_KEY, JSON.stringify(this._progress)).catch((error: unknown) => {
       this._log.log('Kavira: progress not saved: ' + String(error));
+      // She reads on where she is; she is told that this place will not be found again.
+      if (this.isDisposed) return;
+      this._notSaved = { text: notSavedText('موضعكِ في الأذكار', error), seq: (this._notSaved?.seq ?? 0) + 1 };
+      this.notifyListeners();
     });
+  }
+
+  /** The last word that her place could not be saved; `seq` grows with each one. */
+  get notSaved(): { text: string; seq: number } | null {
+    return this._notSaved;
   }
 
   toggleGroupMode(): void {

@@ -1,7 +1,12 @@
 // The family honor roll: a card per member with the initial and honor points, adding and removing
 // children, and each member's daily spiritual checklist in a sheet, whose ticks earn the points.
 
-import { DATA_UNAVAILABLE_TEXT, DataNotice, FAMILY_SET_ASIDE_TEXT } from '../../ui/data_notice';
+import {
+  DATA_UNAVAILABLE_TEXT,
+  DataNotice,
+  FAMILY_NOT_FOUND_TEXT,
+  FAMILY_SET_ASIDE_TEXT,
+} from '../../ui/data_notice';
 import './family_accounting_screen.css';
 
 import { IonModal, IonSpinner, IonToast } from '@ionic/react';
@@ -42,6 +47,7 @@ function MembersGrid(props: {
   state: FamilyAccountingScreenState;
   /** The family's database file was unreadable and set aside at its opening (a fresh one is in use). */
   setAside: boolean;
+  familyNotFound: boolean;
   onOpen: (member: Row) => void;
   onDelete: (member: Row) => void;
 }) {
@@ -58,6 +64,7 @@ function MembersGrid(props: {
   return (
     <>
       {props.setAside && <DataNotice text={FAMILY_SET_ASIDE_TEXT} />}
+      {props.familyNotFound && <DataNotice text={FAMILY_NOT_FOUND_TEXT} />}
       <div className="family-grid" data-testid="family-grid">
         {members.map((member, i) => (
           <Entrance
@@ -126,6 +133,7 @@ export function FamilyAccountingScreen() {
         <MembersGrid
           state={state}
           setAside={database.setAsideDatabases.has(CORE_DATABASE.name)}
+          familyNotFound={database.familyNotFound}
           onOpen={setSheetMember}
           onDelete={setDeleting}
         />

@@ -3,6 +3,8 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { dedicationName } from '../../core/build_settings';
 import { isolateName, limitName } from '../../core/names';
 import { useHolder, usePlatform } from '../../ui/app_scope';
+import { NotDurableLine } from './not_durable_line';
+import { StartNotices } from './start_notices_dialog';
 import { useNavigator } from '../../ui/navigation';
 import { warmUpWhenIdle } from '../../ui/warm_up';
 import { shadowBlur, withOpacity } from '../../theme/app_theme';
@@ -149,7 +151,8 @@ export function HomeScreen() {
         <p className="home-proverb">الأم مدرسة إن أعددتها أعددت شعباً طيب الأعراق</p>
       </div>
 
-      <InstallLine />
+      {preferences.durable ? <InstallLine /> : <NotDurableLine />}
+      <StartNotices />
       <p className="home-dedication">{'صدقة جارية عن ' + dedicationName}</p>
 
       <button

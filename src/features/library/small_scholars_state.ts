@@ -6,7 +6,7 @@
 import type { DownloadsPort } from '../../platform/downloads';
 import type { FilesPort } from '../../platform/files';
 import type { DebugLog } from '../../platform/debug_log';
-import { setAsideIfUnreadable, type PreferenceStore } from '../../platform/preferences';
+import type { PreferenceStore } from '../../platform/preferences';
 import type { Row } from '../../platform/sqlite';
 import { secureUrl } from './audio_provider';
 import { ChangeNotifier } from '../../core/change_notifier';
@@ -70,7 +70,11 @@ export async function cleanUpDownloads(
     const listed = preferences.containsKey(DOWNLOADED_STORIES_KEY)
       ? preferences.getStringList(DOWNLOADED_STORIES_KEY)
       : [];
-    if (listed === null) return;
+    // An entry without its separator names no file: the list as a whole is not what the app wrote.
+    if (listed === null || listed.some((entry) => !entry.includes('|'))) {
+      log.log('Welora: The downloads list cannot be read; no downloaded file is removed');
+      return;
+    }
     const named = new Set(listed.map((entry) => parseDownloadEntry(entry).path));
     for (const path of finished) {
       if (!DOWNLOAD_FILE.test(path) || named.has(path)) continue;
@@ -212,9 +216,8 @@ export class SmallScholarsScreenState extends ChangeNotifier {
     return this.deps.preferences.getStringList(DOWNLOADED_STORIES_KEY) ?? [];
   }
 
-  /** Writes the list, keeping first a stored one that cannot be read (it names files on disk). */
+  /** Writes the list; a stored one that cannot be read (it names files on disk) is kept aside by the store. */
   private async _saveList(list: readonly string[]): Promise<void> {
-    await setAsideIfUnreadable(this.deps.preferences, DOWNLOADED_STORIES_KEY, 'stringList', this.deps.log);
     await this.deps.preferences.setStringList(DOWNLOADED_STORIES_KEY, list);
   }
 

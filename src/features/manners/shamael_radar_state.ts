@@ -4,8 +4,9 @@
 
 import { shamaelData, type Manner } from './shamael_data';
 import type { DebugLog } from '../../platform/debug_log';
-import { setAsideIfUnreadable, type PreferenceStore } from '../../platform/preferences';
+import type { PreferenceStore } from '../../platform/preferences';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { notSavedText } from '../../core/not_saved';
 
 /** The ids of every manner ever applied, in the order of application. Only ever grows. */
 export const COMPLETED_SHAMAEL_KEY = 'completed_shamael_ids';
@@ -36,8 +37,8 @@ function pointsNotCreditedMessage(manner: Manner): string {
   return 'سُجّل تطبيق خُلق ' + manner.title + '، لكن تعذّرت إضافة نقاطه';
 }
 
-export function notSavedMessage(manner: Manner): string {
-  return 'تعذّر حفظ تطبيق خُلق ' + manner.title + '، حاولي مرة أخرى';
+export function notSavedMessage(manner: Manner, error: unknown): string {
+  return notSavedText('تطبيق خُلق ' + manner.title, error);
 }
 
 /** An unseeded Fisher–Yates shuffle of a copy. */
@@ -112,13 +113,14 @@ export class ShamaelRadarScreenState extends ChangeNotifier {
   /** Applies one manner: a manner already stored as applied is ignored entirely. */
   async markAsCompleted(manner: Manner): Promise<CompletionOutcome> {
     const recorded = this._recording.then(() => this._record(manner));
+    // This completion reports its own failure below; the next one waits only for its end.
     this._recording = recorded.catch(() => undefined);
 
     try {
       if (!(await recorded)) return 'alreadyCompleted';
     } catch (error) {
       this.deps.log.log(`Welora: Manner ${manner.id} not saved: ${String(error)}`);
-      this._show('notSaved', notSavedMessage(manner));
+      this._show('notSaved', notSavedMessage(manner, error));
       return 'notSaved';
     }
 
@@ -141,8 +143,7 @@ export class ShamaelRadarScreenState extends ChangeNotifier {
   private async _record(manner: Manner): Promise<boolean> {
     const ids = this._readCompletedIds();
     if (ids.includes(manner.id)) return false;
-    // A stored list that cannot be read is kept before the new list replaces it.
-    await setAsideIfUnreadable(this.deps.preferences, COMPLETED_SHAMAEL_KEY, 'stringList', this.deps.log);
+    // A stored list that cannot be read is kept aside by the store before the new list replaces it.
     await this.deps.preferences.setStringList(COMPLETED_SHAMAEL_KEY, [...ids, manner.id]);
     return true;
   }

@@ -15,6 +15,7 @@ import { trackerProviderKey } from '../tracker';
 import { leaveBackSteps, useBackSteps } from '../../ui/back_to_close';
 import { Entrance } from '../../ui/entrance';
 import { MaterialIcon } from '../../ui/icons';
+import { DataNotice, NOT_DURABLE_TEXT } from '../../ui/data_notice';
 import { LAST_PAGE, OnboardingScreenState, PAGE_COUNT } from './onboarding_screen_state';
 
 const PAGE_TURN_MS = 300;
@@ -342,6 +343,7 @@ export function OnboardingScreen() {
   return (
     <div className="onboarding-screen" style={{ paddingBottom: keyboardInset }} data-testid="onboarding">
       <ProgressIndicator currentPage={page} />
+      {!platform.preferences.durable && <DataNotice text={NOT_DURABLE_TEXT} />}
       <PageTrack currentPage={page} renderPage={renderPage} />
       <div className="onboarding-navigation" id="onboarding-navigation">
         {page > 0 ? (
@@ -375,7 +377,7 @@ export function OnboardingScreen() {
       <IonToast
         isOpen={page === LAST_PAGE && state.failureMessage !== null}
         message={state.failureMessage ?? undefined}
-        duration={4000}
+        duration={6000}
         position="bottom"
         positionAnchor="onboarding-navigation"
         className="onboarding-toast"

@@ -5,6 +5,7 @@
 import { format } from 'date-fns';
 import { limitName } from '../../core/names';
 import { startOfLocalDay } from '../../core/calendar_days';
+import { notSavedText } from '../../core/not_saved';
 import type { DebugLog } from '../../platform/debug_log';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { StoragePort } from '../../platform/storage';
@@ -22,7 +23,8 @@ const DEFAULT_HEIGHT = 160.0;
 /** How far back the last period may be picked: 90 days, as an exact span before the moment of pressing. */
 const PICKER_SPAN_MS = 7_776_000_000;
 
-export const SAVE_FAILED_MESSAGE = 'تعذّر حفظ بياناتكِ، حاولي مرة أخرى';
+/** What the save at the end says when it could not store her answers. */
+export const saveFailedMessage = (error: unknown) => notSavedText('ما أدخلتِه', error);
 
 const OnboardingKeys = {
   name: 'user_name',
@@ -218,7 +220,7 @@ export class OnboardingScreenState extends ChangeNotifier {
       await this._save();
     } catch (error) {
       this.ports.log.log(`Welora: Onboarding could not be saved: ${String(error)}`);
-      this._failureMessage = SAVE_FAILED_MESSAGE;
+      this._failureMessage = saveFailedMessage(error);
       this._saving = false;
       this.notifyListeners();
       return;

@@ -43,6 +43,9 @@ interface StoredLock {
   credentialId: string | null;
 }
 
+/** What stands for a stored lock that cannot be read: it matches no PIN. */
+const UNREADABLE_LOCK: StoredLock = Object.freeze({ hash: '', salt: '', iterations: 0, credentialId: null });
+
 interface Tries {
   failures: number;
   /** Wall-clock moment of the last wrong PIN: kept for the record, never used to time the wait. */
@@ -113,18 +116,35 @@ export class AppLock extends ChangeNotifier {
     );
   }
 
+  /**
+   * The stored lock; null only when none is stored. Anything stored that cannot be read as a lock
+   * (cut short, of another type, not even a text) fails closed: the app stays locked, and only a
+   * restore or an erase opens it.
+   */
   private _readLock(): StoredLock | null {
-    const text = this.deps.preferences.getString(APP_LOCK_KEY);
-    if (text === null) return null;
+    const prefs = this.deps.preferences;
+    if (!prefs.containsKey(APP_LOCK_KEY)) return null;
+    const text = prefs.getString(APP_LOCK_KEY);
     try {
-      const v = JSON.parse(text) as StoredLock;
-      if (typeof v.hash === 'string' && typeof v.salt === 'string' && Number.isSafeInteger(v.iterations))
+      const v = JSON.parse(text ?? 'null') as StoredLock;
+      if (
+        typeof v.hash === 'string' &&
+        v.hash !== '' &&
+        typeof v.salt === 'string' &&
+        Number.isSafeInteger(v.iterations) &&
+        v.iterations > 0
+      )
         return { ...v, credentialId: typeof v.credentialId === 'string' ? v.credentialId : null };
     } catch {
-      // Falls through: a lock that cannot be read stays shut (she can still erase or restore).
+      // Falls through to the lock that stays shut.
     }
     this.deps.log.log('Welora: App lock settings unreadable; the app stays locked');
-    return { hash: '', salt: '', iterations: 0, credentialId: null };
+    return UNREADABLE_LOCK;
+  }
+
+  /** The stored lock cannot be read: no PIN opens it; "forgot PIN" (restore or erase) is the way. */
+  get unreadable(): boolean {
+    return this._lock === UNREADABLE_LOCK;
   }
 
   private _tries(): Tries {

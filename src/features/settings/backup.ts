@@ -6,14 +6,19 @@ import { isPreferenceValue, type PreferenceEntry, type PreferenceType } from '..
 import type { Row, SqlValue } from '../../platform/sqlite';
 import { spiritualTasks } from '../family';
 import { LOG_COLUMNS, MEMBER_COLUMNS, type FamilyTables } from '../../db/database_helper';
-import { decodeHistory } from '../tracker';
+import { decodeHistory, encodeHistory, historyPeriods, type PeriodEntry } from '../tracker';
 import { DEVICE_ONLY_KEYS } from './device_keys';
 import { arabicCount } from '../../core/plurals';
 import { checkRestoreBounds } from './restore_bounds';
 
-const BACKUP_FORMAT = 'welora-backup';
-/** The format this build writes; files of a lower version are upgraded when read. */
-const BACKUP_FORMAT_VERSION = 1;
+export const BACKUP_FORMAT = 'welora-backup';
+/**
+ * The backup format, one step per version: `UPGRADES[n - 1]` takes a file of version n to n + 1,
+ * so a file of any older version is read by upgrading it step by step to the current one.
+ */
+const UPGRADES: readonly ((doc: Record<string, unknown>) => Record<string, unknown>)[] = [];
+/** The format this build writes; older files are upgraded when read. */
+export const BACKUP_FORMAT_VERSION = UPGRADES.length + 1;
 /** Far above two decades of a large family's checklist; anything bigger is not ours. */
 export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
 export const BACKUP_MIME = 'application/json';
@@ -53,9 +58,32 @@ export function backupFileName(now: Date): string {
   return `welora-backup-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
 }
 
-/** Only what belongs to her data: the phone's own lock and bookkeeping stay out of a backup. */
+/**
+ * Only what belongs to her data: the phone's own lock and bookkeeping stay out of a backup. The
+ * period history goes in the form this backup format holds, the bare list of periods (the store's own
+ * form carries its version, which the backup's format version stands for here).
+ */
 export function backupPreferences(entries: readonly PreferenceEntry[]): PreferenceEntry[] {
-  return entries.filter((e) => !DEVICE_ONLY_KEYS.has(e.key));
+  return entries
+    .filter((e) => !DEVICE_ONLY_KEYS.has(e.key))
+    .map((e) => (e.key === HISTORY_KEY ? convertHistory(e, (h) => JSON.stringify(historyPeriods(h))) : e));
+}
+
+/** The preferences a restore writes: the backup's, the period history in the store's own form. */
+export function restoredPreferences(entries: readonly PreferenceEntry[]): PreferenceEntry[] {
+  return entries.map((e) => (e.key === HISTORY_KEY ? convertHistory(e, encodeHistory) : e));
+}
+
+const HISTORY_KEY = 'period_history';
+
+/** A history that cannot be read goes as it is: it is hers, and the tracker keeps it aside. */
+function convertHistory(entry: PreferenceEntry, encode: (h: PeriodEntry[]) => string): PreferenceEntry {
+  if (typeof entry.value !== 'string') return entry;
+  try {
+    return { ...entry, value: encode(decodeHistory(entry.value)) };
+  } catch {
+    return entry;
+  }
 }
 
 export function encodeBackup(backup: Backup): string {
@@ -151,7 +179,8 @@ const KEY_RULES: Record<string, KeyRule> = {
 /** Every key this build writes into a backup; a restore drops any other. */
 const KNOWN_KEYS: ReadonlySet<string> = new Set(Object.keys(KEY_RULES));
 
-function readPreferences(value: unknown): PreferenceEntry[] {
+/** `phoneKeys`: a file's own lock and bookkeeping are dropped; a pending restore's are what it keeps. */
+function readPreferences(value: unknown, phoneKeys: 'drop' | 'keep' = 'drop'): PreferenceEntry[] {
   if (!Array.isArray(value)) invalid('preferences is not a list');
   const seen = new Set<string>();
   const out: PreferenceEntry[] = [];
@@ -171,7 +200,7 @@ function readPreferences(value: unknown): PreferenceEntry[] {
       if (why) invalid(`preference "${name}": ${why}`);
     }
     // The phone's own lock and bookkeeping are never taken from a file.
-    if (DEVICE_ONLY_KEYS.has(name)) continue;
+    if (phoneKeys === 'drop' && DEVICE_ONLY_KEYS.has(name)) continue;
     out.push({ key: name, type: type as PreferenceType, value: v as PreferenceEntry['value'] });
   }
   return out;
@@ -234,8 +263,22 @@ function readTables(value: unknown): FamilyTables {
   return { members, logs };
 }
 
-/** Upgrades, one version at a time, a file of an older format to the current one. */
-const UPGRADES: Record<number, (doc: Record<string, unknown>) => Record<string, unknown>> = {};
+/**
+ * A pending restore read back at start (its preferences, with the phone's own keys, and the rows of
+ * both tables) passes the same checks as the backup it was made from, or throws a `BackupError`: it
+ * is put in place only when it is whole.
+ */
+export function checkPendingRestore(doc: unknown): { preferences: PreferenceEntry[]; tables: FamilyTables } {
+  if (!isObject(doc)) invalid('a pending restore that is not an object');
+  const parts = doc as Record<string, unknown>;
+  return {
+    preferences: readPreferences(parts['preferences'], 'keep'),
+    tables: readTables({
+      family_members: { columns: MEMBER_COLUMNS, rows: parts['members'] },
+      family_spiritual_log: { columns: LOG_COLUMNS, rows: parts['logs'] },
+    }),
+  };
+}
 
 interface DecodeOptions {
   /** This moment: a backup cannot have been made after it. */
@@ -258,16 +301,12 @@ export function decodeBackup(text: string, options: DecodeOptions = {}): Backup 
   }
   if (!isObject(doc) || doc['format'] !== BACKUP_FORMAT)
     throw new BackupError('foreign', 'not a Welora backup');
-  let version = doc['formatVersion'];
+  // A file from before format versions were written is of the first one.
+  const version = doc['formatVersion'] ?? 1;
   if (!isInt(version) || version < 1) throw new BackupError('foreign', 'no format version');
   if (version > BACKUP_FORMAT_VERSION) throw new BackupError('newer', `format version ${version}`);
   let current: Record<string, unknown> = doc;
-  while ((version as number) < BACKUP_FORMAT_VERSION) {
-    const upgrade = UPGRADES[version as number];
-    if (!upgrade) throw new BackupError('foreign', `no upgrade from format version ${version}`);
-    current = upgrade(current);
-    version = (version as number) + 1;
-  }
+  for (let v = version; v < BACKUP_FORMAT_VERSION; v++) current = UPGRADES[v - 1]!(current);
   const createdAt = current['createdAt'];
   if (typeof createdAt !== 'string' || Number.isNaN(Date.parse(createdAt))) invalid('no creation time');
   const appVersion = current['appVersion'];

@@ -10,7 +10,14 @@
 import type { DebugLog } from '../../platform/debug_log';
 import type { PreferenceEntry, PreferenceStore } from '../../platform/preferences';
 import type { Row } from '../../platform/sqlite';
-import { backupPreferences, type Backup } from './backup';
+import {
+  BACKUP_FORMAT_VERSION,
+  BackupError,
+  backupPreferences,
+  checkPendingRestore,
+  restoredPreferences,
+  type Backup,
+} from './backup';
 import {
   LOG_COLUMNS,
   MEMBER_COLUMNS,
@@ -23,6 +30,7 @@ import {
   APP_LOCK_TRIES_KEY,
   LAST_BACKUP_KEY,
   RESTORE_PENDING_KEY,
+  RESTORE_SET_ASIDE_KEY,
 } from './device_keys';
 
 export interface BackupPorts {
@@ -35,7 +43,7 @@ export interface BackupPorts {
 export async function collectBackup(ports: BackupPorts, appVersion: string, now: Date): Promise<Backup> {
   const tables = await ports.family.getFamilyTables();
   return {
-    formatVersion: 1,
+    formatVersion: BACKUP_FORMAT_VERSION,
     appVersion,
     createdAt: now.toISOString(),
     preferences: backupPreferences(ports.preferences.entries()),
@@ -74,16 +82,9 @@ function encodeJournal(journal: Journal): string {
   });
 }
 
+/** The pending restore, every part checked before any of it is used; throws when it is not whole. */
 function decodeJournal(text: string): Journal {
-  const doc = JSON.parse(text) as { preferences: PreferenceEntry[]; members: unknown[][]; logs: unknown[][] };
-  const rows = (columns: readonly string[], list: unknown[][]) =>
-    list.map((values) => Object.fromEntries(columns.map((c, i) => [c, values[i]])) as Row);
-  if (!Array.isArray(doc.preferences) || !Array.isArray(doc.members) || !Array.isArray(doc.logs))
-    throw new TypeError('A pending restore that is not whole');
-  return {
-    preferences: doc.preferences,
-    tables: { members: rows(MEMBER_COLUMNS, doc.members), logs: rows(LOG_COLUMNS, doc.logs) },
-  };
+  return checkPendingRestore(JSON.parse(text) as unknown);
 }
 
 interface RestoreOptions {
@@ -94,7 +95,7 @@ interface RestoreOptions {
 /** The preferences the phone will hold after the restore: the backup's, and the phone's own keys. */
 function finalPreferences(ports: BackupPorts, backup: Backup, options: RestoreOptions): PreferenceEntry[] {
   const current = new Map(ports.preferences.entries().map((e) => [e.key, e]));
-  const out = backup.preferences.slice();
+  const out = restoredPreferences(backup.preferences);
   if (options.keepLock) {
     for (const key of [APP_LOCK_KEY, APP_LOCK_TRIES_KEY, APP_LOCK_DELAY_KEY]) {
       const own = current.get(key);
@@ -131,8 +132,14 @@ async function replaceEverything(ports: BackupPorts, journal: Journal): Promise<
     await putInPlace(ports, journal);
   } catch (error) {
     if (error instanceof RestoreIncomplete) throw error;
-    // The tables' transaction rolled back: nothing changed, and nothing is left to finish.
-    await ports.preferences.remove(RESTORE_PENDING_KEY).catch(() => {});
+    // The tables' transaction rolled back: nothing changed, once the pending restore is gone too.
+    try {
+      await ports.preferences.remove(RESTORE_PENDING_KEY);
+    } catch (dropError) {
+      // It stays, and the next start puts it in place whole: so that is what she is told.
+      ports.log.log(`Welora: Pending restore could not be dropped: ${String(dropError)}`);
+      throw new RestoreIncomplete(error);
+    }
     throw new RestoreFailed(error);
   }
 }
@@ -161,20 +168,27 @@ export async function eraseAllData(ports: BackupPorts): Promise<void> {
 
 /**
  * At start, before any screen reads data: finishes a restore that the app was closed in the middle
- * of. Resolves whether there was one.
+ * of. One that does not pass every check (damaged storage: this app writes it whole) is never
+ * applied, not even in part: it is kept under `RESTORE_SET_ASIDE_KEY` and her data stays as it is.
+ * Resolves to what happened.
  */
-export async function resumePendingRestore(ports: BackupPorts): Promise<boolean> {
+export async function resumePendingRestore(ports: BackupPorts): Promise<'none' | 'finished' | 'setAside'> {
+  if (!ports.preferences.containsKey(RESTORE_PENDING_KEY)) return 'none';
   const text = ports.preferences.getString(RESTORE_PENDING_KEY);
-  if (text === null) return false;
   let journal: Journal;
   try {
+    if (text === null) throw new TypeError('not a text');
     journal = decodeJournal(text);
   } catch (error) {
-    // Written whole by this app, so this cannot happen short of damaged storage: keep what is there.
-    ports.log.log(`Welora: Pending restore unreadable, left as it is: ${String(error)}`);
-    return false;
+    const detail = error instanceof BackupError ? error.detail : String(error);
+    ports.log.log(`Welora: Pending restore does not pass its checks, kept aside unapplied: ${detail}`);
+    // A value that is not even a text is kept as the store holds it.
+    const kept = text ?? ports.preferences.rawText(RESTORE_PENDING_KEY) ?? '';
+    await ports.preferences.setString(RESTORE_SET_ASIDE_KEY, kept);
+    await ports.preferences.remove(RESTORE_PENDING_KEY);
+    return 'setAside';
   }
   await putInPlace(ports, journal);
   ports.log.log('Welora: Interrupted restore finished');
-  return true;
+  return 'finished';
 }

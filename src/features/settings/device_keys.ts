@@ -9,6 +9,11 @@ export const APP_LOCK_TRIES_KEY = 'app_lock_tries';
 export const APP_LOCK_DELAY_KEY = 'app_lock_delay_seconds';
 /** A restore under way: the whole checked backup, until every part of it is in place. */
 export const RESTORE_PENDING_KEY = 'restore_pending';
+/**
+ * The latest pending restore found damaged at a start, kept as it was and never applied (the store's
+ * own name for an unreadable value, so a value that is not even a text lands here too).
+ */
+export const RESTORE_SET_ASIDE_KEY = `${RESTORE_PENDING_KEY}_unreadable`;
 /** When she last saved a backup (milliseconds since the epoch). */
 export const LAST_BACKUP_KEY = 'last_backup_at';
 /** When she last set the backup reminder aside (milliseconds since the epoch). */
@@ -22,6 +27,7 @@ export const DEVICE_ONLY_KEYS: ReadonlySet<string> = new Set([
   APP_LOCK_TRIES_KEY,
   APP_LOCK_DELAY_KEY,
   RESTORE_PENDING_KEY,
+  RESTORE_SET_ASIDE_KEY,
   LAST_BACKUP_KEY,
   BACKUP_REMINDER_DISMISSED_KEY,
 ]);

@@ -31,6 +31,9 @@ export function waitText(seconds: number): string {
 
 type Forgot = 'closed' | 'explain' | 'confirmErase' | 'erasing';
 
+export const LOCK_UNREADABLE_TEXT =
+  'تعذّرت قراءة رمز القفل المحفوظ على هذا الهاتف، فبقي التطبيق مقفلاً. اختاري «نسيتِ الرمز؟» لاستعادة نسخة احتياطية أو لمسح البيانات.';
+
 export function LockScreen() {
   const lock = useHolder(appLockKey);
   const platform = usePlatform();
@@ -81,11 +84,18 @@ export function LockScreen() {
         <MaterialIcon name="lock" size={44} color="var(--welora-gold)" />
         <h1 className="lock-title">ويلورا مقفلة</h1>
         <p className="lock-hint" role="alert" data-testid="lock-message">
-          {waitMs > 0 ? waitText(waitSeconds) : (message ?? 'أدخلي رمز القفل')}
+          {lock.unreadable
+            ? LOCK_UNREADABLE_TEXT
+            : waitMs > 0
+              ? waitText(waitSeconds)
+              : (message ?? 'أدخلي رمز القفل')}
         </p>
-        <PinPad label="رمز القفل" onSubmit={(pin) => void submit(pin)} disabled={checking || waitMs > 0} />
+        {/* A lock that cannot be read matches no PIN: only "forgot PIN" is offered. */}
+        {!lock.unreadable && (
+          <PinPad label="رمز القفل" onSubmit={(pin) => void submit(pin)} disabled={checking || waitMs > 0} />
+        )}
         <div className="lock-links">
-          {lock.biometricEnabled && (
+          {lock.biometricEnabled && !lock.unreadable && (
             <button
               type="button"
               className="lock-link"

@@ -28,8 +28,8 @@ export class ProfileFlow extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Saves the name as typed; false (and logged) when it could not be saved. */
-  async save(): Promise<boolean> {
+  /** Saves the name as typed; the failure (logged) when it could not be saved, else null. */
+  async save(): Promise<unknown> {
     const name = this._name;
     try {
       await this.deps.preferences.setString('user_name', name);
@@ -38,11 +38,11 @@ export class ProfileFlow extends ChangeNotifier {
       if (mother && typeof mother['id'] === 'number') await family.setMemberName(mother['id'], name);
     } catch (error) {
       this.deps.log.log(`Welora: Name not saved: ${String(error)}`);
-      return false;
+      return error ?? new Error('not saved');
     }
     this._savedName = name;
     this.deps.nameSaved?.();
     this.notifyListeners();
-    return true;
+    return null;
   }
 }

@@ -41,6 +41,7 @@ export class RestoreFlow extends ChangeNotifier {
     void this.deps
       .family()
       .then((family) => family.getFamilyTables())
+      // Only a head start: the restore itself opens the database again and reports its failure.
       .catch(() => {});
     const file = await this.deps.fileExchange.pickFile('.json,application/json');
     if (!file) return;
@@ -80,6 +81,9 @@ export class RestoreFlow extends ChangeNotifier {
     if (step.kind !== 'confirm') return;
     this._go({ kind: 'restoring' });
     try {
+      // A reminder set for the data about to be replaced would come at the wrong time: it goes
+      // first, so a failure here leaves everything as it was.
+      await this.deps.notifications.cancelAll();
       const family = await this.deps.family();
       await restoreBackup({ preferences: this.deps.preferences, family, log: this.deps.log }, step.backup, {
         keepLock: this.keepLock,
@@ -90,8 +94,6 @@ export class RestoreFlow extends ChangeNotifier {
       if (error instanceof RestoreIncomplete) return this.deps.restart();
       return this._go({ kind: 'error', message: SettingsMessages.restoreFailed });
     }
-    // A reminder set for the data just replaced would come at the wrong time.
-    await this.deps.notifications.cancelAll().catch(() => {});
     this.deps.restart();
   }
 
@@ -104,6 +106,14 @@ export class RestoreFlow extends ChangeNotifier {
 /** Erases all of her data on this phone (the lock included), then starts the app afresh. */
 export async function eraseEverything(deps: SettingsDeps): Promise<void> {
   const downloads = deps.preferences.getStringList('downloaded_stories') ?? [];
+  // The reminder goes first: one left for erased data would still speak of her cycle. Should it
+  // fail, nothing is erased and she is told the erase did not happen.
+  try {
+    await deps.notifications.cancelAll();
+  } catch (error) {
+    deps.log.log(`Welora: Erase stopped, the reminder could not be cancelled: ${String(error)}`);
+    throw error;
+  }
   try {
     const family = await deps.family();
     await eraseAllData({ preferences: deps.preferences, family, log: deps.log });
@@ -112,8 +122,11 @@ export async function eraseEverything(deps: SettingsDeps): Promise<void> {
   }
   for (const entry of downloads) {
     const path = entry.split('|')[1];
-    if (path) await deps.files.delete(path).catch(() => {});
+    // A file left behind is no longer listed, and the start-up clean-up removes unlisted downloads.
+    if (path)
+      await deps.files.delete(path).catch((error: unknown) => {
+        deps.log.log(`Welora: Erased story ${path} left for the next start: ${String(error)}`);
+      });
   }
-  await deps.notifications.cancelAll().catch(() => {});
   deps.restart();
 }

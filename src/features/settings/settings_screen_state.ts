@@ -7,6 +7,7 @@ import { BACKUP_MIME, backupFileName, encodeBackup } from './backup';
 import { collectBackup } from './backup_service';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { BACKUP_REMINDER_DISMISSED_KEY, LAST_BACKUP_KEY } from './device_keys';
+import { notSavedText } from '../../core/not_saved';
 import { needsBackupReminder } from './backup_reminder';
 import { ProfileFlow } from './profile_flow';
 import { RestoreFlow } from './restore_flow';
@@ -77,7 +78,8 @@ export class SettingsScreenState extends ChangeNotifier {
     this._busy = true;
     this.notifyListeners();
     try {
-      this._say((await this.profile.save()) ? SettingsMessages.nameSaved : SettingsMessages.nameFailed);
+      const failure = await this.profile.save();
+      this._say(failure === null ? SettingsMessages.nameSaved : notSavedText('الاسم', failure));
     } finally {
       this._busy = false;
       this.notifyListeners();

@@ -8,7 +8,6 @@ export const SettingsMessages = {
   backupSaved: 'تم حفظ النسخة الاحتياطية',
   backupFailed: 'تعذّر حفظ النسخة الاحتياطية، يرجى المحاولة لاحقاً',
   nameSaved: 'تم حفظ الاسم',
-  nameFailed: 'تعذّر حفظ الاسم',
   restoreFailed: 'تعذّرت الاستعادة، ولم يتغير شيء على هاتفكِ.',
   readFailed: 'تعذّرت قراءة الملف. لم يتغير شيء على هاتفكِ.',
   eraseFailed: 'تعذّر مسح البيانات، يرجى المحاولة لاحقاً',

@@ -147,7 +147,7 @@ function SectionView(props: {
   );
 }
 
-export function RamadanMakeupCard(props: { tracker: TrackerView; onFailure: () => void }) {
+export function RamadanMakeupCard(props: { tracker: TrackerView; onFailure: (error: unknown) => void }) {
   const { tracker, onFailure } = props;
   const platform = usePlatform();
   const state = useWatch(useOwned(() => new RamadanMakeupState(tracker, platform.preferences, platform.log)));
@@ -158,7 +158,7 @@ export function RamadanMakeupCard(props: { tracker: TrackerView; onFailure: () =
   const run = (operation: Promise<void>) => {
     operation.catch((error: unknown) => {
       platform.log.log(`Welora: Ramadan make-up not saved: ${String(error)}`);
-      onFailure();
+      onFailure(error);
     });
   };
   return (

@@ -134,6 +134,7 @@ export class RamadanMakeupState extends ChangeNotifier {
       await list.write(list === this._done ? doneEntries(next) : countEntries(next));
       this._record = next;
     });
+    // The caller receives this write's failure; the next write waits only for its end.
     this._writes = write.catch(() => {});
     return write.finally(() => {
       this._saving--;

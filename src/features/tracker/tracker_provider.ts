@@ -45,16 +45,47 @@ export class PeriodEntry implements cycle.DatedEntry {
   }
 }
 
-/** The stored text of a history: a JSON array, in list order. */
+/**
+ * The stored history's format, one step per version: `HISTORY_UPGRADES[n - 1]` takes the periods of
+ * version n to n + 1. Version 1 is the list of period objects; builds before versions were kept
+ * stored that list bare, which still reads as version 1.
+ */
+const HISTORY_UPGRADES: readonly ((periods: unknown[]) => unknown[])[] = [];
+
+/** The format this build writes. */
+export const HISTORY_FORMAT_VERSION = HISTORY_UPGRADES.length + 1;
+
+/** The stored text of a history: `{"version": n, "periods": [...]}`, the periods in list order. */
 export function encodeHistory(history: readonly PeriodEntry[]): string {
-  return JSON.stringify(history.map((e) => e.toJson()));
+  return JSON.stringify({ version: HISTORY_FORMAT_VERSION, periods: history.map((e) => e.toJson()) });
 }
 
-/** Throws when `text` is not a JSON array of periods. */
+/** The periods of a stored history, as the bare list that every format version up to now holds. */
+export function historyPeriods(history: readonly PeriodEntry[]): { startDate: string; duration: number }[] {
+  return history.map((e) => e.toJson());
+}
+
+/**
+ * Throws when `text` is not a history: the bare list of periods of earlier builds, or the versioned
+ * form of any version up to this build's (a newer one is not guessed at).
+ */
 export function decodeHistory(text: string): PeriodEntry[] {
   const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new TypeError('The history is not a list');
-  return value.map((v) => PeriodEntry.fromJson(v));
+  let version = 1;
+  let periods: unknown = value;
+  if (!Array.isArray(value)) {
+    const o = value as { version?: unknown; periods?: unknown } | null;
+    if (o === null || typeof o !== 'object' || !Number.isSafeInteger(o.version) || (o.version as number) < 1)
+      throw new TypeError('The history is not a list');
+    version = o.version as number;
+    periods = o.periods;
+    if (version > HISTORY_FORMAT_VERSION)
+      throw new TypeError(`The history is of format version ${version}, newer than this build's`);
+    if (!Array.isArray(periods)) throw new TypeError('The history holds no list of periods');
+  }
+  let list = periods as unknown[];
+  for (; version < HISTORY_FORMAT_VERSION; version++) list = HISTORY_UPGRADES[version - 1]!(list);
+  return list.map((v) => PeriodEntry.fromJson(v));
 }
 
 interface LengthBounds {

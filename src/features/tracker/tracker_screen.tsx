@@ -25,6 +25,7 @@ import { BackButton } from '../../ui/back_button';
 import { trackerProviderKey, type PeriodEntry, type TrackerProvider } from './tracker_provider';
 import { withOpacity } from '../../theme/app_theme';
 import { useBackToClose } from '../../ui/back_to_close';
+import { notSavedText } from '../../core/not_saved';
 import { GlassContainer } from '../../ui/glass_container';
 import { FaIcon, MaterialIcon } from '../../ui/icons';
 import { RamadanMakeupCard } from './ramadan_makeup_card';
@@ -40,7 +41,6 @@ const cycleLengthChoices = Array.from({ length: 20 }, (_, i) => 21 + i);
 const FIRST_PICKABLE_DAY = '2020-01-01';
 
 const savedMessage = 'تم تسجيل بداية الدورة بنجاح';
-const notSavedMessage = 'تعذّر حفظ التغيير، حاولي مرة أخرى';
 
 type Toast = { message: string; kind: 'saved' | 'failed' };
 
@@ -273,7 +273,7 @@ function SettingsDialog(props: {
   tracker: TrackerProvider;
   isOpen: boolean;
   onClose: () => void;
-  run: (operation: Promise<void>) => void;
+  run: (operation: Promise<void>, what: string) => void;
 }) {
   const { tracker, isOpen, onClose, run } = props;
   useBackToClose(isOpen, onClose);
@@ -292,7 +292,7 @@ function SettingsDialog(props: {
               checked={tracker.isRegular}
               justify="space-between"
               helperText="استخدام حساب ثابت بدلاً من المتوسط"
-              onIonChange={(e) => run(tracker.setRegular(e.detail.checked))}
+              onIonChange={(e) => run(tracker.setRegular(e.detail.checked), 'نوع الدورة')}
               data-testid="tracker-regular-toggle"
             >
               دورة منتظمة
@@ -308,7 +308,7 @@ function SettingsDialog(props: {
                   value={cycleLengthChoices.includes(tracker.cycleLength) ? String(tracker.cycleLength) : ''}
                   onChange={(e) => {
                     const days = Number(e.target.value);
-                    if (cycleLengthChoices.includes(days)) run(tracker.setCycleLength(days));
+                    if (cycleLengthChoices.includes(days)) run(tracker.setCycleLength(days), 'طول الدورة');
                   }}
                   data-testid="tracker-length-select"
                 >
@@ -328,7 +328,7 @@ function SettingsDialog(props: {
               <select
                 className="tracker-length-select"
                 value={String(tracker.ramadanOffset)}
-                onChange={(e) => run(tracker.setRamadanOffset(Number(e.target.value)))}
+                onChange={(e) => run(tracker.setRamadanOffset(Number(e.target.value)), 'بداية رمضان')}
                 data-testid="tracker-ramadan-select"
               >
                 {RAMADAN_OFFSETS.map((n: RamadanOffset) => (
@@ -344,7 +344,7 @@ function SettingsDialog(props: {
               checked={tracker.notificationsEnabled}
               justify="space-between"
               helperText="تنبيه قبل الدورة بـ 48 ساعة"
-              onIonChange={(e) => run(tracker.setNotificationsEnabled(e.detail.checked))}
+              onIonChange={(e) => run(tracker.setNotificationsEnabled(e.detail.checked), 'تفعيل التنبيهات')}
               data-testid="tracker-notifications-toggle"
             >
               تفعيل التنبيهات
@@ -389,21 +389,22 @@ export function TrackerScreen() {
 
   const color = '#' + tracker.phaseColor;
   const phase = tracker.currentPhase;
-  // Operations run without being waited for; only a failure is reported here.
-  const run = (operation: Promise<void>) => {
-    operation.catch(() => setToast({ message: notSavedMessage, kind: 'failed' }));
+  const failed = (what: string, error: unknown) =>
+    setToast({ message: notSavedText(what, error), kind: 'failed' });
+  // Operations run without being waited for; only a failure is reported here, naming what was not saved.
+  const run = (operation: Promise<void>, what: string) => {
+    operation.catch((error: unknown) => failed(what, error));
   };
-  const failed = () => setToast({ message: notSavedMessage, kind: 'failed' });
   const correctPeriod = (entry: PeriodEntry, day: Date) => {
     // Found again by identity: the list may have changed while the picker was open.
     const index = tracker.history.indexOf(entry);
-    if (index >= 0) run(tracker.correctPeriod(index, day));
+    if (index >= 0) run(tracker.correctPeriod(index, day), 'تصحيح يوم بدء الدورة');
   };
   const addPeriod = (day: Date) => {
     tracker
       .addPeriod(day)
       .then(() => setToast({ message: savedMessage, kind: 'saved' }))
-      .catch(() => setToast({ message: notSavedMessage, kind: 'failed' }));
+      .catch((error: unknown) => failed('تسجيل بداية الدورة', error));
   };
 
   return (
@@ -446,13 +447,13 @@ export function TrackerScreen() {
           <CycleHeader tracker={tracker} color={color} />
           <StatusTags tracker={tracker} />
           <WisdomCard phase={phase} color={color} expected={tracker.periodIsEstimated} />
-          <RamadanMakeupCard tracker={tracker} onFailure={failed} />
+          <RamadanMakeupCard tracker={tracker} onFailure={(error) => failed('قضاء رمضان', error)} />
           <h2 className="tracker-heading">السجل الشهري</h2>
           <HistoryLog
             history={tracker.history}
-            onRemove={(index) => run(tracker.removePeriod(index))}
+            onRemove={(index) => run(tracker.removePeriod(index), 'حذف الدورة')}
             isEstimated={(entry) => tracker.isEstimated(entry)}
-            onConfirm={(index) => run(tracker.confirmPeriod(index))}
+            onConfirm={(index) => run(tracker.confirmPeriod(index), 'تأكيد الدورة')}
             onCorrect={setCorrecting}
           />
           {tracker.predictedNextDates.length > 0 && (
@@ -472,7 +473,8 @@ export function TrackerScreen() {
       <IonToast
         isOpen={toast !== null}
         message={toast?.message}
-        duration={4000}
+        // What was not saved, and what to do, takes longer to read.
+        duration={toast?.kind === 'failed' ? 6000 : 4000}
         position="bottom"
         className={toast?.kind === 'failed' ? 'tracker-toast tracker-toast-failed' : 'tracker-toast'}
         onDidDismiss={() => setToast(null)}

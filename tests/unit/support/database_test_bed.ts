@@ -100,6 +100,8 @@ export async function startDatabases(opts: {
   assets: Map<string, Uint8Array>;
   store?: MemoryFileStore;
   log?: DebugLog;
+  /** She was onboarded at this start: her family's record is expected. */
+  savedFamilyExpected?: boolean;
 }): Promise<DatabaseTestBed> {
   const store = opts.store ?? new MemoryFileStore();
   const log = opts.log ?? createMemoryDebugLog();
@@ -114,6 +116,12 @@ export async function startDatabases(opts: {
       return inner.read(path);
     },
   };
-  const ports: DatabasePorts = { sqlite: await createMemorySqlite(store), assets, log };
+  const expected = opts.savedFamilyExpected ?? false;
+  const ports: DatabasePorts = {
+    sqlite: await createMemorySqlite(store),
+    assets,
+    log,
+    savedFamilyExpected: () => expected,
+  };
   return { helper: new DatabaseHelper(ports), ports, store, log, assetReads };
 }
