@@ -21,7 +21,8 @@ import { useHolder, usePlatform } from '../../ui/app_scope';
 import { useWatch } from '../../ui/use_watch';
 import { CORE_DATABASE, DatabaseHelper, type Row } from '../../db/database_helper';
 import { useNavigator } from '../../ui/navigation';
-import { trackerProviderKey } from '../tracker';
+import { Phases, trackerProviderKey } from '../tracker';
+import { familySyncKey, sharedFamily, SyncStatusLine } from '../sync';
 import { shadowBlur, withOpacity } from '../../theme/app_theme';
 import { BackButton } from '../../ui/back_button';
 import { useBackToClose } from '../../ui/back_to_close';
@@ -304,6 +305,8 @@ function SpiritualChecklistModal(props: {
 }) {
   // Watching: the excused rows appear as soon as the tracker has loaded, and follow its changes.
   const tracker = useHolder(trackerProviderKey);
+  // Another phone's tick shows at once; her period counts only on her own phone.
+  const sync = useHolder(familySyncKey);
   const [state] = useState(
     () => new SpiritualChecklistState(props.member, props.date, props.database, props.log),
   );
@@ -312,8 +315,11 @@ function SpiritualChecklistModal(props: {
     void state.loadStatus();
     return () => state.close();
   }, [state]);
+  useEffect(() => {
+    if (sync.changes > 0) void state.loadStatus();
+  }, [state, sync.changes]);
 
-  const phase = tracker.currentPhase;
+  const phase = sync.isMothersPhone ? tracker.currentPhase : Phases.undetermined;
   const inPeriod = state.inPeriod(phase);
   return (
     <div className="checklist" data-testid="checklist">
@@ -342,7 +348,7 @@ function SpiritualChecklistModal(props: {
               key={task.key}
               type="button"
               className={`checklist-row checklist-row-${look}`}
-              onClick={() => void state.tap(task, tracker.currentPhase)}
+              onClick={() => void state.tap(task, phase)}
               aria-pressed={look === 'done'}
               aria-disabled={look === 'excused'}
               data-testid="checklist-row"
@@ -368,7 +374,10 @@ function SpiritualChecklistModal(props: {
 export function FamilyAccountingScreen() {
   const platform = usePlatform();
   const navigator = useNavigator();
-  const [state] = useState(() => new FamilyAccountingScreenState(DatabaseHelper.instance, platform.log));
+  const sync = useHolder(familySyncKey);
+  const [state] = useState(
+    () => new FamilyAccountingScreenState(sharedFamily(sync, DatabaseHelper.instance), platform.log),
+  );
   useWatch(state);
   const [sheetMember, setSheetMember] = useState<Row | null>(null);
   const [adding, setAdding] = useState(false);
@@ -384,6 +393,10 @@ export function FamilyAccountingScreen() {
   useEffect(() => {
     state.refreshMembers();
   }, [state]);
+  // What another phone changed is read again without the spinner.
+  useEffect(() => {
+    if (sync.changes > 0) state.reloadMembers();
+  }, [state, sync.changes]);
 
   const onAdd = (name: string) => {
     state.addMember(name).then(
@@ -409,6 +422,7 @@ export function FamilyAccountingScreen() {
       <div className="family-scroll">
         <Header onBack={() => navigator.back()} />
         <p className="family-subtitle">تتبع المسار الروحي للبيت المسلم</p>
+        <SyncStatusLine />
         <MembersGrid state={state} onOpen={setSheetMember} onDelete={setDeleting} />
         <Entrance from="up" distance={100} className="family-add-section">
           <button

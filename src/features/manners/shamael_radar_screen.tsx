@@ -4,7 +4,8 @@
 import { IonContent, IonModal, IonSpinner, IonToast } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Manner } from './shamael_data';
-import { usePlatform } from '../../ui/app_scope';
+import { usePlatform, useRegistry } from '../../ui/app_scope';
+import { familySyncKey } from '../sync';
 import { useWatch } from '../../ui/use_watch';
 import { useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';
@@ -200,14 +201,15 @@ function Loading() {
 
 export function ShamaelRadarScreen() {
   const { preferences, log } = usePlatform();
+  const registry = useRegistry();
   // The state lives exactly as long as the screen is shown; once disposed it shows no message.
   const [state, setState] = useState<ShamaelRadarScreenState | null>(null);
   useEffect(() => {
-    const created = new ShamaelRadarScreenState({ preferences, ledger: familyPointsLedger, log });
+    const created = new ShamaelRadarScreenState({ preferences, ledger: familyPointsLedger(registry.read(familySyncKey)), log });
     setState(created);
     void created.loadMannersState();
     return () => created.dispose();
-  }, [preferences, log]);
+  }, [preferences, log, registry]);
   return state ? (
     <RadarView state={state} />
   ) : (

@@ -3,7 +3,8 @@
 // restore from a backup.
 
 import { useEffect, useState } from 'react';
-import { useHolder, usePlatform } from '../../ui/app_scope';
+import { useHolder, usePlatform, useRegistry } from '../../ui/app_scope';
+import { familySyncKey } from '../sync';
 import { appLockKey } from './app_lock';
 import { AppDialog, DialogActions } from '../../ui/app_dialog';
 import { MaterialIcon } from '../../ui/icons';
@@ -18,7 +19,8 @@ type Forgot = 'closed' | 'explain' | 'confirmErase' | 'erasing';
 export function LockScreen() {
   const lock = useHolder(appLockKey);
   const platform = usePlatform();
-  const [deps] = useState(() => settingsDeps(platform));
+  const registry = useRegistry();
+  const [deps] = useState(() => settingsDeps(platform, registry.read(familySyncKey)));
   const [flow] = useState(() => new RestoreFlow(deps, false));
   const [message, setMessage] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);

@@ -4,7 +4,8 @@
 import { IonToast } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { appVersion, machineVoicedRecordings } from '../../core/build_settings';
-import { useHolder, usePlatform } from '../../ui/app_scope';
+import { useHolder, usePlatform, useRegistry } from '../../ui/app_scope';
+import { FamilySyncSection, familySyncKey, SyncTexts } from '../sync';
 import { appLockKey } from './app_lock';
 import { useWatch } from '../../ui/use_watch';
 import { useNavigator } from '../../ui/navigation';
@@ -32,6 +33,7 @@ const LICENCES: readonly { what: string; names: string; licence: string }[] = [
   { what: 'الأيقونات', names: 'Material Icons', licence: 'Apache License 2.0' },
   { what: 'المكتبات', names: 'React, Ionic, React Router, date-fns, Workbox', licence: 'MIT' },
   { what: 'المكتبات', names: 'Comlink', licence: 'Apache License 2.0' },
+  { what: 'المكتبات', names: 'Yjs, y-indexeddb, Hocuspocus, node-qrcode', licence: 'MIT' },
   { what: 'قاعدة البيانات', names: 'SQLite', licence: 'Public Domain' },
 ];
 
@@ -99,9 +101,10 @@ function PinDialog(props: { flow: PinFlow; onDone: (text: string) => void }) {
 
 export function SettingsScreen() {
   const platform = usePlatform();
+  const registry = useRegistry();
   const navigator = useNavigator();
   const lock = useHolder(appLockKey);
-  const [state] = useState(() => new SettingsScreenState(settingsDeps(platform)));
+  const [state] = useState(() => new SettingsScreenState(settingsDeps(platform, registry.read(familySyncKey))));
   const [pinFlow] = useState(() => new PinFlow(lock));
   const [toast, setToast] = useState<{ text: string; count: number } | null>(null);
   const [biometricAvailable, setBiometricAvailable] = useState(false);
@@ -220,6 +223,10 @@ export function SettingsScreen() {
           </p>
         </Section>
 
+        <Section title={SyncTexts.title} icon="devices" testId="settings-sync">
+          <FamilySyncSection onSay={say} />
+        </Section>
+
         <Section title="حماية التطبيق" icon="lock" testId="settings-lock">
           <Switch
             label="قفل التطبيق برمز"
@@ -280,8 +287,8 @@ export function SettingsScreen() {
         <Section title="عن التطبيق" icon="info">
           <p className="settings-line">{`ويلورا، الإصدار ${appVersion}`}</p>
           <p className="settings-line">
-            كل ما تسجّلينه يبقى على هذا الهاتف: لا حساب ولا خادم ولا مزامنة، ولا يُرسل شيء من بياناتكِ إلى أي
-            جهة.
+            كل ما تسجّلينه يبقى على هذا الهاتف: لا حساب، ولا يُرسل شيء من بياناتكِ إلى أي جهة. إلا إن شاركتِ لوحة
+            الشرف مع هواتف العائلة، فتمرّ عبر خادم المزامنة مشفّرة بمفتاح لا يعرفه الخادم.
           </p>
           {machineVoicedRecordings && (
             <p className="settings-line">
