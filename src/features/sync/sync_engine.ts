@@ -174,7 +174,23 @@ export class SyncEngine {
       },
     });
     this._provider.attach();
+    // The phone says when it loses its network: the roll shows it at once rather than when the
+    // dead connection times out, and reconnects as soon as the network is back.
+    if (typeof window !== 'undefined') {
+      window.addEventListener('offline', this._onOffline);
+      window.addEventListener('online', this._onOnline);
+    }
   }
+
+  private readonly _onOffline = () => {
+    this._socket?.disconnect();
+    this._synced = false;
+    if (this._status !== 'refused') this._setStatus('offline');
+  };
+
+  private readonly _onOnline = () => {
+    void this._socket?.connect().catch(() => {});
+  };
 
   /** Resolves once the server holds every change of this phone, or after `timeoutMs`. */
   async flushed(timeoutMs: number): Promise<boolean> {
@@ -191,6 +207,10 @@ export class SyncEngine {
   /** Stops syncing; with `forget`, this phone's copy of the document is deleted too. */
   async close(forget: boolean): Promise<void> {
     this._closed = true;
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('offline', this._onOffline);
+      window.removeEventListener('online', this._onOnline);
+    }
     await this._work.catch(() => {});
     this._provider?.destroy();
     this._provider = null;

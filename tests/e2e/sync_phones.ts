@@ -1,0 +1,126 @@
+// The family's phones for the sharing tests: each a browser context of its own (its own storage, as
+// a separate phone), on the app served to the tests, talking to a real sync server.
+
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { isolateName } from '../../src/core/names';
+import { installPausedClock, onboarded, seedPreferences } from './helpers';
+
+/** Local ports for the sync servers and Redis, kept apart from other runs by the tests' own port. */
+export const syncPort = (offset: number) => Number(process.env.E2E_PORT ?? 4300) + 50 + offset;
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+export async function newPhone(browser: Browser, baseURL: string, name?: string): Promise<Phone> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-AE',
+    timezoneId: 'Asia/Dubai',
+    serviceWorkers: 'block',
+    // The tests' servers are plain ws:// on this machine; the app's own policy admits wss:// only.
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  await seedPreferences(page, { ...onboarded, ...(name && { user_name: { t: 'string', v: name } }) });
+  return { context, page };
+}
+
+/** Opens the app at `path` (the invitation link's fragment included) and lets the splash hand over. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await installPausedClock(page);
+  await page.goto(path);
+  await page.getByTestId('splash').waitFor();
+  await page.clock.runFor(8_000);
+  await page.clock.runFor(2_100);
+  await page.clock.resume();
+  await expect(page.getByTestId('home-settings')).toBeVisible();
+}
+
+export async function openSettings(page: Page): Promise<void> {
+  await goHome(page);
+  await page.getByTestId('home-settings').click();
+  await expect(page.getByTestId('settings-sync')).toBeVisible();
+}
+
+/** Starts sharing from the settings; resolves the invitation link. */
+export async function startSharing(page: Page, server: string): Promise<string> {
+  await openSettings(page);
+  await page.getByTestId('sync-server').fill(server);
+  await page.getByTestId('sync-start').click();
+  const link = page.getByTestId('sync-invite-link');
+  await expect(link).toContainText('#welora-family=1');
+  const text = (await link.textContent())!;
+  await page.getByTestId('sync-invite').getByRole('button', { name: 'إغلاق' }).click();
+  return text;
+}
+
+/** Opens the invitation link on a phone and joins; `replaceOwn` answers the question a roll of its own asks. */
+export async function join(phone: Phone, link: string, options: { owner: string; replaceOwn?: boolean }) {
+  const { page } = phone;
+  await openApp(page, link.slice(link.indexOf('/#')));
+  const dialog = page.getByTestId('sync-join');
+  await expect(dialog.getByTestId('sync-join-owner')).toContainText(options.owner);
+  await dialog.getByTestId('sync-join-confirm').click();
+  if (options.replaceOwn) await dialog.getByTestId('sync-join-replace').click();
+  await expect(dialog.getByTestId('sync-join-done')).toBeVisible();
+  await dialog.getByRole('button', { name: 'حسناً' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+export async function goHome(page: Page): Promise<void> {
+  const back = page.getByRole('button', { name: 'رجوع' });
+  while (!(await page.getByTestId('home-settings').isVisible())) await back.first().click();
+}
+
+export async function openRoll(page: Page): Promise<void> {
+  await goHome(page);
+  await page.getByRole('button', { name: 'المحاسبة' }).click();
+  await expect(page.getByText('لوحة الشرف العائلية')).toBeVisible();
+}
+
+export const card = (page: Page, name: string) =>
+  page
+    .getByTestId('family-card')
+    .filter({ has: page.getByTestId('family-card-name').getByText(name, { exact: true }) });
+
+export const points = (page: Page, name: string) => card(page, name).getByTestId('family-card-points');
+
+export async function addChild(page: Page, name: string): Promise<void> {
+  await page.getByTestId('family-add-button').click();
+  await page.getByTestId('family-add-name').fill(name);
+  await page.getByTestId('family-add-confirm').click();
+  await expect(card(page, name)).toBeVisible();
+}
+
+export const row = (page: Page, key: string) =>
+  page.locator(`[data-testid="checklist-row"][data-key="${key}"]`);
+
+export async function openChecklist(page: Page, name: string): Promise<void> {
+  await card(page, name).click();
+  await expect(page.getByTestId('checklist-title')).toHaveText('محاسبة: ' + isolateName(name));
+}
+
+export async function closeChecklist(page: Page): Promise<void> {
+  await page.locator('ion-modal.checklist-sheet ion-backdrop').click({ position: { x: 200, y: 40 } });
+  await expect(page.getByTestId('checklist')).toHaveCount(0);
+}
+
+/** Ticks (or unticks) one task in an open checklist and waits for the row to show it. */
+export async function tap(page: Page, key: string, look: 'done' | 'open'): Promise<void> {
+  await row(page, key).click();
+  await expect(row(page, key)).toHaveAttribute('data-look', look);
+}
+
+/** Held still for the long press: the removal of a child. */
+export async function longPress(page: Page, name: string): Promise<void> {
+  const box = (await card(page, name).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
