@@ -25,6 +25,8 @@ let server: SyncServer;
 const phones: Phone[] = [];
 
 test.describe.configure({ mode: 'serial' });
+// Each test drives two or three phones through the whole app.
+test.setTimeout(120_000);
 
 test.beforeAll(async () => {
   server = await startSyncServer({ port: syncPort(0) });

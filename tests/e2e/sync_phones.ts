@@ -73,8 +73,13 @@ export async function join(phone: Phone, link: string, options: { owner: string;
 }
 
 export async function goHome(page: Page): Promise<void> {
-  const back = page.getByRole('button', { name: 'رجوع' });
-  while (!(await page.getByTestId('home-settings').isVisible())) await back.first().click();
+  // The back button of the page on top (the pages beneath stay mounted, hidden).
+  const back = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'رجوع' });
+  for (let i = 0; i < 5 && !(await page.getByTestId('home-settings').isVisible()); i++) {
+    await back.first().click();
+    await page.waitForTimeout(100);
+  }
+  await expect(page.getByTestId('home-settings')).toBeVisible();
 }
 
 export async function openRoll(page: Page): Promise<void> {
