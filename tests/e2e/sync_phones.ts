@@ -26,6 +26,12 @@ export async function newPhone(browser: Browser, baseURL: string, name?: string)
     bypassCSP: true,
   });
   const page = await context.newPage();
+  if (process.env.SYNC_DEBUG) {
+    page.on('console', (m) => console.log(`[${name ?? 'phone'}] ${m.type()}: ${m.text()}`));
+    page.on('pageerror', (e) => console.log(`[${name ?? 'phone'}] pageerror: ${e.message}`));
+    page.on('crash', () => console.log(`[${name ?? 'phone'}] crashed`));
+    page.on('framenavigated', (f) => f === page.mainFrame() && console.log(`[${name ?? 'phone'}] at ${f.url()}`));
+  }
   await seedPreferences(page, { ...onboarded, ...(name && { user_name: { t: 'string', v: name } }) });
   return { context, page };
 }
@@ -76,7 +82,7 @@ export async function goHome(page: Page): Promise<void> {
   // The back button of the page on top (the pages beneath stay mounted, hidden).
   const back = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'رجوع' });
   for (let i = 0; i < 5 && !(await page.getByTestId('home-settings').isVisible()); i++) {
-    await back.first().click();
+    await back.first().click({ timeout: 10_000 });
     await page.waitForTimeout(100);
   }
   await expect(page.getByTestId('home-settings')).toBeVisible();
