@@ -21,10 +21,13 @@ function admits(token, documentName) {
   return digest.length === documentName.length && timingSafeEqual(Buffer.from(digest), Buffer.from(documentName));
 }
 
+const port = Number(env.WELORA_SYNC_PORT ?? 1234);
+const address = env.WELORA_SYNC_ADDRESS ?? '127.0.0.1';
+
 const server = new Server({
   name: env.WELORA_SYNC_NAME ?? null,
-  port: Number(env.WELORA_SYNC_PORT ?? 1234),
-  address: env.WELORA_SYNC_ADDRESS ?? '127.0.0.1',
+  port,
+  address,
   quiet: true,
   debounce: 1000,
   maxDebounce: 5000,
@@ -45,5 +48,10 @@ const server = new Server({
   },
 });
 
+// Hocuspocus 3.4 passes its address to Node's listen() under a name Node ignores, which would open
+// the port on every interface: only the proxy on this machine is to reach it.
+const listen = server.httpServer.listen.bind(server.httpServer);
+server.httpServer.listen = (options, callback) => listen({ port: options.port, host: address }, callback);
+
 await server.listen();
-console.log(`welora sync listening on ${server.configuration.address}:${server.configuration.port}`);
+console.log(`welora sync listening on ${address}:${port}`);

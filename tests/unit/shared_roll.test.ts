@@ -136,3 +136,36 @@ describe('the family key', () => {
     expect(normaliseServerAddress(text)).toBe(expected);
   });
 });
+
+describe('folding past months', () => {
+  it('says the same roll with far fewer entries, and a later tick of a folded day overrides it', () => {
+    const entries = [
+      { name: memberName('a'), value: member('الأم', 1) },
+      { name: memberName('b'), value: member('يوسف', 2) },
+      { name: tickName('b', 'fajr', '2024-01-01'), value: tick(1) },
+      { name: tickName('b', 'fajr', '2024-01-31'), value: tick(1) },
+      { name: tickName('b', 'isha', '2024-01-15'), value: tick(0) },
+      { name: tickName('a', 'hifz', '2024-02-29'), value: tick(1) },
+      // The month it is now stays as it is.
+      { name: tickName('b', 'asr', '2024-03-01'), value: tick(1) },
+    ];
+    const r = roll(entries);
+    const before = r.tables();
+    const { sets, removals } = r.foldBefore('2024-03');
+    expect(removals).toHaveLength(4);
+    expect(sets.map((s) => s.name).sort()).toEqual(['h|a|2024-02', 'h|b|2024-01']);
+    for (const name of removals) r.set(name, null);
+    for (const s of sets) r.set(s.name, readEntry(s.name, s.value));
+    expect(sameTables(r.tables(), before)).toBe(true);
+    expect(r.points()).toEqual(new Map([['a', 10], ['b', 30]]));
+    expect(r.isDone('b', 'fajr', '2024-01-31')).toBe(true);
+
+    // A phone that was offline unticks a folded day: its tick entry wins, the same on every phone.
+    r.set(tickName('b', 'fajr', '2024-01-31'), readEntry(tickName('b', 'fajr', '2024-01-31'), tick(0, 'phoneB')));
+    expect(r.isDone('b', 'fajr', '2024-01-31')).toBe(false);
+    expect(r.points().get('b')).toBe(20);
+    // Folded again, the month holds the untick.
+    const again = r.foldBefore('2024-03');
+    expect(again.sets).toEqual([{ name: 'h|b|2024-01', value: { fajr: 1 } }]);
+  });
+});

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sqlite3 from 'sqlite3';
-import WebSocket from 'ws';
 import * as Y from 'yjs';
 import { startSyncServer, type SyncServer } from '../../scripts/lib/sync_server.mjs';
 import { FamilyKey } from '../../src/features/sync/family_key';
@@ -14,8 +13,9 @@ const port = Number(process.env.E2E_PORT ?? 4300) + 90;
 let server: SyncServer;
 
 beforeAll(async () => {
-  // Node 20 has no WebSocket of its own; the phone's provider finds this one.
-  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+  // Node 20 has no WebSocket of its own; the phone's provider finds the server's (the ws package).
+  const ws = 'ws';
+  (globalThis as { WebSocket?: unknown }).WebSocket ??= ((await import(ws)) as { WebSocket: unknown }).WebSocket;
   server = await startSyncServer({ port });
 });
 

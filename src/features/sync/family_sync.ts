@@ -3,6 +3,7 @@
 // starting, joining, inviting, removing a phone and stopping. The sync engine (and Yjs with it) is
 // loaded only on a phone that shares, or when she starts or joins.
 
+import { format } from 'date-fns';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { HolderKey } from '../../core/holder_registry';
 import type { DebugLog } from '../../platform/debug_log';
@@ -28,6 +29,8 @@ interface StoredSync {
   phone: string;
   /** The mother's own phone: only there does her period excuse her prayers on the checklist. */
   mother: boolean;
+  /** The phone that started the family (or moved it): the one that folds past months. */
+  owner?: boolean;
 }
 
 export type SyncTables = Pick<
@@ -219,13 +222,14 @@ export class FamilySync extends ChangeNotifier {
       FamilyKey.fromRaw(fromBase64Url(stored.key)),
       this.deps.tables(),
     ]);
-    const engine = await SyncEngine.open(
+    const engine: SyncEngine = await SyncEngine.open(
       { server: stored.server, key, phone: stored.phone },
       {
         tables,
         log: this.deps.log,
         onChange: (what) => {
           if (what === 'tables') this._changes++;
+          if (what === 'status' && engine.status === 'online') this._compactOnce(engine, stored);
           this.notifyListeners();
         },
         onManners: (ids) => void this._takeManners(ids),
@@ -234,6 +238,18 @@ export class FamilySync extends ChangeNotifier {
     );
     this._current = engine;
     return engine;
+  }
+
+  private _compacted = false;
+
+  /** Once per run, once in step with the others, the family's first phone folds past months. */
+  private _compactOnce(engine: SyncEngine, stored: StoredSync): void {
+    if (this._compacted || !stored.owner) return;
+    this._compacted = true;
+    void engine.compact(format(new Date(), 'yyyy-MM-dd')).then(
+      (folded) => folded > 0 && this.deps.log.log(`Welora: ${folded} past ticks folded into months`),
+      (error: unknown) => this.deps.log.log(`Welora: Past ticks not folded: ${String(error)}`),
+    );
   }
 
   /** Manners applied on another phone are not proposed again here. */
@@ -273,7 +289,14 @@ export class FamilySync extends ChangeNotifier {
       const owner = this.deps.preferences.getString('user_name') || String(mother?.['name'] ?? '');
       const key = await FamilyKey.generate();
       const { newId } = await loadEngine();
-      const stored: StoredSync = { v: 1, server, key: key.text, phone: this._stored?.phone ?? newId(), mother: true };
+      const stored: StoredSync = {
+        v: 1,
+        server,
+        key: key.text,
+        phone: this._stored?.phone ?? newId(),
+        mother: true,
+        owner: true,
+      };
       const engine = await this._openEngine(stored);
       await engine.startFrom(current, owner, phoneLabel);
       await this._saveStored(stored);
@@ -421,7 +444,7 @@ export class FamilySync extends ChangeNotifier {
             : e,
         );
       const key = await FamilyKey.generate();
-      const next: StoredSync = { ...stored, key: key.text };
+      const next: StoredSync = { ...stored, key: key.text, owner: true };
       const engine = await this._openEngine(next);
       await engine.copyIn(entries);
       await this._saveStored(next);

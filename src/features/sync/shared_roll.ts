@@ -4,6 +4,8 @@
 //   "m|<member>"                 a member: name, role, order, the points she had before sharing,
 //                                and whether she was removed
 //   "t|<member>|<task>|<day>"    a tick: done or not, by which phone, when
+//   "h|<member>|<month>"         a past month of a member's ticks folded into one entry (the days
+//                                done, per task); a tick entry of the same day and task overrides it
 //   "a|<manner>"                 a manner applied: to which member, for how many points
 //   "p|<phone>"                  a phone that joined: the name she gave it, whether it left
 //   "f"                          the family: whose roll it is
@@ -36,6 +38,9 @@ export interface TickEntry {
   a: number;
 }
 
+/** Per task key, the days of the month that were done: bit d − 1 for day d. */
+export type MonthEntry = Record<string, number>;
+
 export interface MannerEntry {
   /** The member credited. */
   m: string;
@@ -59,6 +64,7 @@ export interface FamilyEntry {
 export type Entry =
   | { kind: 'member'; member: string; value: MemberEntry }
   | { kind: 'tick'; member: string; task: string; day: string; value: TickEntry }
+  | { kind: 'month'; member: string; month: string; value: MonthEntry }
   | { kind: 'manner'; manner: string; value: MannerEntry }
   | { kind: 'phone'; phone: string; value: PhoneEntry }
   | { kind: 'family'; value: FamilyEntry }
@@ -70,6 +76,7 @@ const NAME_LIMIT = 200;
 export const memberName = (member: string) => `m|${member}`;
 export const tickName = (member: string, task: string, day: string) => `t|${member}|${task}|${day}`;
 export const mannerName = (manner: string) => `a|${manner}`;
+export const monthName = (member: string, month: string) => `h|${member}|${month}`;
 export const phoneName = (phone: string) => `p|${phone}`;
 export const FAMILY_NAME = 'f';
 export const MOVED_NAME = 'moved';
@@ -83,6 +90,7 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const TASK = /^[a-z]{1,32}$/;
 const MANNER = /^[1-9]\d?$/;
+const MONTH = /^\d{4}-\d{2}$/;
 
 /**
  * An opened entry read as what its name says, or null when its name or value is not one the app
@@ -107,6 +115,16 @@ export function readEntry(name: string, value: unknown): Entry | null {
       const { d, p, a } = value;
       if ((d !== 0 && d !== 1) || !isText(p) || !isInt(a, 0, 2 ** 53)) return null;
       return { kind: 'tick', member, task: task!, day: day!, value: { d, p, a } };
+    }
+    case 'h': {
+      const [, member, month] = parts;
+      if (parts.length !== 3 || !isId(member) || !MONTH.test(month ?? '')) return null;
+      const days: MonthEntry = {};
+      for (const [task, bits] of Object.entries(value)) {
+        if (!TASK.test(task) || !isInt(bits, 0, 2 ** 31 - 1)) return null;
+        days[task] = bits;
+      }
+      return { kind: 'month', member, month: month!, value: days };
     }
     case 'a': {
       const [, manner] = parts;
@@ -135,6 +153,8 @@ export class SharedRoll {
   readonly members = new Map<string, MemberEntry>();
   /** By entry name. */
   readonly ticks = new Map<string, { member: string; task: string; day: string; value: TickEntry }>();
+  /** By entry name. */
+  readonly months = new Map<string, { member: string; month: string; value: MonthEntry }>();
   readonly manners = new Map<string, MannerEntry>();
   readonly phones = new Map<string, PhoneEntry>();
   family: FamilyEntry | null = null;
@@ -146,6 +166,7 @@ export class SharedRoll {
     if (entry === null) {
       if (kind === 'm') this.members.delete(name.slice(2));
       else if (kind === 't') this.ticks.delete(name);
+      else if (kind === 'h') this.months.delete(name);
       else if (kind === 'a') this.manners.delete(name.slice(2));
       else if (kind === 'p') this.phones.delete(name.slice(2));
       else if (name === FAMILY_NAME) this.family = null;
@@ -157,6 +178,9 @@ export class SharedRoll {
         return 'members';
       case 'tick':
         this.ticks.set(name, entry);
+        break;
+      case 'month':
+        this.months.set(name, entry);
         break;
       case 'manner':
         this.manners.set(entry.manner, entry.value);
@@ -204,6 +228,10 @@ export class SharedRoll {
       const p = points.get(tick.member);
       if (p !== undefined && tick.value.d === 1) points.set(tick.member, p + TICK_POINTS);
     }
+    for (const cell of this._foldedCells()) {
+      const p = points.get(cell.member);
+      if (p !== undefined) points.set(cell.member, p + TICK_POINTS);
+    }
     for (const manner of this.manners.values()) {
       const p = points.get(manner.m);
       if (p !== undefined) points.set(manner.m, p + manner.p);
@@ -222,12 +250,61 @@ export class SharedRoll {
       role: l.entry.r,
       points: points.get(l.member) ?? 0,
     }));
-    const logs = [...this.ticks.values()]
+    const cells = [
+      ...[...this.ticks.values()].map((t) => ({ member: t.member, task: t.task, day: t.day, status: t.value.d })),
+      ...[...this._foldedCells()].map((c) => ({ ...c, status: 1 })),
+    ];
+    const logs = cells
       .filter((t) => ids.has(t.member))
-      .map((t) => ({ member_id: ids.get(t.member)!, task_key: t.task, date: t.day, status: t.value.d }))
+      .map((t) => ({ member_id: ids.get(t.member)!, task_key: t.task, date: t.day, status: t.status }))
       .sort((a, b) => a.member_id - b.member_id || cmp(a.date, b.date) || cmp(a.task_key, b.task_key))
       .map((row, i): Row => ({ id: i + 1, ...row }));
     return { members, logs };
+  }
+
+  /** The done days of the folded months that no tick entry overrides. */
+  private *_foldedCells(): Generator<{ member: string; task: string; day: string }> {
+    for (const { member, month, value } of this.months.values())
+      for (const [task, bits] of Object.entries(value))
+        for (let d = 1; d <= 31; d++) {
+          if ((bits & (1 << (d - 1))) === 0) continue;
+          const day = `${month}-${String(d).padStart(2, '0')}`;
+          if (!this.ticks.has(tickName(member, task, day))) yield { member, task, day };
+        }
+  }
+
+  /** Whether a task of a member was done on a day, as the roll stands. */
+  isDone(member: string, task: string, day: string): boolean {
+    const tick = this.ticks.get(tickName(member, task, day));
+    if (tick) return tick.value.d === 1;
+    const bits = this.months.get(monthName(member, day.slice(0, 7)))?.value[task] ?? 0;
+    return (bits & (1 << (Number(day.slice(8)) - 1))) !== 0;
+  }
+
+  /**
+   * The folding of every month before `month` ("yyyy-MM"): per member and month, the entry that
+   * holds its days done, and the tick entries it takes the place of. The roll says the same after.
+   */
+  foldBefore(month: string): { sets: { name: string; value: MonthEntry }[]; removals: string[] } {
+    const folded = new Map<string, { member: string; month: string; value: MonthEntry }>();
+    const removals: string[] = [];
+    for (const [name, tick] of this.ticks) {
+      const of = tick.day.slice(0, 7);
+      if (of >= month) continue;
+      const key = monthName(tick.member, of);
+      let entry = folded.get(key);
+      if (!entry) {
+        entry = { member: tick.member, month: of, value: { ...(this.months.get(key)?.value ?? {}) } };
+        folded.set(key, entry);
+      }
+      const bit = 1 << (Number(tick.day.slice(8)) - 1);
+      const bits = (entry.value[tick.task] ?? 0) & ~bit;
+      if (tick.value.d === 1) entry.value[tick.task] = bits | bit;
+      else if (bits === 0) delete entry.value[tick.task];
+      else entry.value[tick.task] = bits;
+      removals.push(name);
+    }
+    return { sets: [...folded].map(([name, e]) => ({ name, value: e.value })), removals };
   }
 
   /** The member whose id on this phone is `id`, or null. */

@@ -63,6 +63,9 @@ export interface EngineOptions {
 /** The writes of this phone, told apart from what comes from IndexedDB or the server. */
 const LOCAL = Symbol('this phone');
 const MAP = 'roll';
+/** Ticks of a month are folded once the month ended this many days ago (a phone offline longer than
+ * that still merges: its tick entries override the folded month). */
+export const FOLD_AFTER_DAYS = 60;
 /** How many entries are opened at once while the whole roll is read. */
 const OPEN_BATCH = 2000;
 
@@ -282,7 +285,7 @@ export class SyncEngine {
       return;
     }
     const manners = names.filter((n): n is string => n?.startsWith('a|') === true).map((n) => n.slice(2));
-    const onlyTicks = names.every((n) => n === null || !n.startsWith('m|'));
+    const onlyTicks = names.every((n) => n === null || !(n.startsWith('m|') || n.startsWith('h|')));
     const removed = places.some((p) => this._map.get(p) === undefined);
     if (onlyTicks && !removed) await this._applyTicks(names.filter((n): n is string => n?.startsWith('t|') === true));
     else await this._reconcile();
@@ -404,6 +407,7 @@ export class SyncEngine {
     if (this.roll.family) out.push({ name: FAMILY_NAME, value: this.roll.family });
     for (const [m, v] of this.roll.members) out.push({ name: memberName(m), value: v });
     for (const [name, t] of this.roll.ticks) out.push({ name, value: t.value });
+    for (const [name, m] of this.roll.months) out.push({ name, value: m.value });
     for (const [a, v] of this.roll.manners) out.push({ name: mannerName(a), value: v });
     for (const [p, v] of this.roll.phones) out.push({ name: phoneName(p), value: v });
     return out;
@@ -424,12 +428,30 @@ export class SyncEngine {
     });
   }
 
+  /**
+   * Folds the ticks of every month that ended more than `FOLD_AFTER_DAYS` before `today` into one
+   * entry per member and month, and takes those tick entries out: the document stops growing with
+   * every day of the past. The roll says exactly the same before and after. Only one phone of a
+   * family folds (the one that started it), so two foldings never race. Resolves the entries folded.
+   */
+  compact(today: string): Promise<number> {
+    return this._queue(async () => {
+      const [y, m, d] = today.split('-').map(Number) as [number, number, number];
+      const before = new Date(Date.UTC(y, m - 1, d - FOLD_AFTER_DAYS)).toISOString().slice(0, 7);
+      const { sets, removals } = this.roll.foldBefore(before);
+      if (removals.length === 0) return 0;
+      await this._write(sets, removals);
+      await this._reconcile();
+      return removals.length;
+    });
+  }
+
   /** Ticks or unticks a task of a member on a day. */
   toggleTask(memberId: number, taskKey: string, date: string): Promise<void> {
     return this._queue(async () => {
       const { member } = this._member(memberId);
       const name = tickName(member, taskKey, date);
-      const done = this.roll.ticks.get(name)?.value.d === 1;
+      const done = this.roll.isDone(member, taskKey, date);
       const value: TickEntry = { d: done ? 0 : 1, p: this.settings.phone, a: this._now() };
       await this._write([{ name, value }]);
       await this._applyTicks([name]);
@@ -454,7 +476,8 @@ export class SyncEngine {
       const ticks = [...this.roll.ticks.values()]
         .filter((t) => t.member === member)
         .map((t) => tickName(t.member, t.task, t.day));
-      await this._write([{ name: memberName(member), value: { ...entry, x: 1 } }], ticks);
+      const months = [...this.roll.months].filter(([, m]) => m.member === member).map(([name]) => name);
+      await this._write([{ name: memberName(member), value: { ...entry, x: 1 } }], [...ticks, ...months]);
       await this._reconcile();
     });
   }
