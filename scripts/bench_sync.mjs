@@ -23,7 +23,8 @@ const syncPort = port + 1;
 const TICKS = Number(process.env.BENCH_TICKS ?? 100);
 const MEMBERS = 8;
 const DAYS = 730;
-if (!existsSync(join(root, 'dist/index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+if (!existsSync(join(root, 'dist/index.html')))
+  throw new Error('dist/ is missing: run `npm run build` first');
 
 /** The bytes of the documents the server stores (its SQLite file keeps freed pages until a VACUUM). */
 async function storedRowBytes(file) {
@@ -77,7 +78,9 @@ async function phone(browser, baseURL) {
     bypassCSP: true,
   });
   const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem('welora:is_onboarded', JSON.stringify({ t: 'bool', v: true })));
+  await page.addInitScript(() =>
+    localStorage.setItem('welora:is_onboarded', JSON.stringify({ t: 'bool', v: true })),
+  );
   return { context, page };
 }
 
@@ -96,7 +99,8 @@ async function joinFamily(page, linkPath) {
   await cdp.send('Network.enable');
   let received = 0;
   cdp.on('Network.webSocketFrameReceived', ({ response }) => {
-    received += response.opcode === 2 ? Math.floor((response.payloadData.length * 3) / 4) : response.payloadData.length;
+    received +=
+      response.opcode === 2 ? Math.floor((response.payloadData.length * 3) / 4) : response.payloadData.length;
   });
   await pastSplash(page, linkPath);
   const dialog = page.getByTestId('sync-join');
@@ -172,14 +176,29 @@ async function main() {
     await openChecklist(b.page, 'مريم');
     // The pages run on the test clock: each change of a row is timed here, by this process's clock.
     const seen = [];
-    await b.page.exposeBinding('rowChanged', (_source, key, look) => seen.push([key, look, performance.now()]));
+    await b.page.exposeBinding('rowChanged', (_source, key, look) =>
+      seen.push([key, look, performance.now()]),
+    );
     await b.page.evaluate(() => {
       new MutationObserver((records) => {
         for (const r of records)
           if (r.attributeName === 'data-look') window.rowChanged(r.target.dataset.key, r.target.dataset.look);
       }).observe(document.querySelector('[data-testid="checklist"]'), { attributes: true, subtree: true });
     });
-    const tasks = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha', 'duha', 'hifz', 'tasmie', 'sadaqa', 'ziara', 'sabah', 'masaa'];
+    const tasks = [
+      'fajr',
+      'dhuhr',
+      'asr',
+      'maghrib',
+      'isha',
+      'duha',
+      'hifz',
+      'tasmie',
+      'sadaqa',
+      'ziara',
+      'sabah',
+      'masaa',
+    ];
     const latencies = [];
     for (let i = 0; i < TICKS; i++) {
       const key = tasks[i % tasks.length];
@@ -191,7 +210,8 @@ async function main() {
       const end = at + 10_000;
       let shownAt;
       while (!(shownAt = seen.find(([k, l, t]) => k === key && l === look && t >= at)?.[2])) {
-        if (performance.now() > end) throw new Error(`tick ${i} (${key} → ${look}) not seen on the other phone`);
+        if (performance.now() > end)
+          throw new Error(`tick ${i} (${key} → ${look}) not seen on the other phone`);
         await new Promise((r) => setTimeout(r, 1));
       }
       latencies.push(Math.round(shownAt - at));
@@ -201,7 +221,13 @@ async function main() {
     latencies.sort((x, y) => x - y);
 
     const results = {
-      family: { members: MEMBERS, days: DAYS, writes: history.writes, ticks: history.ticks, entries: history.entries },
+      family: {
+        members: MEMBERS,
+        days: DAYS,
+        writes: history.writes,
+        ticks: history.ticks,
+        entries: history.entries,
+      },
       document: {
         incrementalBytes: history.incrementalBytes,
         stateBytes: history.stateBytes,
@@ -212,7 +238,12 @@ async function main() {
         phoneIndexedDbBytes: onPhone.bytes,
       },
       join: [joinA, joinB],
-      tickToOtherPhoneMs: { median: quantile(latencies, 0.5), p95: quantile(latencies, 0.95), max: latencies.at(-1), n: latencies.length },
+      tickToOtherPhoneMs: {
+        median: quantile(latencies, 0.5),
+        p95: quantile(latencies, 0.95),
+        max: latencies.at(-1),
+        n: latencies.length,
+      },
       writeTwoYearsMs: Math.round(history.writeMs),
     };
     console.log(JSON.stringify(results, null, 2));

@@ -17,8 +17,12 @@ const redis = env.WELORA_SYNC_REDIS?.match(/^(.+):(\d+)$/);
 // A document's name is the SHA-256 of the pass that phones of its family derive from the family key:
 // a phone that shows a pass hashing to the name holds the invitation.
 function admits(token, documentName) {
-  const digest = createHash('sha256').update(String(token ?? '')).digest('base64url');
-  return digest.length === documentName.length && timingSafeEqual(Buffer.from(digest), Buffer.from(documentName));
+  const digest = createHash('sha256')
+    .update(String(token ?? ''))
+    .digest('base64url');
+  return (
+    digest.length === documentName.length && timingSafeEqual(Buffer.from(digest), Buffer.from(documentName))
+  );
 }
 
 const port = Number(env.WELORA_SYNC_PORT ?? 1234);

@@ -5,4 +5,4 @@ export interface NginxServer {
   errorLog(): string;
   stop(): Promise<void>;
 }
-export function startNginx(options: { root: string; port: number }): Promise<NginxServer>;
+export function startNginx(options: { root: string; port: number; syncPort?: number }): Promise<NginxServer>;

@@ -17,6 +17,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const deployDir = fileURLToPath(new URL('../../deploy/nginx/', import.meta.url));
+const syncDir = fileURLToPath(new URL('../../deploy/sync/', import.meta.url));
 /** The files of deploy/nginx/ that the real site installs in /etc/nginx/welora/. */
 const SITE_FILES = ['app.conf', 'security_headers.conf', 'mime.types'];
 
@@ -34,12 +35,23 @@ export function nginxPath() {
  * Starts nginx serving `root` on 127.0.0.1:`port` with deploy/nginx/app.conf, the same rules as the
  * real site's server block without its TLS lines. Resolves once it answers; `stop()` ends it.
  */
-export async function startNginx({ root, port }) {
+export async function startNginx({ root, port, syncPort }) {
   const prefix = mkdtempSync(join(tmpdir(), 'welora-nginx-'));
   const conf = join(prefix, 'conf');
   mkdirSync(join(conf, 'welora'), { recursive: true });
   mkdirSync(join(prefix, 'logs'));
   for (const name of SITE_FILES) copyFileSync(join(deployDir, name), join(conf, 'welora', name));
+  // With a sync server: deploy/sync/'s location, and its upstream pointed at that server's port.
+  if (syncPort) {
+    copyFileSync(join(syncDir, 'sync_location.conf'), join(conf, 'welora', 'sync_location.conf'));
+    writeFileSync(
+      join(conf, 'sync_upstream.conf'),
+      readFileSync(join(syncDir, 'sync_upstream.conf'), 'utf8').replace(
+        /127\.0\.0\.1:1234/,
+        `127.0.0.1:${syncPort}`,
+      ),
+    );
+  }
   const temp = (name) => join(prefix, name);
   writeFileSync(
     join(conf, 'nginx.conf'),
@@ -54,10 +66,12 @@ http {
     fastcgi_temp_path ${temp('fastcgi')};
     uwsgi_temp_path ${temp('uwsgi')};
     scgi_temp_path ${temp('scgi')};
+    ${syncPort ? 'include sync_upstream.conf;' : ''}
     server {
         listen 127.0.0.1:${port};
         root ${root};
         include welora/app.conf;
+        ${syncPort ? 'include welora/sync_location.conf;' : ''}
     }
 }
 `,

@@ -68,7 +68,7 @@ export async function startSyncServer({ port, database, redisPort, name }) {
     try {
       await waitForPort(port, 20_000, () => ended(child));
     } catch (error) {
-      throw new Error(`${error.message}: ${output.slice(-800)}`);
+      throw new Error(`${error.message}: ${output.slice(-800)}`, { cause: error });
     }
   };
   await start();
@@ -93,7 +93,9 @@ export function redisServerPath() {
     const candidate = join(dir, 'redis-server');
     if (existsSync(candidate)) return candidate;
   }
-  throw new Error('redis-server not found: install Debian\'s "redis-server" package or set REDIS_SERVER_PATH');
+  throw new Error(
+    'redis-server not found: install Debian\'s "redis-server" package or set REDIS_SERVER_PATH',
+  );
 }
 
 /** Debian's redis-server on 127.0.0.1:`port`, keeping nothing on disk. */
@@ -108,7 +110,7 @@ export async function startRedis({ port }) {
   try {
     await waitForPort(port, 10_000, () => ended(child));
   } catch (error) {
-    throw new Error(`${error.message}: ${output}`);
+    throw new Error(`${error.message}: ${output}`, { cause: error });
   }
   return { port, stop: () => stopChild(child) };
 }

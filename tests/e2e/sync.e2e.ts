@@ -103,7 +103,9 @@ test('both offline, ticks on both (one task on both, an untick against a tick), 
 
   await mother.context.setOffline(true);
   await father.context.setOffline(true);
-  await expect(mother.page.getByTestId('sync-status')).toContainText('غير متصل — تُزامَن التغييرات عند الاتصال');
+  await expect(mother.page.getByTestId('sync-status')).toContainText(
+    'غير متصل — تُزامَن التغييرات عند الاتصال',
+  );
   await expect(father.page.getByTestId('sync-status')).toBeVisible();
 
   await openChecklist(mother.page, 'يوسف');
@@ -204,7 +206,9 @@ test('a wrong or unreachable server is a calm message, and no tick is lost', asy
   await startSharing(mother.page, `ws://127.0.0.1:${syncPort(9)}`);
   await expect(mother.page.getByTestId('sync-section-status')).toHaveAttribute('data-status', 'offline');
   await openRoll(mother.page);
-  await expect(mother.page.getByTestId('sync-status')).toContainText('غير متصل — تُزامَن التغييرات عند الاتصال');
+  await expect(mother.page.getByTestId('sync-status')).toContainText(
+    'غير متصل — تُزامَن التغييرات عند الاتصال',
+  );
   await openChecklist(mother.page, 'الأم (أنتِ)');
   await tap(mother.page, 'hifz', 'done');
   await closeChecklist(mother.page);
@@ -215,6 +219,8 @@ test('a wrong or unreachable server is a calm message, and no tick is lost', asy
   await other.page.getByTestId('home-settings').click();
   await other.page.getByTestId('sync-server').fill('http://example.org/sync');
   await other.page.getByTestId('sync-start').click();
-  await expect(other.page.getByRole('alert')).toHaveText('عنوان الخادم غير صالح. اكتبيه مثل: wss://example.org/sync');
+  await expect(other.page.getByRole('alert')).toHaveText(
+    'عنوان الخادم غير صالح. اكتبيه مثل: wss://example.org/sync',
+  );
   await expect(other.page.getByTestId('sync-off')).toBeVisible();
 });

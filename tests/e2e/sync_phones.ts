@@ -30,7 +30,10 @@ export async function newPhone(browser: Browser, baseURL: string, name?: string)
     page.on('console', (m) => console.log(`[${name ?? 'phone'}] ${m.type()}: ${m.text()}`));
     page.on('pageerror', (e) => console.log(`[${name ?? 'phone'}] pageerror: ${e.message}`));
     page.on('crash', () => console.log(`[${name ?? 'phone'}] crashed`));
-    page.on('framenavigated', (f) => f === page.mainFrame() && console.log(`[${name ?? 'phone'}] at ${f.url()}`));
+    page.on(
+      'framenavigated',
+      (f) => f === page.mainFrame() && console.log(`[${name ?? 'phone'}] at ${f.url()}`),
+    );
   }
   await seedPreferences(page, { ...onboarded, ...(name && { user_name: { t: 'string', v: name } }) });
   return { context, page };

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FamilyKey, invitationLink, normaliseServerAddress, readInvitation } from '../../src/features/sync/family_key';
+import {
+  FamilyKey,
+  invitationLink,
+  normaliseServerAddress,
+  readInvitation,
+} from '../../src/features/sync/family_key';
 import {
   entriesOfTables,
   readEntry,
@@ -16,7 +21,13 @@ const roll = (entries: { name: string; value: unknown }[]) => {
   for (const e of entries) r.set(e.name, readEntry(e.name, e.value));
   return r;
 };
-const member = (n: string, o: number, extra: object = {}) => ({ n, r: o === 1 ? 'mother' : 'child', o, b: 0, ...extra });
+const member = (n: string, o: number, extra: object = {}) => ({
+  n,
+  r: o === 1 ? 'mother' : 'child',
+  o,
+  b: 0,
+  ...extra,
+});
 const tick = (d: 0 | 1, p = 'phoneA', a = 1) => ({ d, p, a });
 
 describe('the shared roll', () => {
@@ -52,7 +63,12 @@ describe('the shared roll', () => {
       { name: mannerName('16'), value: { m: 'b', p: 40 } },
       { name: mannerName('3'), value: { m: 'gone', p: 10 } },
     ]);
-    expect(r.points()).toEqual(new Map([['a', 0], ['b', 5 + 20 + 40]]));
+    expect(r.points()).toEqual(
+      new Map([
+        ['a', 0],
+        ['b', 5 + 20 + 40],
+      ]),
+    );
     const logs = r.tables().logs.filter((l) => l['status'] === 1);
     expect(logs.map((l) => [l['member_id'], l['task_key'], l['date']])).toEqual([
       [2, 'fajr', '2024-03-10'],
@@ -104,7 +120,10 @@ describe('the family key', () => {
     const key = await FamilyKey.generate();
     const sealed = await key.seal('t|a|fajr|2024-03-10', { d: 1 });
     expect(sealed.place).toBe(await key.place('t|a|fajr|2024-03-10'));
-    expect(await key.open(sealed.place, sealed.sealed)).toEqual({ name: 't|a|fajr|2024-03-10', value: { d: 1 } });
+    expect(await key.open(sealed.place, sealed.sealed)).toEqual({
+      name: 't|a|fajr|2024-03-10',
+      value: { d: 1 },
+    });
     const other = await FamilyKey.generate();
     await expect(other.open(sealed.place, sealed.sealed)).rejects.toThrow();
     // Moved to another place by the server, it no longer opens.
@@ -116,9 +135,15 @@ describe('the family key', () => {
 
   it('travels in the link’s fragment with the server’s address, and only a well-formed one is read', async () => {
     const key = await FamilyKey.generate();
-    const link = invitationLink('https://welora.example.org/home#x', { key: key.text, server: 'wss://welora.example.org/sync' });
+    const link = invitationLink('https://welora.example.org/home#x', {
+      key: key.text,
+      server: 'wss://welora.example.org/sync',
+    });
     expect(link.startsWith('https://welora.example.org/home#')).toBe(true);
-    expect(readInvitation(new URL(link).hash)).toEqual({ key: key.text, server: 'wss://welora.example.org/sync' });
+    expect(readInvitation(new URL(link).hash)).toEqual({
+      key: key.text,
+      server: 'wss://welora.example.org/sync',
+    });
     expect(readInvitation('#welora-family=1&k=short&s=wss%3A%2F%2Fa.org')).toBeNull();
     expect(readInvitation('')).toBeNull();
   });
@@ -157,11 +182,19 @@ describe('folding past months', () => {
     for (const name of removals) r.set(name, null);
     for (const s of sets) r.set(s.name, readEntry(s.name, s.value));
     expect(sameTables(r.tables(), before)).toBe(true);
-    expect(r.points()).toEqual(new Map([['a', 10], ['b', 30]]));
+    expect(r.points()).toEqual(
+      new Map([
+        ['a', 10],
+        ['b', 30],
+      ]),
+    );
     expect(r.isDone('b', 'fajr', '2024-01-31')).toBe(true);
 
     // A phone that was offline unticks a folded day: its tick entry wins, the same on every phone.
-    r.set(tickName('b', 'fajr', '2024-01-31'), readEntry(tickName('b', 'fajr', '2024-01-31'), tick(0, 'phoneB')));
+    r.set(
+      tickName('b', 'fajr', '2024-01-31'),
+      readEntry(tickName('b', 'fajr', '2024-01-31'), tick(0, 'phoneB')),
+    );
     expect(r.isDone('b', 'fajr', '2024-01-31')).toBe(false);
     expect(r.points().get('b')).toBe(20);
     // Folded again, the month holds the untick.

@@ -15,7 +15,9 @@ let server: SyncServer;
 beforeAll(async () => {
   // Node 20 has no WebSocket of its own; the phone's provider finds the server's (the ws package).
   const ws = 'ws';
-  (globalThis as { WebSocket?: unknown }).WebSocket ??= ((await import(ws)) as { WebSocket: unknown }).WebSocket;
+  (globalThis as { WebSocket?: unknown }).WebSocket ??= (
+    (await import(ws)) as { WebSocket: unknown }
+  ).WebSocket;
   server = await startSyncServer({ port });
 });
 
@@ -68,9 +70,21 @@ describe('the sync server', () => {
     expect(stored.map((d) => d.name)).toEqual([key.documentName]);
     const data = stored[0]!.data;
 
-    const secrets = ['مريم', 'يوسف', 'هاتف', 'mother', 'child', 'fajr', 'tasmie', 'sadaqa', '2024-03', 'phone-of-mariam'];
+    const secrets = [
+      'مريم',
+      'يوسف',
+      'هاتف',
+      'mother',
+      'child',
+      'fajr',
+      'tasmie',
+      'sadaqa',
+      '2024-03',
+      'phone-of-mariam',
+    ];
     const asLatin1 = data.toString('latin1');
-    for (const secret of secrets) expect(asLatin1, secret).not.toContain(Buffer.from(secret).toString('latin1'));
+    for (const secret of secrets)
+      expect(asLatin1, secret).not.toContain(Buffer.from(secret).toString('latin1'));
     expect(asLatin1).not.toContain(key.text);
     expect(asLatin1).not.toContain(key.pass);
 
@@ -78,7 +92,9 @@ describe('the sync server', () => {
     const doc = new Y.Doc();
     Y.applyUpdate(doc, new Uint8Array(data));
     const map = doc.getMap<Uint8Array>('roll');
-    const names = await Promise.all([...map].map(async ([place, sealed]) => (await key.open(place, sealed)).name));
+    const names = await Promise.all(
+      [...map].map(async ([place, sealed]) => (await key.open(place, sealed)).name),
+    );
     expect(names.map((n) => n.split('|')[0]).sort()).toEqual(['f', 'm', 'm', 'p', 't', 't', 't']);
   }, 30_000);
 });

@@ -205,7 +205,11 @@ export function ShamaelRadarScreen() {
   // The state lives exactly as long as the screen is shown; once disposed it shows no message.
   const [state, setState] = useState<ShamaelRadarScreenState | null>(null);
   useEffect(() => {
-    const created = new ShamaelRadarScreenState({ preferences, ledger: familyPointsLedger(registry.read(familySyncKey)), log });
+    const created = new ShamaelRadarScreenState({
+      preferences,
+      ledger: familyPointsLedger(registry.read(familySyncKey)),
+      log,
+    });
     setState(created);
     void created.loadMannersState();
     return () => created.dispose();

@@ -104,7 +104,9 @@ export function SettingsScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const lock = useHolder(appLockKey);
-  const [state] = useState(() => new SettingsScreenState(settingsDeps(platform, registry.read(familySyncKey))));
+  const [state] = useState(
+    () => new SettingsScreenState(settingsDeps(platform, registry.read(familySyncKey))),
+  );
   const [pinFlow] = useState(() => new PinFlow(lock));
   const [toast, setToast] = useState<{ text: string; count: number } | null>(null);
   const [biometricAvailable, setBiometricAvailable] = useState(false);

@@ -257,9 +257,11 @@ export class FamilySync extends ChangeNotifier {
     const list = this.deps.preferences.getStringList(COMPLETED_MANNERS_KEY) ?? [];
     const missing = ids.filter((id) => !list.includes(id));
     if (missing.length === 0) return;
-    await this.deps.preferences.setStringList(COMPLETED_MANNERS_KEY, [...list, ...missing]).catch((e: unknown) => {
-      this.deps.log.log(`Welora: Shared manners not noted: ${String(e)}`);
-    });
+    await this.deps.preferences
+      .setStringList(COMPLETED_MANNERS_KEY, [...list, ...missing])
+      .catch((e: unknown) => {
+        this.deps.log.log(`Welora: Shared manners not noted: ${String(e)}`);
+      });
   }
 
   private async _saveStored(stored: StoredSync | null): Promise<void> {

@@ -48,8 +48,8 @@ function InviteDialog(props: { link: string | null; onClose: () => void; onSay: 
   return (
     <AppDialog open={props.link !== null} title="دعوة هاتف" onClose={props.onClose} testId="sync-invite">
       <p>
-        افتحي هذا الرابط على الهاتف الآخر، أو امسحي الرمز بكاميرته. من يحمل الرابط يدخل لوحة العائلة، فأرسليه لأهلكِ
-        وحدهم.
+        افتحي هذا الرابط على الهاتف الآخر، أو امسحي الرمز بكاميرته. من يحمل الرابط يدخل لوحة العائلة، فأرسليه
+        لأهلكِ وحدهم.
       </p>
       {props.link && <QrCode text={props.link} />}
       <p className="sync-link" dir="ltr" data-testid="sync-invite-link">
@@ -72,7 +72,11 @@ function InviteDialog(props: { link: string | null; onClose: () => void; onSay: 
   );
 }
 
-function RenameDialog(props: { phone: PhoneView | null; onClose: () => void; onSave: (name: string) => void }) {
+function RenameDialog(props: {
+  phone: PhoneView | null;
+  onClose: () => void;
+  onSave: (name: string) => void;
+}) {
   const [name, setName] = useState('');
   useEffect(() => setName(props.phone?.name ?? ''), [props.phone]);
   return (
@@ -141,8 +145,8 @@ export function FamilySyncSection(props: { onSay: (text: string) => void }) {
     return (
       <div data-testid="sync-off">
         <p className="sync-line">
-          شاركي لوحة الشرف مع هواتف العائلة: يضع الأب علامات أبنائه من هاتفه، وتضع ابنتكِ علاماتها من جهازها، وتبقى
-          اللوحة إن ضاع هاتفكِ. دورتكِ لا تُشارك أبداً.
+          شاركي لوحة الشرف مع هواتف العائلة: يضع الأب علامات أبنائه من هاتفه، وتضع ابنتكِ علاماتها من جهازها،
+          وتبقى اللوحة إن ضاع هاتفكِ. دورتكِ لا تُشارك أبداً.
         </p>
         <label className="sync-label" htmlFor="sync-server">
           عنوان خادم المزامنة
@@ -296,7 +300,10 @@ export function FamilySyncSection(props: { onSay: (text: string) => void }) {
             {' أي تغيير بعد الآن. تنتقل العائلة إلى مفتاح جديد، فادعي الهواتف الباقية من جديد برابط الدعوة.'}
           </p>
         ) : (
-          <p>يتوقف هذا الهاتف عن المشاركة وتبقى عليه اللوحة كما هي الآن. تستمر الهواتف الأخرى في المشاركة بينها.</p>
+          <p>
+            يتوقف هذا الهاتف عن المشاركة وتبقى عليه اللوحة كما هي الآن. تستمر الهواتف الأخرى في المشاركة
+            بينها.
+          </p>
         )}
         <DialogActions>
           <button type="button" className="app-dialog-secondary" onClick={() => setConfirm(null)}>
@@ -310,7 +317,12 @@ export function FamilySyncSection(props: { onSay: (text: string) => void }) {
             onClick={() => {
               const c = confirm;
               if (!c) return;
-              if (c.kind === 'stop') run(() => sync.stop(), SyncTexts.stopFailed, () => setConfirm(null));
+              if (c.kind === 'stop')
+                run(
+                  () => sync.stop(),
+                  SyncTexts.stopFailed,
+                  () => setConfirm(null),
+                );
               else
                 run(
                   () => sync.removePhone(c.phone.id),

@@ -105,7 +105,12 @@ export function readEntry(name: string, value: unknown): Entry | null {
       const [, member] = parts;
       if (parts.length !== 2 || !isId(member)) return null;
       const { n, r, o, b, x } = value;
-      if (!isText(n) || (r !== 'mother' && r !== 'child') || !isInt(o, 1, 2 ** 31) || !isInt(b, -(2 ** 40), 2 ** 40))
+      if (
+        !isText(n) ||
+        (r !== 'mother' && r !== 'child') ||
+        !isInt(o, 1, 2 ** 31) ||
+        !isInt(b, -(2 ** 40), 2 ** 40)
+      )
         return null;
       return { kind: 'member', member, value: x === 1 ? { n, r, o, b, x: 1 } : { n, r, o, b } };
     }
@@ -138,7 +143,11 @@ export function readEntry(name: string, value: unknown): Entry | null {
       if (parts.length !== 2 || !isId(phone)) return null;
       const { n, x, w } = value;
       if (!isText(n)) return null;
-      return { kind: 'phone', phone, value: { n, ...(x === 1 && { x: 1 as const }), ...(w === 1 && { w: 1 as const }) } };
+      return {
+        kind: 'phone',
+        phone,
+        value: { n, ...(x === 1 && { x: 1 as const }), ...(w === 1 && { w: 1 as const }) },
+      };
     }
     case 'f':
       if (parts.length !== 1 || !isText(value['n'])) return null;
@@ -251,7 +260,12 @@ export class SharedRoll {
       points: points.get(l.member) ?? 0,
     }));
     const cells = [
-      ...[...this.ticks.values()].map((t) => ({ member: t.member, task: t.task, day: t.day, status: t.value.d })),
+      ...[...this.ticks.values()].map((t) => ({
+        member: t.member,
+        task: t.task,
+        day: t.day,
+        status: t.value.d,
+      })),
       ...[...this._foldedCells()].map((c) => ({ ...c, status: 1 })),
     ];
     const logs = cells
@@ -345,7 +359,8 @@ export function entriesOfTables(
   const uids = new Map<number, string>();
   const ticked = new Map<number, number>();
   for (const log of tables.logs)
-    if (log['status'] === 1) ticked.set(Number(log['member_id']), (ticked.get(Number(log['member_id'])) ?? 0) + 1);
+    if (log['status'] === 1)
+      ticked.set(Number(log['member_id']), (ticked.get(Number(log['member_id'])) ?? 0) + 1);
   for (const m of tables.members) {
     const id = Number(m['id']);
     const uid = newMember();

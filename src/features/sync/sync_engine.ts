@@ -287,7 +287,8 @@ export class SyncEngine {
     const manners = names.filter((n): n is string => n?.startsWith('a|') === true).map((n) => n.slice(2));
     const onlyTicks = names.every((n) => n === null || !(n.startsWith('m|') || n.startsWith('h|')));
     const removed = places.some((p) => this._map.get(p) === undefined);
-    if (onlyTicks && !removed) await this._applyTicks(names.filter((n): n is string => n?.startsWith('t|') === true));
+    if (onlyTicks && !removed)
+      await this._applyTicks(names.filter((n): n is string => n?.startsWith('t|') === true));
     else await this._reconcile();
     if (manners.length > 0) this.deps.onManners?.(manners);
     this.deps.onChange('tables');

@@ -8,7 +8,20 @@ import { SyncEngine } from '../../../src/features/sync/sync_engine';
 import { createMemoryDebugLog } from '../../../src/platform/debug_log';
 import { sameTables } from '../../../src/features/sync/shared_roll';
 
-const TASKS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha', 'duha', 'hifz', 'tasmie', 'sadaqa', 'ziara', 'sabah', 'masaa'];
+const TASKS = [
+  'fajr',
+  'dhuhr',
+  'asr',
+  'maghrib',
+  'isha',
+  'duha',
+  'hifz',
+  'tasmie',
+  'sadaqa',
+  'ziara',
+  'sabah',
+  'masaa',
+];
 const NAMES = ['مريم', 'أحمد', 'يوسف', 'فاطمة', 'عمر', 'خديجة', 'علي', 'زينب', 'حمزة', 'سارة'];
 
 export interface FamilyHistory {
@@ -102,7 +115,9 @@ export async function writeFamilyHistory(options: {
       }
   }
   const writeMs = performance.now() - started;
-  const points = Object.fromEntries(engine.roll.listed().map((l) => [l.id, engine.roll.points().get(l.member)!]));
+  const points = Object.fromEntries(
+    engine.roll.listed().map((l) => [l.id, engine.roll.points().get(l.member)!]),
+  );
   const ticks = [...engine.roll.ticks.values()].filter((t) => t.value.d === 1).length;
   const result: FamilyHistory = {
     key: key.text,
@@ -128,7 +143,9 @@ export async function writeFamilyHistory(options: {
       const t = performance.now();
       const folded = await engine.compact(today);
       const foldMs = performance.now() - t;
-      const same = sameTables(engine.roll.tables(), tablesBefore) && JSON.stringify([...engine.roll.points()]) === pointsBefore;
+      const same =
+        sameTables(engine.roll.tables(), tablesBefore) &&
+        JSON.stringify([...engine.roll.points()]) === pointsBefore;
       if (!(await engine.flushed(120_000))) throw new Error('The server did not take the folding in time');
       return {
         folded,
