@@ -209,10 +209,11 @@ test('a wrong or unreachable server is a calm message, and no tick is lost', asy
   await expect(mother.page.getByTestId('sync-status')).toContainText(
     'غير متصل — تُزامَن التغييرات عند الاتصال',
   );
-  await openChecklist(mother.page, 'الأم (أنتِ)');
+  // Her card, named "الأم (أنتِ)" before, carries her name on a shared roll.
+  await openChecklist(mother.page, 'مريم');
   await tap(mother.page, 'hifz', 'done');
   await closeChecklist(mother.page);
-  await expect(points(mother.page, 'الأم (أنتِ)')).toHaveText('10');
+  await expect(points(mother.page, 'مريم')).toHaveText('10');
   // The settings' address field refuses what is not a sync server's address.
   const other = await phone(browser, baseURL!);
   await openApp(other.page);

@@ -8,6 +8,9 @@ import { installPausedClock, onboarded, seedPreferences } from './helpers';
 /** Local ports for the sync servers and Redis, kept apart from other runs by the tests' own port. */
 export const syncPort = (offset: number) => Number(process.env.E2E_PORT ?? 4300) + 50 + offset;
 
+/** What each phone's page said, for the report of a test that fails. */
+const logs = new WeakMap<Page, string[]>();
+
 export interface Phone {
   context: BrowserContext;
   page: Page;
@@ -26,6 +29,12 @@ export async function newPhone(browser: Browser, baseURL: string, name?: string)
     bypassCSP: true,
   });
   const page = await context.newPage();
+  const lines: string[] = [];
+  logs.set(page, lines);
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  page.on('crash', () => lines.push('crashed'));
+  page.on('framenavigated', (f) => f === page.mainFrame() && lines.push(`at ${f.url()}`));
   if (process.env.SYNC_DEBUG) {
     page.on('console', (m) => console.log(`[${name ?? 'phone'}] ${m.type()}: ${m.text()}`));
     page.on('pageerror', (e) => console.log(`[${name ?? 'phone'}] pageerror: ${e.message}`));
@@ -84,11 +93,22 @@ export async function join(phone: Phone, link: string, options: { owner: string;
 export async function goHome(page: Page): Promise<void> {
   // The back button of the page on top (the pages beneath stay mounted, hidden).
   const back = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'رجوع' });
-  for (let i = 0; i < 5 && !(await page.getByTestId('home-settings').isVisible()); i++) {
-    await back.first().click({ timeout: 10_000 });
-    await page.waitForTimeout(100);
+  try {
+    for (let i = 0; i < 5 && !(await page.getByTestId('home-settings').isVisible()); i++) {
+      await back.first().click({ timeout: 10_000 });
+      await page.waitForTimeout(100);
+    }
+    await expect(page.getByTestId('home-settings')).toBeVisible();
+  } catch (error) {
+    const body = await page.evaluate(() => document.body.innerHTML.slice(0, 600)).catch(() => '?');
+    throw new Error(
+      `Not back home at ${page.url()}: ${body}\n${(logs.get(page) ?? [])
+        .filter((l) => !l.includes('ERR_CONNECTION_REFUSED'))
+        .slice(-30)
+        .join('\n')}`,
+      { cause: error },
+    );
   }
-  await expect(page.getByTestId('home-settings')).toBeVisible();
 }
 
 export async function openRoll(page: Page): Promise<void> {

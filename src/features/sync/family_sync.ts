@@ -299,8 +299,16 @@ export class FamilySync extends ChangeNotifier {
         mother: true,
         owner: true,
       };
+      // "الأم (أنتِ)" says "you" to whoever reads it: on a shared roll the mother's card is named.
+      const { MOTHER_DEFAULT_NAME } = await import('../../db/database_helper');
+      const named = {
+        ...current,
+        members: current.members.map((m) =>
+          m['name'] === MOTHER_DEFAULT_NAME ? { ...m, name: owner || 'الأم' } : m,
+        ),
+      };
       const engine = await this._openEngine(stored);
-      await engine.startFrom(current, owner, phoneLabel);
+      await engine.startFrom(named, owner, phoneLabel);
       await this._saveStored(stored);
       this._engine = Promise.resolve(engine);
       engine.connect();
@@ -338,11 +346,18 @@ export class FamilySync extends ChangeNotifier {
     try {
       const engine = await opening;
       const end = Date.now() + PREVIEW_TIMEOUT_MS;
-      while (Date.now() < end && !engine.synced && engine.status !== 'refused')
+      // A server instance that has just opened the document may answer before the other instances
+      // have given it what they hold: an empty answer waits for more until the time is up.
+      const roll = engine.roll;
+      while (
+        Date.now() < end &&
+        engine.status !== 'refused' &&
+        !roll.moved &&
+        !(engine.synced && roll.family)
+      )
         await new Promise((r) => setTimeout(r, 50));
       if (engine.status === 'refused') return { kind: 'refused' };
-      if (!engine.synced) return { kind: 'unreachable' };
-      const roll = engine.roll;
+      if (!engine.synced && !roll.moved) return { kind: 'unreachable' };
       if (roll.moved || !roll.family) return { kind: 'gone' };
       return { kind: 'ready', owner: roll.family.n, members: roll.listed().length };
     } catch (error) {

@@ -34,11 +34,15 @@ export function InvitationDialog() {
   const [label, setLabel] = useState('هاتف');
   const [mother, setMother] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  const visible = pathname !== Routes.splash && (invitation !== null || step.kind === 'joined');
+  // Open from the invitation's arrival (once the splash has handed over) until she closes it: the
+  // dialog holds one history entry all along, whatever its steps (see ui/back_to_close.ts).
+  const [open, setOpen] = useState(false);
+  const atSplash = pathname === Routes.splash;
 
   useEffect(() => {
-    if (!invitation || pathname === Routes.splash) return;
+    if (!invitation || atSplash) return;
     let live = true;
+    setOpen(true);
     setStep({ kind: 'reading' });
     void sync.previewInvitation().then((preview) => {
       if (live) setStep({ kind: 'preview', preview });
@@ -47,12 +51,12 @@ export function InvitationDialog() {
       live = false;
     };
     // Read again for a new invitation, a retry, or once the splash has handed over.
-  }, [invitation, attempt, pathname === Routes.splash]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [invitation, attempt, atSplash, sync]);
 
   const close = () => {
     if (step.kind === 'joining') return;
-    if (step.kind === 'joined') setStep({ kind: 'reading' });
-    else sync.dismissInvitation();
+    setOpen(false);
+    if (step.kind !== 'joined') sync.dismissInvitation();
   };
 
   const join = (replaceOwn: boolean) => {
@@ -63,7 +67,7 @@ export function InvitationDialog() {
     );
   };
 
-  if (!visible) return null;
+  if (!open) return null;
   const busy = step.kind === 'joining';
   return (
     <AppDialog open title="دعوة إلى لوحة شرف العائلة" onClose={close} busy={busy} testId="sync-join">
@@ -135,7 +139,7 @@ export function InvitationDialog() {
             على هذا الهاتف لوحة شرف خاصة به. لا تُدمج لوحتان، فأيّهما تبقى على هذا الهاتف؟
           </p>
           <DialogActions>
-            <button type="button" className="app-dialog-secondary" onClick={() => sync.dismissInvitation()}>
+            <button type="button" className="app-dialog-secondary" onClick={close}>
               لوحة هذا الهاتف (دون انضمام)
             </button>
             <button
