@@ -40,15 +40,25 @@ test.afterEach(async () => {
   for (const phone of phones.splice(0)) await phone.context.close();
 });
 
-async function phone(browser: Browser, baseURL: string, name?: string): Promise<Phone> {
-  const made = await newPhone(browser, baseURL, name);
+async function phone(
+  browser: Browser,
+  baseURL: string,
+  name?: string,
+  preferences?: Record<string, { t: string; v: unknown }>,
+): Promise<Phone> {
+  const made = await newPhone(browser, baseURL, name, preferences);
   phones.push(made);
   return made;
 }
 
 /** The mother with a child on her roll starts sharing; the father joins by the link. */
+/** Her period, recorded on her phone, began today. */
+const inPeriod = {
+  period_history: { t: 'string', v: JSON.stringify([{ startDate: '2024-03-10T00:00:00.000', duration: 6 }]) },
+};
+
 async function family(browser: Browser, baseURL: string, url = server.url) {
-  const mother = await phone(browser, baseURL, 'مريم');
+  const mother = await phone(browser, baseURL, 'مريم', inPeriod);
   const father = await phone(browser, baseURL);
   await openApp(mother.page);
   await openRoll(mother.page);
@@ -89,6 +99,17 @@ test('start sharing and join by the link; a tick on one phone shows on the other
   await expect(row(father.page, 'dhuhr')).toHaveAttribute('data-look', 'done', { timeout: 1_000 });
   await closeChecklist(father.page);
   await expect(points(father.page, 'يوسف')).toHaveText('20');
+  await closeChecklist(mother.page);
+
+  // Her period excuses her prayers on her own phone only: the father's phone knows nothing of it.
+  await openChecklist(mother.page, 'مريم');
+  await expect(mother.page.getByTestId('checklist-pill')).toBeVisible();
+  await expect(row(mother.page, 'fajr')).toHaveAttribute('data-look', 'excused');
+  await tap(mother.page, 'hifz', 'done');
+  await openChecklist(father.page, 'مريم');
+  await expect(row(father.page, 'hifz')).toHaveAttribute('data-look', 'done');
+  await expect(father.page.getByTestId('checklist-pill')).toHaveCount(0);
+  await expect(row(father.page, 'fajr')).toHaveAttribute('data-look', 'open');
 });
 
 test('both offline, ticks on both (one task on both, an untick against a tick), reconnect: the same roll and points', async ({

@@ -16,7 +16,12 @@ export interface Phone {
   page: Page;
 }
 
-export async function newPhone(browser: Browser, baseURL: string, name?: string): Promise<Phone> {
+export async function newPhone(
+  browser: Browser,
+  baseURL: string,
+  name?: string,
+  preferences: Record<string, { t: string; v: unknown }> = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 412, height: 915 },
@@ -44,7 +49,11 @@ export async function newPhone(browser: Browser, baseURL: string, name?: string)
       (f) => f === page.mainFrame() && console.log(`[${name ?? 'phone'}] at ${f.url()}`),
     );
   }
-  await seedPreferences(page, { ...onboarded, ...(name && { user_name: { t: 'string', v: name } }) });
+  await seedPreferences(page, {
+    ...onboarded,
+    ...(name && { user_name: { t: 'string', v: name } }),
+    ...preferences,
+  });
   return { context, page };
 }
 

@@ -40,6 +40,7 @@ import {
 } from '../../src/features/settings/backup_service';
 import { DatabaseHelper, type FamilyTables } from '../../src/db/database_helper';
 import { APP_LOCK_KEY, LAST_BACKUP_KEY, RESTORE_PENDING_KEY } from '../../src/features/settings/device_keys';
+import { FAMILY_SYNC_KEY } from '../../src/features/sync/family_sync';
 import { assetMap, databaseFromSql, startDatabases } from './support/database_test_bed';
 
 let assets: Map<string, Uint8Array>;
@@ -113,6 +114,14 @@ async function snapshot(phone: Phone): Promise<{ preferences: PreferenceEntry[];
 }
 
 const NOW = new Date('2024-03-10T09:00:00Z');
+/** This phone's sharing settings, with a stand-in for the family key. */
+const SHARED = JSON.stringify({
+  v: 1,
+  server: 'wss://a.org/sync',
+  key: 'family-key',
+  phone: 'p1',
+  mother: true,
+});
 
 async function backupOf(
   name: string,
@@ -128,6 +137,7 @@ describe('the backup file', () => {
     const phone = await startPhone();
     await fillPhone(phone, 'مريم');
     await phone.preferences.setString(APP_LOCK_KEY, '{"hash":"x"}');
+    await phone.preferences.setString(FAMILY_SYNC_KEY, SHARED);
     const before = phone.preferences.entries();
     const backup = await collectBackup(ports(phone), '1.2.3', NOW);
     expect(phone.preferences.entries()).toEqual(before);
@@ -137,8 +147,10 @@ describe('the backup file', () => {
     expect(read).toEqual(backup);
     expect(read.appVersion).toBe('1.2.3');
     expect(read.createdAt).toBe(NOW.toISOString());
-    // The phone's lock stays on the phone.
+    // The phone's lock, and its place in the family's sharing (the family key), stay on the phone.
     expect(read.preferences.map((e) => e.key)).not.toContain(APP_LOCK_KEY);
+    expect(read.preferences.map((e) => e.key)).not.toContain(FAMILY_SYNC_KEY);
+    expect(text).not.toContain('family-key');
     expect(read.preferences).toContainEqual({ key: 'user_weight', type: 'double', value: 58.5 });
     expect(read.preferences).toContainEqual({ key: 'isRegular', type: 'bool', value: false });
     expect(read.tables.members.map((m) => m['id'])).toEqual([1, 3]);
@@ -380,6 +392,15 @@ describe('a restore stopped at any step leaves the old data or the new, never a 
       expect(await resumePendingRestore(ports(await startPhone(next)))).toBe(false);
     },
   );
+
+  it('of a shared roll restores as an unshared roll, on the phone that shares too', async () => {
+    const { backup } = await backupOf('مريم');
+    const phone = await startPhone();
+    await phone.preferences.setString(FAMILY_SYNC_KEY, SHARED);
+    await restoreBackup(ports(phone), backup, { keepLock: true });
+    expect(phone.preferences.containsKey(FAMILY_SYNC_KEY)).toBe(false);
+    expect((await phone.helper.getFamilyTables()).members).toEqual(backup.tables.members);
+  });
 
   it("keeps this phone's lock and counts the backup as her latest", async () => {
     const { backup } = await backupOf('مريم');
