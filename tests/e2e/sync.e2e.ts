@@ -10,6 +10,7 @@ import {
   openApp,
   openChecklist,
   openRoll,
+  openSettings,
   points,
   row,
   startSharing,
@@ -64,7 +65,7 @@ async function family(browser: Browser, baseURL: string, url = server.url) {
   await openRoll(mother.page);
   await addChild(mother.page, 'يوسف');
   const link = await startSharing(mother.page, url);
-  await join(father, link, { owner: 'مريم' });
+  await join(father, link, { owner: 'مريم', label: 'هاتف الأب' });
   await openRoll(father.page);
   await openRoll(mother.page);
   await expect(card(father.page, 'يوسف')).toBeVisible();
@@ -245,4 +246,47 @@ test('a wrong or unreachable server is a calm message, and no tick is lost', asy
     'عنوان الخادم غير صالح. اكتبيه مثل: wss://example.org/sync',
   );
   await expect(other.page.getByTestId('sync-off')).toBeVisible();
+});
+
+test('a phone removed: the family moves to a new key, the removed phone is told and sees nothing more; another phone rejoins', async ({
+  browser,
+  baseURL,
+}) => {
+  const { mother, father, link } = await family(browser, baseURL!);
+  const daughter = await phone(browser, baseURL!);
+  await join(daughter, link, { owner: 'مريم', label: 'جهاز سارة' });
+
+  await openSettings(mother.page);
+  const phonesList = mother.page.getByTestId('sync-phone');
+  await expect(phonesList).toHaveCount(3);
+  await expect(phonesList.first()).toContainText('هاتف الأم (هذا الهاتف)');
+  await phonesList.filter({ hasText: 'هاتف الأب' }).getByTestId('sync-phone-remove').click();
+  await mother.page.getByTestId('sync-confirm-yes').click();
+  const newLink = (await mother.page.getByTestId('sync-invite-link').textContent())!;
+  expect(newLink).not.toBe(link);
+  await mother.page.getByTestId('sync-invite').getByRole('button', { name: 'إغلاق' }).click();
+
+  // Both other phones learn the family moved; their rolls stay as they were.
+  for (const other of [father, daughter]) {
+    await openRoll(other.page);
+    await expect(other.page.getByTestId('sync-status')).toHaveAttribute('data-status', 'moved');
+    await expect(card(other.page, 'يوسف')).toBeVisible();
+  }
+  // The daughter is invited again: her roll is the family's own, and she keeps the shared one.
+  await join(daughter, newLink, { owner: 'مريم', replaceOwn: true });
+  await openRoll(daughter.page);
+  await openRoll(mother.page);
+  await openChecklist(daughter.page, 'يوسف');
+  await tap(daughter.page, 'sabah', 'done');
+  await closeChecklist(daughter.page);
+  await expect(points(mother.page, 'يوسف')).toHaveText('10');
+  // A tick on the removed phone reaches no one.
+  await openChecklist(father.page, 'يوسف');
+  await tap(father.page, 'masaa', 'done');
+  await closeChecklist(father.page);
+  await expect(points(father.page, 'يوسف')).toHaveText('10');
+  await mother.page.waitForTimeout(1_000);
+  await openChecklist(mother.page, 'يوسف');
+  await expect(row(mother.page, 'masaa')).toHaveAttribute('data-look', 'open');
+  await expect(row(mother.page, 'sabah')).toHaveAttribute('data-look', 'done');
 });

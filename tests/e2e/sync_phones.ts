@@ -87,11 +87,16 @@ export async function startSharing(page: Page, server: string): Promise<string> 
 }
 
 /** Opens the invitation link on a phone and joins; `replaceOwn` answers the question a roll of its own asks. */
-export async function join(phone: Phone, link: string, options: { owner: string; replaceOwn?: boolean }) {
+export async function join(
+  phone: Phone,
+  link: string,
+  options: { owner: string; replaceOwn?: boolean; label?: string },
+) {
   const { page } = phone;
   await openApp(page, link.slice(link.indexOf('/#')));
   const dialog = page.getByTestId('sync-join');
   await expect(dialog.getByTestId('sync-join-owner')).toContainText(options.owner);
+  if (options.label) await dialog.getByTestId('sync-join-name').fill(options.label);
   await dialog.getByTestId('sync-join-confirm').click();
   if (options.replaceOwn) await dialog.getByTestId('sync-join-replace').click();
   await expect(dialog.getByTestId('sync-join-done')).toBeVisible();
