@@ -233,13 +233,18 @@ export class SharedRoll {
   points(): Map<string, number> {
     const points = new Map<string, number>();
     for (const [member, m] of this.members) if (m.x !== 1) points.set(member, m.b);
+    const add = (member: string, n: number) => {
+      const p = points.get(member);
+      if (p !== undefined) points.set(member, p + n * TICK_POINTS);
+    };
+    // Every change on the roll counts them again: the folded months by their bits, less the days a
+    // tick entry overrides.
+    for (const { member, value } of this.months.values())
+      for (const bits of Object.values(value)) add(member, bitCount(bits));
     for (const tick of this.ticks.values()) {
-      const p = points.get(tick.member);
-      if (p !== undefined && tick.value.d === 1) points.set(tick.member, p + TICK_POINTS);
-    }
-    for (const cell of this._foldedCells()) {
-      const p = points.get(cell.member);
-      if (p !== undefined) points.set(cell.member, p + TICK_POINTS);
+      const bits = this.months.get(monthName(tick.member, tick.day.slice(0, 7)))?.value[tick.task] ?? 0;
+      const folded = (bits & (1 << (Number(tick.day.slice(8)) - 1))) !== 0 ? 1 : 0;
+      add(tick.member, tick.value.d - folded);
     }
     for (const manner of this.manners.values()) {
       const p = points.get(manner.m);
@@ -325,6 +330,12 @@ export class SharedRoll {
   memberOf(id: number): string | null {
     return this.listed().find((l) => l.id === id)?.member ?? null;
   }
+}
+
+function bitCount(bits: number): number {
+  let n = 0;
+  for (let b = bits; b !== 0; b &= b - 1) n++;
+  return n;
 }
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
