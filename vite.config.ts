@@ -18,7 +18,7 @@ const csp = [
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self' blob:",
   "media-src 'self' blob: https:",
-  "connect-src 'self' https:",
+  "connect-src 'self' https: wss:",
   "img-src 'self' data: blob:",
   "style-src 'self' 'unsafe-inline'",
   "font-src 'self' data:",

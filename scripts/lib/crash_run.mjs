@@ -19,7 +19,7 @@ const START = new Date('2024-03-10T09:00:00');
 const STEP_TIMEOUT = 20_000;
 
 /** Starts Chromium on the profile and connects to it; resolves once it can be driven. */
-async function launch(profileDir) {
+export async function launch(profileDir) {
   const child = spawn(
     chromiumPath(),
     [
@@ -68,7 +68,7 @@ function killGroup(child) {
 }
 
 /** Kills the browser hard and waits until the process is gone. */
-async function kill(session) {
+export async function kill(session) {
   const gone =
     session.child.exitCode === null && session.child.signalCode === null
       ? new Promise((resolve) => session.child.once('exit', resolve))

@@ -17,6 +17,7 @@ export function startNginx(options: {
   root: string;
   port: number;
   site?: { redirectPort: number; httpsPort: number };
+  syncPort?: number;
 }): Promise<NginxServer>;
 export interface RawResponse {
   status: number;

@@ -24,6 +24,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const deployDir = fileURLToPath(new URL('../../deploy/nginx/', import.meta.url));
+const syncDir = fileURLToPath(new URL('../../deploy/sync/', import.meta.url));
 /** The files of deploy/nginx/ that the real site installs in /etc/nginx/welora/. */
 const SITE_FILES = ['app.conf', 'security_headers.conf', 'maps.conf', 'mime.types'];
 
@@ -110,9 +111,9 @@ function localSite(text, { redirectPort, httpsPort, cert, key, root }) {
  * real site's server block without its TLS lines; with `site`, welora.conf too, its redirect on
  * `site.redirectPort` and its HTTPS server on `site.httpsPort`. Every port must be free, and each one
  * must answer a request that lands in this nginx's own log: then the answers are surely this nginx's.
- * `stop()` ends it.
+ * With `syncPort`, deploy/sync/'s location proxies to the sync server on that port. `stop()` ends it.
  */
-export async function startNginx({ root, port, site }) {
+export async function startNginx({ root, port, site, syncPort }) {
   const ports = [port, ...(site ? [site.redirectPort, site.httpsPort] : [])];
   for (const p of ports) await assertPortFree(p);
 
@@ -121,6 +122,17 @@ export async function startNginx({ root, port, site }) {
   mkdirSync(join(conf, 'welora'), { recursive: true });
   mkdirSync(join(prefix, 'logs'));
   for (const name of SITE_FILES) copyFileSync(join(deployDir, name), join(conf, 'welora', name));
+  // With a sync server: deploy/sync/'s location, and its upstream pointed at that server's port.
+  if (syncPort) {
+    copyFileSync(join(syncDir, 'sync_location.conf'), join(conf, 'welora', 'sync_location.conf'));
+    writeFileSync(
+      join(conf, 'sync_upstream.conf'),
+      readFileSync(join(syncDir, 'sync_upstream.conf'), 'utf8').replace(
+        /127\.0\.0\.1:1234/,
+        `127.0.0.1:${syncPort}`,
+      ),
+    );
+  }
   const temp = (name) => join(prefix, name);
   let ca;
   if (site) {
@@ -152,10 +164,12 @@ http {
     uwsgi_temp_path ${temp('uwsgi')};
     scgi_temp_path ${temp('scgi')};
     include ${site ? 'welora/site.conf' : 'welora/maps.conf'};
+    ${syncPort ? 'include sync_upstream.conf;' : ''}
     server {
         listen 127.0.0.1:${port};
         root ${root};
         include welora/app.conf;
+        ${syncPort ? 'include welora/sync_location.conf;' : ''}
     }
 }
 `,

@@ -8,6 +8,7 @@ import { AppLock, appLockKey, UserName, userNameKey } from '../features/settings
 import { AudioProvider, AudioProviderKey, BedtimeSequence, BedtimeSequenceKey } from '../features/library';
 import type { HolderRegistry } from '../core/holder_registry';
 import { TrackerProvider, trackerProviderKey } from '../features/tracker';
+import { FamilySync, familySyncKey } from '../features/sync';
 
 export function registerHolders(
   registry: HolderRegistry,
@@ -46,4 +47,16 @@ export function registerHolders(
   registry.register(userNameKey, () => new UserName(platform.preferences));
   // The bedtime sequence follows the app-wide player; it comes into being when a screen reads it.
   registry.register(BedtimeSequenceKey, () => new BedtimeSequence(registry.read(AudioProviderKey)));
+  // The family's sharing: read by the roll, the settings and an invitation link; on a phone that
+  // shares, started once home stands idle.
+  registry.register(
+    familySyncKey,
+    () =>
+      new FamilySync({
+        preferences: platform.preferences,
+        log: platform.log,
+        tables: () => import('../db/database_helper').then((m) => m.DatabaseHelper.instance),
+        appAddress: () => window.location.origin + '/',
+      }),
+  );
 }

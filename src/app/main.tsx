@@ -20,6 +20,8 @@ import { AppScope } from '../ui/app_scope';
 import { HolderRegistry } from '../core/holder_registry';
 import { registerHolders } from './holders';
 import { finishPendingRestore } from '../features/settings';
+import { familySyncKey, readInvitation } from '../features/sync';
+import { registerWarmUp } from '../ui/warm_up';
 import { Routes } from '../ui/navigation';
 import { AUDIO_SERVICE_CONFIG, cleanUpDownloads } from '../features/library';
 import { releasePageSplash } from '../features/splash';
@@ -85,8 +87,18 @@ async function startApp(ownership: OwnershipPort): Promise<void> {
   registerHolders(registry, platform, database);
   registerStartWarmUps(database);
 
+  // An invitation to the family's shared roll travels in the link's fragment: taken in here, then
+  // dropped from the address so it stays in no history entry.
+  const invitation = readInvitation(window.location.hash);
+  if (invitation) registry.read(familySyncKey).receiveInvitation(invitation);
+  // A phone that shares starts syncing once home stands idle.
+  registerWarmUp(async () => {
+    await registry.read(familySyncKey).start();
+  });
+
   // Every launch begins at the splash screen, whatever address the page was reloaded on.
-  if (window.location.pathname !== Routes.splash) window.history.replaceState(null, '', Routes.splash);
+  if (window.location.pathname !== Routes.splash || window.location.hash !== '')
+    window.history.replaceState(null, '', Routes.splash);
 
   // 5. The interface, beneath the holders.
   freshRoot().render(

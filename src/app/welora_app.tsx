@@ -39,6 +39,7 @@ import { loadQuizScreen } from '../features/quiz';
 import { AppLockGate, loadSettingsScreen } from '../features/settings';
 import { SplashScreen } from '../features/splash';
 import { loadTrackerScreen } from '../features/tracker';
+import { InvitationDialog } from '../features/sync';
 import { loadKaviraScreen } from '../features/dhikr';
 
 const HomeScreen = lazy(loadHomeScreen);
@@ -167,6 +168,7 @@ export function WeloraApp() {
               element={<Page name="SettingsScreen" screen={SettingsScreen.Screen} />}
             />
           </IonRouterOutlet>
+          <InvitationDialog />
         </AppLockGate>
         <BedtimeNavigator />
       </IonReactRouter>

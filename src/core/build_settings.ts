@@ -15,3 +15,6 @@ export const appVersion = setting('VITE_WELORA_VERSION', '0.0.0');
 
 /** Whether the library's stories are the machine-voiced samples the repository ships. */
 export const machineVoicedRecordings = setting('VITE_WELORA_MACHINE_VOICED', 'true') !== 'false';
+
+/** The family sync server's address the sharing screen offers first; empty when the build names none. */
+export const syncServerAddress = setting('VITE_WELORA_SYNC_SERVER', '');

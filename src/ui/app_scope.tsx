@@ -25,7 +25,7 @@ export function usePlatform(): Platform {
   return platform;
 }
 
-function useRegistry(): HolderRegistry {
+export function useRegistry(): HolderRegistry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('useRegistry outside AppScope');
   return registry;

@@ -38,6 +38,7 @@ import {
   RESTORE_PENDING_KEY,
   RESTORE_SET_ASIDE_KEY,
 } from '../../src/features/settings/device_keys';
+import { FAMILY_SYNC_KEY } from '../../src/features/sync/family_sync';
 import { assetMap, databaseFromSql, startDatabases } from './support/database_test_bed';
 import { UserName } from '../../src/features/settings/user_name';
 
@@ -115,6 +116,14 @@ async function snapshot(phone: Phone): Promise<{ preferences: PreferenceEntry[];
 }
 
 const NOW = new Date('2024-03-10T09:00:00Z');
+/** This phone's sharing settings, with a stand-in for the family key. */
+const SHARED = JSON.stringify({
+  v: 1,
+  server: 'wss://a.org/sync',
+  key: 'family-key',
+  phone: 'p1',
+  mother: true,
+});
 
 async function backupOf(
   name: string,
@@ -130,6 +139,7 @@ describe('the backup file', () => {
     const phone = await startPhone();
     await fillPhone(phone, 'مريم');
     await phone.preferences.setString(APP_LOCK_KEY, '{"hash":"x"}');
+    await phone.preferences.setString(FAMILY_SYNC_KEY, SHARED);
     const before = phone.preferences.entries();
     const backup = await collectBackup(ports(phone), '1.2.3', NOW);
     expect(phone.preferences.entries()).toEqual(before);
@@ -139,8 +149,10 @@ describe('the backup file', () => {
     expect(read).toEqual(backup);
     expect(read.appVersion).toBe('1.2.3');
     expect(read.createdAt).toBe(NOW.toISOString());
-    // The phone's lock stays on the phone.
+    // The phone's lock, and its place in the family's sharing (the family key), stay on the phone.
     expect(read.preferences.map((e) => e.key)).not.toContain(APP_LOCK_KEY);
+    expect(read.preferences.map((e) => e.key)).not.toContain(FAMILY_SYNC_KEY);
+    expect(text).not.toContain('family-key');
     expect(read.preferences).toContainEqual({ key: 'user_weight', type: 'double', value: 58.5 });
     expect(read.preferences).toContainEqual({ key: 'isRegular', type: 'bool', value: false });
     expect(read.preferences).toContainEqual({ key: 'ramadanOffset', type: 'int', value: -1 });

@@ -11,12 +11,13 @@ import './family_accounting_screen.css';
 
 import { IonModal, IonSpinner, IonToast } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useCollaborator, usePlatform } from '../../ui/app_scope';
+import { useCollaborator, useHolder, usePlatform } from '../../ui/app_scope';
 import { useWatch } from '../../ui/use_watch';
 import { CORE_DATABASE, type Row } from '../../db/database_helper';
 import { databaseHelperKey } from '../../db/database_helper_key';
 import { useNavigator } from '../../ui/navigation';
 import { AppColors, shadowBlur, withOpacity } from '../../theme/app_theme';
+import { familySyncKey, sharedFamily, SyncStatusLine } from '../sync';
 import { BackButton } from '../../ui/back_button';
 import { useBackToClose } from '../../ui/back_to_close';
 import { Entrance } from '../../ui/entrance';
@@ -89,7 +90,8 @@ export function FamilyAccountingScreen() {
   const platform = usePlatform();
   const navigator = useNavigator();
   const database = useCollaborator(databaseHelperKey);
-  const [state] = useState(() => new FamilyAccountingScreenState(database, platform.log));
+  const sync = useHolder(familySyncKey);
+  const [state] = useState(() => new FamilyAccountingScreenState(sharedFamily(sync, database), platform.log));
   useWatch(state);
   const [sheetMember, setSheetMember] = useState<Row | null>(null);
   const [adding, setAdding] = useState(false);
@@ -105,6 +107,10 @@ export function FamilyAccountingScreen() {
   useEffect(() => {
     state.refreshMembers();
   }, [state]);
+  // What another phone changed is read again without the spinner.
+  useEffect(() => {
+    if (sync.changes > 0) state.reloadMembers();
+  }, [state, sync.changes]);
 
   const onAdd = (name: string) => {
     state.addMember(name).then(
@@ -130,6 +136,7 @@ export function FamilyAccountingScreen() {
       <div className="family-scroll">
         <Header onBack={() => navigator.back()} />
         <p className="family-subtitle">تتبع المسار الروحي للبيت المسلم</p>
+        <SyncStatusLine />
         <MembersGrid
           state={state}
           setAside={database.setAsideDatabases.has(CORE_DATABASE.name)}

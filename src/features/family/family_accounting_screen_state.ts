@@ -77,6 +77,20 @@ export class FamilyAccountingScreenState extends ChangeNotifier {
     return this._database;
   }
 
+  /** Reads the members again in place: the cards stay while the new ones are read (another phone's change). */
+  reloadMembers(): void {
+    if (this._request.status === 'pending') return this.refreshMembers();
+    const refresh = this._refreshes;
+    this._database.getFamilyMembers().then(
+      (members) => {
+        if (refresh !== this._refreshes) return;
+        this._request = { status: 'done', members };
+        this.notifyListeners();
+      },
+      (error: unknown) => this._log.log(`Welora: Family members could not be read: ${String(error)}`),
+    );
+  }
+
   /** Reads the members again; until they arrive the grid shows the spinner. */
   refreshMembers(): void {
     const refresh = ++this._refreshes;

@@ -13,7 +13,8 @@ import { Entrance } from '../../ui/entrance';
 import { MaterialIcon } from '../../ui/icons';
 import { useOwned } from '../../ui/use_owned';
 import { useWatch } from '../../ui/use_watch';
-import { trackerProviderKey } from '../tracker';
+import { Phases, trackerProviderKey } from '../tracker';
+import { familySyncKey } from '../sync';
 import type { FamilyDatabase } from './family_accounting_screen_state';
 import {
   CONFIRM_PERIOD_QUESTION,
@@ -66,6 +67,8 @@ export function SpiritualChecklistModal(props: {
 }) {
   // Watching: the excused rows appear as soon as the tracker has loaded, and follow its changes.
   const tracker = useHolder(trackerProviderKey);
+  // Another phone's tick shows at once; her period counts only on her own phone.
+  const sync = useHolder(familySyncKey);
   const state = useWatch(
     useOwned(() => new SpiritualChecklistState(props.member, props.date, props.database, props.log)),
   );
@@ -73,7 +76,11 @@ export function SpiritualChecklistModal(props: {
     void state.loadStatus();
   }, [state]);
 
-  const phase = tracker.currentPhase;
+  useEffect(() => {
+    if (sync.changes > 0) void state.loadStatus();
+  }, [state, sync.changes]);
+
+  const phase = sync.isMothersPhone ? tracker.currentPhase : Phases.undetermined;
   // A period the tracker only estimated excuses nothing: she is asked to confirm it instead.
   const estimated = tracker.periodIsEstimated;
   const inPeriod = state.inPeriod(phase, estimated);
@@ -109,7 +116,7 @@ export function SpiritualChecklistModal(props: {
               key={task.key}
               type="button"
               className={`checklist-row checklist-row-${look}`}
-              onClick={() => void state.tap(task, tracker.currentPhase, tracker.periodIsEstimated)}
+              onClick={() => void state.tap(task, phase, estimated)}
               aria-pressed={look === 'done'}
               aria-disabled={look === 'excused'}
               data-testid="checklist-row"

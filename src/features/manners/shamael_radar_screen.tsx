@@ -4,7 +4,9 @@
 import { IonContent, IonModal, IonSpinner, IonToast } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Manner } from './shamael_data';
-import { useCollaborator, usePlatform } from '../../ui/app_scope';
+import { useCollaborator, useHolderReader, usePlatform } from '../../ui/app_scope';
+import { familySyncKey } from '../sync';
+import { familyPointsLedger } from './shamael_points';
 import { useWatch } from '../../ui/use_watch';
 import { useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';
@@ -200,16 +202,21 @@ function Loading() {
 
 export function ShamaelRadarScreen() {
   const { preferences, log } = usePlatform();
-  // An applied manner's points are credited in the family table.
-  const ledger = useCollaborator(databaseHelperKey);
+  // An applied manner's points are credited in the family table, or the shared roll while the family shares it.
+  const database = useCollaborator(databaseHelperKey);
+  const readSync = useHolderReader(familySyncKey);
   // The state lives exactly as long as the screen is shown; once disposed it shows no message.
   const [state, setState] = useState<ShamaelRadarScreenState | null>(null);
   useEffect(() => {
-    const created = new ShamaelRadarScreenState({ preferences, ledger, log });
+    const created = new ShamaelRadarScreenState({
+      preferences,
+      ledger: familyPointsLedger(readSync(), database),
+      log,
+    });
     setState(created);
     void created.loadMannersState();
     return () => created.dispose();
-  }, [preferences, ledger, log]);
+  }, [preferences, database, log]); // eslint-disable-line react-hooks/exhaustive-deps
   return state ? (
     <RadarView state={state} />
   ) : (

@@ -17,7 +17,8 @@ const ACTIVE_MANNERS_COUNT = 4;
 
 /** The one thing the radar needs from the family table. */
 export interface PointsLedger {
-  updatePoints(memberId: number, delta: number): Promise<void>;
+  /** Credits a manner's points; `mannerId` lets a shared roll count each manner once. */
+  updatePoints(memberId: number, delta: number, mannerId?: string): Promise<void>;
 }
 
 type RadarMessageKind = 'completed' | 'pointsNotCredited' | 'notSaved';
@@ -126,7 +127,7 @@ export class ShamaelRadarScreenState extends ChangeNotifier {
 
     let outcome: CompletionOutcome = 'completed';
     try {
-      await this.deps.ledger.updatePoints(SHAMAEL_POINTS_MEMBER_ID, manner.points);
+      await this.deps.ledger.updatePoints(SHAMAEL_POINTS_MEMBER_ID, manner.points, manner.id);
     } catch (error) {
       // The manner stays applied (it is already stored); only its points are missing.
       this.deps.log.log(`Welora: Points of manner ${manner.id} not credited: ${String(error)}`);

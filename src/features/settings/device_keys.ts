@@ -1,3 +1,5 @@
+import { FAMILY_SYNC_KEY } from '../sync';
+
 // Preference keys that belong to this phone rather than to her data: they are never written into a
 // backup, never taken from one, and survive a restore as they were.
 
@@ -20,6 +22,8 @@ export const LAST_BACKUP_KEY = 'last_backup_at';
 export const BACKUP_REMINDER_DISMISSED_KEY = 'backup_reminder_dismissed_at';
 
 export const DEVICE_ONLY_KEYS: ReadonlySet<string> = new Set([
+  // This phone's place in the family's sharing (its key included): a restored roll is unshared.
+  FAMILY_SYNC_KEY,
   // Whether the app is installed on this phone, and how often she set the offer aside.
   'app_installed',
   'install_prompt_dismissals',

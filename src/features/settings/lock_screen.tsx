@@ -3,14 +3,15 @@
 // restore from a backup.
 
 import { useEffect, useState } from 'react';
-import { useCollaborator, useHolder, usePlatform } from '../../ui/app_scope';
+import { useCollaborator, useHolder, usePlatform, useRegistry } from '../../ui/app_scope';
 import { databaseHelperKey } from '../../db/database_helper_key';
+import { familySyncKey } from '../sync';
 import { appLockKey } from './app_lock';
 import { AppDialog, DialogActions } from '../../ui/app_dialog';
 import { MaterialIcon } from '../../ui/icons';
 import { PinPad } from '../../ui/pin_pad';
 import { RestoreDialog } from './restore_dialog';
-import { settingsDeps } from './settings_deps';
+import { settingsDeps, settingsFamily } from './settings_deps';
 import { eraseEverything, RestoreFlow } from './restore_flow';
 import { SettingsMessages } from './settings_text';
 import { arabicCount } from '../../core/plurals';
@@ -38,7 +39,10 @@ export function LockScreen() {
   const lock = useHolder(appLockKey);
   const platform = usePlatform();
   const database = useCollaborator(databaseHelperKey);
-  const [deps] = useState(() => settingsDeps(platform, database));
+  const registry = useRegistry();
+  const [deps] = useState(() =>
+    settingsDeps(platform, settingsFamily(registry.read(familySyncKey), database)),
+  );
   const [flow] = useState(() => new RestoreFlow(deps, false));
   const [message, setMessage] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);

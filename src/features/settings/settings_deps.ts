@@ -10,6 +10,7 @@ import type { Platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { StoragePort } from '../../platform/storage';
 import type { AppLock } from './app_lock';
+import { sharedFamily, type FamilySync } from '../sync';
 
 type Family = Pick<
   DatabaseHelper,
@@ -56,5 +57,21 @@ export function settingsDeps(
     log: platform.log,
     appVersion,
     restart: platform.restart,
+  };
+}
+
+/**
+ * The family as the settings see it: a rename goes through the shared roll while the family shares
+ * it. Her name names the mother's card only on her own phone.
+ */
+export function settingsFamily(sync: FamilySync, helper: DatabaseHelper): Family {
+  const shared = sharedFamily(sync, helper);
+  return {
+    getFamilyTables: () => helper.getFamilyTables(),
+    replaceFamilyTables: (tables) => helper.replaceFamilyTables(tables),
+    getFamilyMembers: () => helper.getFamilyMembers(),
+    setMemberName: async (id, name) => {
+      if (sync.isMothersPhone) await shared.setMemberName(id, name);
+    },
   };
 }

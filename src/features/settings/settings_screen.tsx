@@ -4,10 +4,11 @@
 import { IonToast } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { appVersion, machineVoicedRecordings } from '../../core/build_settings';
-import { useCollaborator, useHolder, useHolderReader, usePlatform } from '../../ui/app_scope';
+import { useCollaborator, useHolder, useHolderReader, usePlatform, useRegistry } from '../../ui/app_scope';
 import { databaseHelperKey } from '../../db/database_helper_key';
 import { userNameKey } from './user_name';
 import { appLockKey, type LockDelayMs } from './app_lock';
+import { FamilySyncSection, familySyncKey, SyncTexts } from '../sync';
 import { useWatch } from '../../ui/use_watch';
 import { useNavigator } from '../../ui/navigation';
 import { AppDialog } from '../../ui/app_dialog';
@@ -16,7 +17,7 @@ import { BackButton } from '../../ui/back_button';
 import { MaterialIcon } from '../../ui/icons';
 import { PinPad } from '../../ui/pin_pad';
 import { RestoreDialog } from './restore_dialog';
-import { settingsDeps } from './settings_deps';
+import { settingsDeps, settingsFamily } from './settings_deps';
 import { NAME_MAX_LENGTH } from '../../core/names';
 import { PIN_DONE, PinFlow } from './pin_flow';
 import { SettingsScreenState } from './settings_screen_state';
@@ -49,6 +50,7 @@ const LICENCES: readonly { what: string; names: string; licence: string }[] = [
   { what: 'الأيقونات', names: 'Material Icons', licence: 'Apache License 2.0' },
   { what: 'المكتبات', names: 'React, Ionic, React Router, date-fns, Workbox', licence: 'MIT' },
   { what: 'المكتبات', names: 'Comlink', licence: 'Apache License 2.0' },
+  { what: 'المكتبات', names: 'Yjs, y-indexeddb, Hocuspocus, node-qrcode', licence: 'MIT' },
   { what: 'قاعدة البيانات', names: 'SQLite', licence: 'Public Domain' },
 ];
 
@@ -123,6 +125,7 @@ function PinDialog(props: { flow: PinFlow; onDone: (text: string) => void }) {
 
 export function SettingsScreen() {
   const platform = usePlatform();
+  const registry = useRegistry();
   const navigator = useNavigator();
   const lock = useHolder(appLockKey);
   const database = useCollaborator(databaseHelperKey);
@@ -130,7 +133,7 @@ export function SettingsScreen() {
   const [state] = useState(
     () =>
       new SettingsScreenState({
-        ...settingsDeps(platform, database, lock),
+        ...settingsDeps(platform, settingsFamily(registry.read(familySyncKey), database), lock),
         nameSaved: () => readUserName().changed(),
       }),
   );
@@ -262,6 +265,10 @@ export function SettingsScreen() {
           </p>
         </Section>
 
+        <Section title={SyncTexts.title} icon="devices" testId="settings-sync">
+          <FamilySyncSection onSay={say} />
+        </Section>
+
         <Section title="حماية التطبيق" icon="lock" testId="settings-lock">
           <Switch
             label="قفل التطبيق برمز"
@@ -354,8 +361,8 @@ export function SettingsScreen() {
         <Section title="عن التطبيق" icon="info">
           <p className="settings-line">{`ويلورا، الإصدار ${appVersion}`}</p>
           <p className="settings-line">
-            كل ما تسجّلينه يبقى على هذا الهاتف: لا حساب ولا خادم ولا مزامنة، ولا يُرسل شيء من بياناتكِ إلى أي
-            جهة.
+            كل ما تسجّلينه يبقى على هذا الهاتف: لا حساب، ولا يُرسل شيء من بياناتكِ إلى أي جهة. إلا إن شاركتِ لوحة
+            الشرف مع هواتف العائلة، فتمرّ عبر خادم المزامنة مشفّرة بمفتاح لا يعرفه الخادم.
           </p>
           <p className="settings-line" data-testid="settings-review">
             قوبلت نصوص الأذكار والأحاديث والأحكام بالمصادر التي تذكرها، ولم يراجعها بعدُ عالمٌ مختص.
