@@ -81,7 +81,7 @@ const goBack = async (page: Page) => {
 
 /** A story playing from the library, so that the mini player shows over what follows. */
 async function playStory(page: Page) {
-  await open(page, 'vod ovidadaz');
+  await open(page, 'مكتبة الصغار');
   await page.getByTestId('small-scholars-grid').getByRole('button').first().click();
   await page.getByTestId('audio-list-sheet').waitFor();
   await settle(page);
@@ -161,7 +161,7 @@ test('tracker with assumed periods and the Ramadan make-up card', async ({ page 
 test('library with the mini player, dhikr, family', async ({ page }) => {
   const findings: Finding[] = [];
   await openHome(page);
-  await open(page, 'vod ovidadaz');
+  await open(page, 'مكتبة الصغار');
   await scan(page, 'library', findings);
   await page.getByTestId('small-scholars-grid').getByRole('button').first().click();
   await page.getByTestId('audio-list-sheet').waitFor();

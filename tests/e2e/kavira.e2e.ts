@@ -234,7 +234,7 @@ test('a library story playing in the app-wide player keeps playing here, with th
   await page.clock.resume();
 
   // Start a story from the children's library.
-  await page.getByRole('button', { name: 'vod ovidadaz' }).click();
+  await page.getByRole('button', { name: 'مكتبة الصغار' }).click();
   const grid = page.getByTestId('small-scholars-grid');
   await grid.getByRole('button', { name: 'قصص الأنبياء' }).click();
   const sheet = page.getByTestId('audio-list-sheet');

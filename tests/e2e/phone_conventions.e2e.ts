@@ -111,7 +111,7 @@ const cases: OverlayCase[] = [
   {
     name: 'the library category sheet',
     url: /\/library$/,
-    openScreen: (page) => openFeature(page, 'vod ovidadaz', /\/library$/),
+    openScreen: (page) => openFeature(page, 'مكتبة الصغار', /\/library$/),
     openOverlay: async (page) => {
       await page.getByTestId('small-scholars-grid').getByRole('button').first().click();
       return page.getByTestId('audio-list-sheet');
@@ -252,7 +252,7 @@ async function takesTapAtCentre(target: Locator): Promise<boolean> {
 }
 
 async function playStory(page: Page) {
-  await openFeature(page, 'vod ovidadaz', /\/library$/);
+  await openFeature(page, 'مكتبة الصغار', /\/library$/);
   await page.getByTestId('small-scholars-grid').getByRole('button').first().click();
   await page.getByTestId('audio-item').first().getByRole('button').first().click();
   await expect(page.getByTestId('mini-player')).toBeVisible();
@@ -314,7 +314,7 @@ test('with the mini player shown, every primary control still takes a tap at its
 test('the library item sheet fills the part of it on screen down to the edge', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await openHome(page);
-  await openFeature(page, 'vod ovidadaz', /\/library$/);
+  await openFeature(page, 'مكتبة الصغار', /\/library$/);
   await page.getByTestId('small-scholars-grid').getByRole('button').first().click();
   await page.getByTestId('audio-item').first().waitFor();
   await page.waitForTimeout(800);
@@ -331,7 +331,7 @@ test('the downloads list shows its names whole', async ({ page }) => {
   await openHome(page, {
     downloaded_stories: { t: 'stringList', v: ['قصة نبي الله يونس|/documents/x.mp3'] },
   });
-  await openFeature(page, 'vod ovidadaz', /\/library$/);
+  await openFeature(page, 'مكتبة الصغار', /\/library$/);
   await page.getByTestId('downloads-section').locator('.small-scholars-downloads-header').click();
   const name = page.locator('.small-scholars-download-name').first();
   await expect(name).toBeVisible();

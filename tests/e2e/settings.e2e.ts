@@ -139,7 +139,7 @@ test('a backup made after a session, restored on a phone whose data was erased, 
   await other.goto('/');
   await other.getByTestId('splash').waitFor();
   await other.clock.runFor(10_100);
-  await other.getByRole('button', { name: 'vod ovidadaz' }).click();
+  await other.getByRole('button', { name: 'مكتبة الصغار' }).click();
   await expect(other.getByTestId('downloads-section')).toContainText('قصصي المحملة (1)');
   await context.close();
 });

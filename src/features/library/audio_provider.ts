@@ -17,7 +17,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { HolderKey } from '../../core/holder_registry';
 import { SleepTimer } from './sleep_timer';
 
-export const AUDIO_ARTIST = 'vod ovidadaz';
+export const AUDIO_ARTIST = 'مكتبة الصغار';
 export const ALBUM_STREAMED = 'مكتبة ويلورا';
 export const ALBUM_DOWNLOADED = 'مكتبة ويلورا (محملة)';
 

@@ -106,7 +106,7 @@ export function SmallScholarsScreen() {
       <div className="small-scholars-scroll">
         <header className="small-scholars-header">
           <BackButton onTap={() => navigator.back()} className="small-scholars-back" />
-          <h1 className="small-scholars-title">vod ovidadaz</h1>
+          <h1 className="small-scholars-title">مكتبة الصغار</h1>
           <FaIcon glyph={{ style: 'regular', code: 0xf025 }} size={24} color="#D4AF37" />
         </header>
 
