@@ -162,10 +162,14 @@ export function WeloraApp() {
         </AppLockGate>
         <BedtimeNavigator />
       </IonReactRouter>
-      <TopLayer>
-        <MiniPlayer />
-        <UpdateBanner />
-      </TopLayer>
+      <TopLayer
+        bottom={
+          <>
+            <UpdateBanner />
+            <MiniPlayer />
+          </>
+        }
+      />
     </IonApp>
   );
 }

@@ -13,6 +13,8 @@ export interface InstallPromptPort {
   subscribe(listener: () => void): () => void;
   /** Opens the browser's own prompt; what the user chose. */
   prompt(): Promise<InstallOutcome>;
+  /** Sets the offer aside without opening the prompt; the browser makes a new one on a later visit. */
+  decline(): void;
 }
 
 /** The event Chrome fires; not in the DOM typings. */
@@ -66,6 +68,11 @@ export function createWebInstallPrompt(
         return 'unavailable';
       }
     },
+    decline() {
+      if (!offer) return;
+      offer = null;
+      notify();
+    },
   };
 }
 
@@ -95,6 +102,10 @@ export class FakeInstallPrompt implements InstallPromptPort {
     this.available = false;
     this.notify();
     return this.nextOutcome;
+  }
+  decline(): void {
+    this.available = false;
+    this.notify();
   }
   private notify(): void {
     for (const listener of [...this.listeners]) listener();

@@ -22,7 +22,6 @@ import { SmallScholarsScreenState } from './small_scholars_state';
 import './small_scholars_screen.css';
 
 const FEATURED_FALLBACK_NAME = 'قصة اليوم';
-const MINI_PLAYER_ID = 'welora-mini-player';
 
 const categoryGlyphs: Record<string, FaGlyph> = {
   'قصص الأنبياء': { style: 'solid', code: 0xf687 },
@@ -210,7 +209,6 @@ export function SmallScholarsScreen() {
         message={toast?.message}
         duration={4000}
         position="bottom"
-        positionAnchor={toast !== null && readAudio().currentTitle !== null ? MINI_PLAYER_ID : undefined}
         className="small-scholars-toast"
         onDidDismiss={() => setToast((current) => (current?.key === toast?.key ? null : current))}
       />
