@@ -72,7 +72,9 @@ for (const screen of [
 registerWarmUp(() => import('../core/hijri_calendar').then((m) => m.prepareCalendar()));
 
 /**
- * A page whose screen code is loaded when the page is first opened. The router keeps a page it has
+ * A page whose screen code is loaded when the page is first opened. The page is the screen's main
+ * landmark, unless the screen marks its own (one whose top bar stands outside it: the toolkit's
+ * content area is a main landmark by itself). The router keeps a page it has
  * left mounted (hidden) for its history; a screen that was closed with back is unmounted here, so it
  * releases what it holds and starts afresh the next time it is opened. A page merely covered by
  * another (home under a feature screen) keeps its screen as it was.
@@ -81,6 +83,8 @@ function Page(props: {
   name: string;
   screen: LazyExoticComponent<ComponentType> | ComponentType;
   fallback?: ReactNode;
+  /** The screen marks its own main landmark. */
+  ownMain?: boolean;
 }) {
   const Screen = props.screen;
   const router = useIonRouter();
@@ -99,7 +103,7 @@ function Page(props: {
     if (latestRouter.current.routeInfo.routeAction === 'pop') setOpen(false);
   });
   return (
-    <IonPage>
+    <IonPage role={props.ownMain ? undefined : 'main'}>
       <ErrorBoundary
         name={props.name}
         backLabel="العودة إلى الرئيسية"
@@ -120,7 +124,7 @@ export function WeloraApp() {
     <IonApp>
       <IonReactRouter>
         <AppLockGate>
-          <IonRouterOutlet animated role="main">
+          <IonRouterOutlet animated>
             <Route path={Routes.splash} element={<Page name="SplashScreen" screen={SplashScreen} />} />
             <Route path={Routes.home} element={<Page name="HomeScreen" screen={HomeScreen} />} />
             <Route
@@ -145,10 +149,13 @@ export function WeloraApp() {
               element={<Page name="ShamaelRadarScreen" screen={ShamaelRadarScreen.Screen} />}
             />
             <Route path={Routes.quiz} element={<Page name="QuizScreen" screen={QuizScreen.Screen} />} />
-            <Route path={Routes.kavira} element={<Page name="KaviraScreen" screen={KaviraScreen.Screen} />} />
+            <Route
+              path={Routes.kavira}
+              element={<Page name="KaviraScreen" screen={KaviraScreen.Screen} ownMain />}
+            />
             <Route
               path={Routes.tracker}
-              element={<Page name="TrackerScreen" screen={TrackerScreen.Screen} />}
+              element={<Page name="TrackerScreen" screen={TrackerScreen.Screen} ownMain />}
             />
             <Route
               path={Routes.familyAccounting}

@@ -37,7 +37,12 @@ export function DayPickerModal(props: {
     return isOpen ? mendPickerLabels(() => picker.current) : undefined;
   }, [isOpen]);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className={props.className} aria-label="اختيار اليوم">
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className={'welora-dialog ' + props.className}
+      aria-label="اختيار اليوم"
+    >
       {isOpen && (
         <IonDatetime
           ref={picker}

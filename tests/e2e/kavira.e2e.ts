@@ -145,7 +145,7 @@ test.describe('collective dhikr screen', () => {
     await expect(k.text).toHaveCSS('font-size', '32px');
     await expect(k.groupModeIcon).toHaveText('person');
     await expect(k.position).toHaveText('الذكر 2 من 24');
-    await expect(k.text).toHaveCSS('line-height', '51.2px');
+    await expect(k.text).toHaveCSS('line-height', '68.8px');
 
     // Three suras at 32 overflow the card: they scroll inside it, above the control panel.
     const box = await k.card.evaluate((card) => ({

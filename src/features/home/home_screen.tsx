@@ -104,7 +104,7 @@ export function HomeScreen() {
   };
 
   return (
-    <div className="home-screen" data-testid="home" role="main">
+    <div className="home-screen" data-testid="home">
       {/* The layout stands on a canvas of the screen's size; below it, as much room as the top
           layer's bottom stack takes, so what stands under the mini player can be scrolled above it. */}
       <div className="home-canvas" style={{ height }}>

@@ -262,7 +262,7 @@ function SettingsDialog(props: {
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      className="tracker-dialog tracker-settings"
+      className="welora-dialog tracker-dialog tracker-settings"
       aria-label="إعدادات المتتبع"
     >
       <div className="tracker-dialog-body" data-testid="tracker-settings">
