@@ -15,6 +15,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
+  type TouchEvent as ReactTouchEvent,
 } from 'react';
 import type { DebugLog } from '../../platform/debug_log';
 import { useHolder, usePlatform } from '../../ui/app_scope';
@@ -54,11 +55,19 @@ const LONG_PRESS_MS = 500;
 const TOUCH_SLOP = 10;
 const glowShadow = `0 0 ${shadowBlur(80)}px 20px ${withOpacity(GOLD, 0.1)}`;
 
-/** A tap, and a long press (held still for half a second) that then swallows its click. */
+/**
+ * A tap, and a long press (held still for half a second, or the browser's own long-press menu) that
+ * then swallows its click. Only a move of more than a few pixels ends a press: Chromium reports the
+ * pointer leaving half a second into a touch held still, which is no reason to give up.
+ */
 function usePress(onTap: () => void, onLongPress: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const longPressed = useRef(false);
+  const fire = () => {
+    longPressed.current = true;
+    onLongPress?.();
+  };
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -73,8 +82,7 @@ function usePress(onTap: () => void, onLongPress: (() => void) | null) {
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(() => {
         timer.current = null;
-        longPressed.current = true;
-        onLongPress();
+        fire();
       }, LONG_PRESS_MS);
     },
     onPointerMove: (e: ReactPointerEvent) => {
@@ -83,7 +91,11 @@ function usePress(onTap: () => void, onLongPress: (() => void) | null) {
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
-    onPointerLeave: cancel,
+    // The finger lifted after a long press: the tap the browser makes of it would land on the dialog
+    // now open over the card (its backdrop) and close it again.
+    onTouchEnd: (e: ReactTouchEvent) => {
+      if (longPressed.current) e.preventDefault();
+    },
     onClick: () => {
       if (longPressed.current) {
         longPressed.current = false;
@@ -91,7 +103,12 @@ function usePress(onTap: () => void, onLongPress: (() => void) | null) {
       }
       onTap();
     },
-    onContextMenu: (e: ReactMouseEvent) => e.preventDefault(),
+    onContextMenu: (e: ReactMouseEvent) => {
+      e.preventDefault();
+      if (!onLongPress || longPressed.current) return;
+      cancel();
+      fire();
+    },
   };
 }
 
