@@ -49,6 +49,8 @@ import {
 } from './spiritual_checklist_state';
 
 const MOTHER_PINK = '#FF4081';
+/** The mother's initial: her pink, lightened to read on its own tinted disc. */
+const MOTHER_PINK_TEXT = '#FF85AE';
 const GOLD = '#D4AF37';
 const PERIOD_RED = '#FF2D55';
 const LONG_PRESS_MS = 500;
@@ -138,7 +140,10 @@ function MemberHonorCard(props: { member: Row; onTap: () => void; onLongPress: (
         data-role={String(member['role'])}
       >
         <span className="family-avatar">
-          <span className="family-avatar-disc" style={{ background: withOpacity(color, 0.1), color }}>
+          <span
+            className="family-avatar-disc"
+            style={{ background: withOpacity(color, 0.1), color: mother ? MOTHER_PINK_TEXT : color }}
+          >
             {initial ?? <MaterialIcon name="person" size={34} color={color} />}
           </span>
           {mother && (
