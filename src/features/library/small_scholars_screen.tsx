@@ -103,11 +103,11 @@ export function SmallScholarsScreen() {
   return (
     <div className="small-scholars-screen" data-testid="small-scholars">
       <div className="small-scholars-scroll">
-        <header className="small-scholars-header">
+        <div className="small-scholars-header">
           <BackButton onTap={() => navigator.back()} className="small-scholars-back" />
           <h1 className="small-scholars-title">مكتبة الصغار</h1>
           <FaIcon glyph={{ style: 'regular', code: 0xf025 }} size={24} color="#D4AF37" />
-        </header>
+        </div>
 
         <BedtimeSteps bedtime={bedtime} />
         {!state.isLoading && bedtime.step === 'idle' && (

@@ -41,7 +41,7 @@ function Handle() {
 
 function buildHeader(onBack: () => void) {
   return (
-    <header className="shamael-header">
+    <div className="shamael-header">
       <div className="shamael-header-row">
         <BackButton onTap={onBack} color="currentColor" className="shamael-back" />
         <h1 className="shamael-title">
@@ -50,7 +50,7 @@ function buildHeader(onBack: () => void) {
         <MaterialIcon name="auto_awesome" size={22} color="var(--welora-gold)" />
       </div>
       <p className="shamael-subtitle">اخترنا لكِ 4 شمائل للتطبيق اليوم</p>
-    </header>
+    </div>
   );
 }
 

@@ -422,7 +422,9 @@ export function TrackerScreen() {
         data-testid="tracker"
         data-phase-color={tracker.phaseColor}
       >
-        <div className="tracker-body">
+        {/* Reachable by the keyboard, which can then scroll it (with nothing to tap, an empty tracker
+            has nothing else to take the focus). */}
+        <div className="tracker-body" tabIndex={0}>
           <CycleHeader tracker={tracker} color={color} />
           <StatusTags tracker={tracker} phaseColor={color} />
           <WisdomCard phase={phase} color={color} />
