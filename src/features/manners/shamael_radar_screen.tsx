@@ -107,7 +107,7 @@ function ActiveMannerOrb(props: { manner: Manner; index: number; onOpen: (m: Man
 function MannerDetails(props: { manner: Manner; onApply: () => void }) {
   const { manner } = props;
   return (
-    <div className="shamael-sheet shamael-details" data-testid="shamael-details">
+    <div className="shamael-sheet shamael-details ion-content-scroll-host" data-testid="shamael-details">
       <Handle />
       <FaIcon glyph={manner.icon} size={60} color="var(--welora-gold)" />
       <h2 className="shamael-details-title">{'خُلق ' + manner.title}</h2>
