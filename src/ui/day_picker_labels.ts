@@ -8,6 +8,10 @@ const arabicNames: Record<string, string> = {
   'Next month': 'الشهر التالي',
   'Show year picker': 'اختيار السنة',
   'Hide year picker': 'إخفاء اختيار السنة',
+  'Select a month': 'اختيار الشهر',
+  'Select a year': 'اختيار السنة',
+  'Select a day': 'اختيار اليوم',
+  'Select a date': 'اختيار التاريخ',
 };
 /** The picker names today's day "Today, <the day in Arabic>". */
 const TODAY_PREFIX = 'Today, ';
