@@ -780,3 +780,31 @@ test("a long press held still with a finger asks to delete the child, as does th
   await child.dispatchEvent('contextmenu');
   await expect(dialog).toBeVisible();
 });
+
+test("the mini player's glass blurs the page behind it: nothing above it fades, filters or blends", async ({
+  page,
+}) => {
+  await openHome(page);
+  await playStory(page);
+  await page.waitForTimeout(1200);
+  const backdropRoots = await page
+    .getByTestId('mini-player')
+    .locator('.glass-container')
+    .evaluate((glass) => {
+      const found: string[] = [];
+      if (!getComputedStyle(glass).backdropFilter.includes('blur')) found.push('the glass itself: no blur');
+      for (let e = glass.parentElement; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        // An animation that still holds an opacity or a filter counts as one.
+        const held = e
+          .getAnimations()
+          .some((a) =>
+            (a.effect as KeyframeEffect).getKeyframes().some((k) => 'opacity' in k || 'filter' in k),
+          );
+        if (Number(s.opacity) < 1 || s.filter !== 'none' || s.mixBlendMode !== 'normal' || held)
+          found.push(`${e.tagName}.${e.className}`);
+      }
+      return found;
+    });
+  expect(backdropRoots).toEqual([]);
+});
