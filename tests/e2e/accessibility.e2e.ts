@@ -324,6 +324,11 @@ const contrastStates: ContrastState[] = [
       await open(page, 'المتتبع');
       await page.getByTestId('tracker-settings-button').click();
       await settle(page);
+      // Its ground is its own: the page inside it no longer paints the app's navy over it.
+      await expect(page.locator('ion-modal.tracker-settings .ion-page')).toHaveCSS(
+        'background-color',
+        'rgba(0, 0, 0, 0)',
+      );
       return OVERLAY;
     },
   },
