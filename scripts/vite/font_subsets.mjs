@@ -1,6 +1,8 @@
 // The app's fonts cut to what it draws, at every build (and dev-server start):
-//  - Material Icons (filled and outlined): only the icons whose names appear as string literals in
-//    src/ — a name added anywhere in the code is in the next build's font without a list to edit;
+//  - Material Icons (filled and outlined): only the icons whose names appear in src/ as string
+//    literals or as an element's whole text (`<span className="material-icons">spa</span>`) — a name
+//    added anywhere in the code is in the next build's font without a list to edit; and the build
+//    stops if the compiled code still names an icon the cut font lacks;
 //  - Font Awesome (solid and regular): only the code points written in src/ (0xf19d and the like);
 //  - Amiri, Cairo, Tajawal: the characters of the code and the content, plus the whole Arabic
 //    alphabet with its marks, the Quranic signs, digits and punctuation (what a user may type).
@@ -63,6 +65,8 @@ export function collectUsage(root) {
   const faCodes = new Set();
   for (const source of code) {
     for (const m of source.matchAll(/(['"`])([a-z0-9_]+)\1/g)) literals.add(m[2]);
+    // A word that is all of an element's text, as the ligature icons are written in markup.
+    for (const m of source.matchAll(/>\s*([a-z][a-z0-9_]*)\s*</g)) literals.add(m[1]);
     for (const m of source.matchAll(/\b0x([ef][0-9a-f]{3})\b|\\u\{?([ef][0-9a-f]{3})\}?/gi))
       faCodes.add(parseInt(m[1] ?? m[2], 16));
   }
@@ -81,6 +85,19 @@ function materialCodepoints() {
 export function usedIcons(literals) {
   const codepoints = materialCodepoints();
   return [...literals].filter((name) => codepoints.has(name)).sort();
+}
+
+/**
+ * The icon names a compiled module still holds as string literals and the cut (`cut`, a set) lacks.
+ * Element names passed to the JSX runtime (`jsx("label", …)`) are markup, not icons.
+ */
+export function iconsMissingFromCut(compiled, cut) {
+  const codepoints = materialCodepoints();
+  const tags = new Set(
+    [...compiled.matchAll(/[\w$]*(?:jsxs?|jsxDEV|createElement)\(\s*(['"])([a-z0-9_]+)\1/g)].map((m) => m[2]),
+  );
+  const named = new Set([...compiled.matchAll(/(['"`])([a-z0-9_]+)\1/g)].map((m) => m[2]));
+  return [...named].filter((n) => codepoints.has(n) && !tags.has(n) && !cut.has(n)).sort();
 }
 
 /**
@@ -210,9 +227,27 @@ const WHOLE_FONT_SHEETS =
   /^(material-icons\/iconfont\/|@fontsource\/|@fortawesome\/fontawesome-free\/css\/).*\.css$/;
 const CUT = '\0welora-cut-fonts.css';
 
-/** The Vite plugin: cuts the fonts when a build or the dev server starts. */
+/**
+ * The Vite plugins: one cuts the fonts when a build or the dev server starts; the other reads each
+ * module of src/ once compiled and stops the build on an icon name the cut font would draw as letters.
+ */
 export function fontSubsets({ root, outDir }) {
-  return {
+  let cut = null;
+  const check = {
+    name: 'welora-icon-check',
+    enforce: 'post',
+    transform(code, id) {
+      if (!cut || !/[\\/]src[\\/][^?]*\.[jt]sx?(\?|$)/.test(id)) return null;
+      const missing = iconsMissingFromCut(code, cut);
+      if (missing.length > 0)
+        this.error(
+          `${relative(root, id.split('?')[0])} names icons the cut icon font lacks: ${missing.join(', ')} ` +
+            '(write each name as a string literal or as the whole text of its element)',
+        );
+      return null;
+    },
+  };
+  const cutter = {
     name: 'welora-font-subsets',
     enforce: 'pre',
     resolveId(id) {
@@ -223,6 +258,7 @@ export function fontSubsets({ root, outDir }) {
     },
     async buildStart() {
       const summary = await writeFontSubsets(root, outDir);
+      cut = new Set(summary.icons);
       const total = summary.files.reduce((s, f) => s + f.bytes, 0);
       this.info?.(
         `fonts cut to ${summary.icons.length} icons, ${summary.faCodes} Font Awesome glyphs: ` +
@@ -230,4 +266,5 @@ export function fontSubsets({ root, outDir }) {
       );
     },
   };
+  return [cutter, check];
 }

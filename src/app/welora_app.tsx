@@ -79,7 +79,9 @@ export function registerStartWarmUps(database: Pick<DatabaseHelper, 'warmUp'>): 
 }
 
 /**
- * A page whose screen code is loaded when the page is first opened. The router keeps a page it has
+ * A page whose screen code is loaded when the page is first opened. The page is the screen's main
+ * landmark, unless the screen marks its own (one whose top bar stands outside it: the toolkit's
+ * content area is a main landmark by itself). The router keeps a page it has
  * left mounted (hidden) for its history; a screen that was closed with back is unmounted here, so it
  * releases what it holds and starts afresh the next time it is opened. A page merely covered by
  * another (home under a feature screen) keeps its screen as it was.
@@ -88,6 +90,8 @@ function Page(props: {
   name: string;
   screen: LazyExoticComponent<ComponentType> | ComponentType;
   fallback?: ReactNode;
+  /** The screen marks its own main landmark. */
+  ownMain?: boolean;
 }) {
   const Screen = props.screen;
   const { log } = usePlatform();
@@ -107,7 +111,7 @@ function Page(props: {
     if (latestRouter.current.routeInfo.routeAction === 'pop') setOpen(false);
   });
   return (
-    <IonPage>
+    <IonPage role={props.ownMain ? undefined : 'main'}>
       <ErrorBoundary
         name={props.name}
         log={log}
@@ -129,7 +133,7 @@ export function WeloraApp() {
     <IonApp>
       <IonReactRouter>
         <AppLockGate>
-          <IonRouterOutlet animated role="main">
+          <IonRouterOutlet animated>
             <Route path={Routes.splash} element={<Page name="SplashScreen" screen={SplashScreen} />} />
             <Route path={Routes.home} element={<Page name="HomeScreen" screen={HomeScreen} />} />
             <Route
@@ -154,10 +158,13 @@ export function WeloraApp() {
               element={<Page name="ShamaelRadarScreen" screen={ShamaelRadarScreen.Screen} />}
             />
             <Route path={Routes.quiz} element={<Page name="QuizScreen" screen={QuizScreen.Screen} />} />
-            <Route path={Routes.kavira} element={<Page name="KaviraScreen" screen={KaviraScreen.Screen} />} />
+            <Route
+              path={Routes.kavira}
+              element={<Page name="KaviraScreen" screen={KaviraScreen.Screen} ownMain />}
+            />
             <Route
               path={Routes.tracker}
-              element={<Page name="TrackerScreen" screen={TrackerScreen.Screen} />}
+              element={<Page name="TrackerScreen" screen={TrackerScreen.Screen} ownMain />}
             />
             <Route
               path={Routes.familyAccounting}
@@ -172,10 +179,14 @@ export function WeloraApp() {
         </AppLockGate>
         <BedtimeNavigator />
       </IonReactRouter>
-      <TopLayer>
-        <MiniPlayer />
-        <UpdateBanner />
-      </TopLayer>
+      <TopLayer
+        bottom={
+          <>
+            <UpdateBanner />
+            <MiniPlayer />
+          </>
+        }
+      />
     </IonApp>
   );
 }

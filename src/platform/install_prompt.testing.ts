@@ -29,6 +29,10 @@ export class FakeInstallPrompt implements InstallPromptPort {
     this.notify();
     return this.nextOutcome;
   }
+  decline(): void {
+    this.available = false;
+    this.notify();
+  }
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }

@@ -13,6 +13,8 @@ export interface InstallPromptPort {
   subscribe(listener: () => void): () => void;
   /** Opens the browser's own prompt; what the user chose. */
   prompt(): Promise<InstallOutcome>;
+  /** Sets the offer aside without opening the prompt; the browser makes a new one on a later visit. */
+  decline(): void;
 }
 
 /** The event Chrome fires; not in the DOM typings. */
@@ -65,6 +67,11 @@ export function createWebInstallPrompt(
       } catch {
         return 'unavailable';
       }
+    },
+    decline() {
+      if (!offer) return;
+      offer = null;
+      notify();
     },
   };
 }

@@ -1,10 +1,12 @@
 // The app's calendar for picking one day, in a modal: Arabic, weeks from Saturday, confirmed with
-// "حسنًا" or dismissed with "إلغاء".
+// "حسنًا" or dismissed with "إلغاء" (buttons of its own: the picker's are 32 high and out of reach of
+// the app's styles).
 
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { mendPickerLabels } from './day_picker_labels';
 import { useBackToClose } from './back_to_close';
+import './day_picker.css';
 
 // The calendar of the Arabic locale starts its weeks on Saturday.
 const SATURDAY = 6;
@@ -37,7 +39,12 @@ export function DayPickerModal(props: {
     return isOpen ? mendPickerLabels(() => picker.current) : undefined;
   }, [isOpen]);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className={props.className} aria-label="اختيار اليوم">
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className={'welora-dialog ' + props.className}
+      aria-label="اختيار اليوم"
+    >
       {isOpen && (
         <IonDatetime
           ref={picker}
@@ -47,10 +54,7 @@ export function DayPickerModal(props: {
           min={props.min}
           max={props.max}
           value={props.value}
-          showDefaultButtons
-          doneText="حسنًا"
-          cancelText="إلغاء"
-          // With the buttons shown, a change is announced only when she confirms.
+          // With buttons of its own, a change is announced only when she confirms.
           onIonChange={(e) => {
             const picked = e.detail.value;
             const day = typeof picked === 'string' ? pickedDay(picked) : null;
@@ -59,7 +63,16 @@ export function DayPickerModal(props: {
           }}
           onIonCancel={onClose}
           data-testid={props.testId}
-        />
+        >
+          <IonButtons slot="buttons" className="day-picker-actions">
+            <IonButton fill="clear" onClick={() => void picker.current?.cancel(true)}>
+              إلغاء
+            </IonButton>
+            <IonButton fill="clear" onClick={() => void picker.current?.confirm(true)}>
+              حسنًا
+            </IonButton>
+          </IonButtons>
+        </IonDatetime>
       )}
     </IonModal>
   );

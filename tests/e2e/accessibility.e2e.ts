@@ -179,7 +179,7 @@ const walks: Walk[] = [
     report: 'library_dhikr_family',
     start: (page) => openHome(page),
     states: [
-      { name: 'library', reach: (page) => open(page, 'vod ovidadaz', 'small-scholars-grid') },
+      { name: 'library', reach: (page) => open(page, 'مكتبة الصغار', 'small-scholars-grid') },
       {
         name: 'library sheet',
         reach: async (page) => {
@@ -226,7 +226,7 @@ const walks: Walk[] = [
     start: async (page) => {
       await openHome(page);
       // A story playing from the library, so that the mini player shows over what follows.
-      await open(page, 'vod ovidadaz', 'small-scholars-grid');
+      await open(page, 'مكتبة الصغار', 'small-scholars-grid');
       await page.getByTestId('small-scholars-grid').getByRole('button').first().click();
       await page.getByTestId('audio-item').first().getByRole('button').first().click();
       await expect(page.getByTestId('mini-player')).toBeVisible();

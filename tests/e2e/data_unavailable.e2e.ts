@@ -14,7 +14,7 @@ test('a database that cannot be opened is said so on the screen that needs it', 
 
   for (const [button, screen] of [
     ['موسوعة الفقه', /\/fiqh$/],
-    ['vod ovidadaz', /\/library$|\/small/],
+    ['مكتبة الصغار', /\/library$|\/small/],
     ['المحاسبة', /\/family$/],
   ] as const) {
     await page.getByRole('button', { name: button, exact: true }).click();

@@ -157,3 +157,100 @@ export async function putDocument(page: Page, name: string, size = 16): Promise<
     [name, size] as const,
   );
 }
+
+/**
+ * A new version installed and waiting, as the service worker container reports it once one has been
+ * downloaded (the browser tests run with service workers blocked): the app offers the update.
+ */
+export async function fakeWaitingUpdate(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const worker = Object.assign(new EventTarget(), { state: 'installed', postMessage() {} });
+    const registration = Object.assign(new EventTarget(), {
+      installing: null,
+      waiting: worker,
+      active: worker,
+      update: async () => undefined,
+    });
+    const container = Object.assign(new EventTarget(), {
+      controller: {},
+      register: async () => registration,
+      getRegistration: async () => undefined,
+      ready: new Promise(() => {}),
+    });
+    Object.defineProperty(Navigator.prototype, 'serviceWorker', { get: () => container, configurable: true });
+  });
+}
+
+/** The browser's offer to install, as Chrome makes it; turned down if she opens it. */
+export async function offerInstall(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const event = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: async () => undefined,
+      userChoice: Promise.resolve({ outcome: 'dismissed' }),
+    });
+    window.dispatchEvent(event);
+  });
+}
+
+/**
+ * Whether she can bring `target` into the window and tap it: scrolled into view (and, if the tap
+ * does not reach it there, every scrolling box around it scrolled to its end), a tap at its centre
+ * lands on it and not on what lies over it (the mini player, a banner). A control drawn inside a
+ * shadow root counts as its host on the page (what the page's hit test can tell apart).
+ */
+export async function reachable(target: Locator): Promise<boolean> {
+  await target.scrollIntoViewIfNeeded();
+  return target.evaluate((el) => {
+    const parent = (e: Element): Element | null =>
+      e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
+    let onPage: Element = el;
+    for (let root = onPage.getRootNode(); root instanceof ShadowRoot; root = onPage.getRootNode())
+      onPage = root.host;
+    const hits = () => {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (r.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (hit === onPage || onPage.contains(hit));
+    };
+    if (hits()) return true;
+    for (let p = parent(el); p; p = parent(p))
+      if (p.scrollHeight > p.clientHeight && /auto|scroll/.test(getComputedStyle(p).overflowY))
+        p.scrollTop = p.scrollHeight;
+    return hits();
+  });
+}
+
+export interface Box {
+  name: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The boxes of what `selector` matches, named by their text or label. */
+export function boxes(page: Page, selector: string): Promise<Box[]> {
+  return page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll(sel)]
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          const name = (e.getAttribute('aria-label') ?? e.textContent ?? e.className).trim().slice(0, 30);
+          return { name, left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        })
+        .filter((b) => b.right > b.left && b.bottom > b.top),
+    selector,
+  );
+}
+
+/** The pairs of boxes, one from each list, that overlap by more than a pixel. */
+export function overlapping(a: Box[], b: Box[]): string[] {
+  const out: string[] = [];
+  for (const x of a)
+    for (const y of b)
+      if (x.left < y.right - 1 && y.left < x.right - 1 && x.top < y.bottom - 1 && y.top < x.bottom - 1)
+        out.push(`${x.name} × ${y.name}`);
+  return out;
+}

@@ -191,7 +191,7 @@ test.describe('collective dhikr screen', () => {
     await expect(k.text).toHaveCSS('font-size', '32px');
     await expect(k.groupModeIcon).toHaveText('person');
     await expect(k.position).toHaveText('الذكر 2 من 23');
-    await expect(k.text).toHaveCSS('line-height', '51.2px');
+    await expect(k.text).toHaveCSS('line-height', '68.8px');
 
     // Three suras at 32 overflow the card: they scroll inside it, above the control panel.
     const box = await k.card.evaluate((card) => ({
@@ -281,7 +281,7 @@ test('a library story playing in the app-wide player keeps playing here, with th
   await page.clock.resume();
 
   // Start a story from the children's library.
-  await page.getByRole('button', { name: 'vod ovidadaz' }).click();
+  await page.getByRole('button', { name: 'مكتبة الصغار' }).click();
   const grid = page.getByTestId('small-scholars-grid');
   await grid.getByRole('button', { name: 'قصص الأنبياء' }).click();
   const sheet = page.getByTestId('audio-list-sheet');
@@ -365,7 +365,7 @@ test('without a recording, play paces the text on the progress line; in group mo
   await installPausedClock(page);
   await openPastSplash(page);
   await page.clock.resume();
-  await page.getByRole('button', { name: 'vod ovidadaz' }).click();
+  await page.getByRole('button', { name: 'مكتبة الصغار' }).click();
   await page.getByTestId('small-scholars-grid').getByRole('button', { name: 'قصص الأنبياء' }).click();
   const sheet = page.getByTestId('audio-list-sheet');
   await sheet.getByTestId('audio-item').first().getByRole('button').first().click();

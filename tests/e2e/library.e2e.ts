@@ -23,7 +23,7 @@ async function openLibrary(page: Page): Promise<void> {
   await seedPreferences(page, onboarded);
   await installPausedClock(page);
   await openPastSplash(page);
-  await page.getByRole('button', { name: 'vod ovidadaz' }).click();
+  await page.getByRole('button', { name: 'مكتبة الصغار' }).click();
   await expect(page).toHaveURL(/\/library$/);
   const cards = page.getByTestId('small-scholars-grid').getByRole('button');
   await runUntil(page, () => cards.last().isVisible());
@@ -119,7 +119,7 @@ test('a category sheet plays an item; the mini player stays on top everywhere un
   await expect
     .poll(() => mediaSession(page))
     .toEqual({
-      metadata: { title: NUH, album: 'مكتبة ويلورا', artist: 'vod ovidadaz' },
+      metadata: { title: NUH, album: 'مكتبة ويلورا', artist: 'مكتبة الصغار' },
       state: 'playing',
     });
   await expect
@@ -310,7 +310,7 @@ test('a story downloads with progress, plays with the network cut, and is delete
   await expect
     .poll(() => mediaSession(page))
     .toEqual({
-      metadata: { title: SIDQ, album: 'مكتبة ويلورا (محملة)', artist: 'vod ovidadaz' },
+      metadata: { title: SIDQ, album: 'مكتبة ويلورا (محملة)', artist: 'مكتبة الصغار' },
       state: 'playing',
     });
 

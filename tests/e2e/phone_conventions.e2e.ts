@@ -1,12 +1,19 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  boxes,
+  fakeWaitingUpdate,
   installPausedClock,
   longPress,
+  offerInstall,
   onboarded,
   openPastSplash,
+  overlapping,
   putDocument,
+  reachable,
   screenSettled,
   seedPreferences,
+  storedPreference,
+  trackPlayback,
 } from './helpers';
 
 /** Home, past the splash, with the page clock then running in real time. */
@@ -114,7 +121,7 @@ const cases: OverlayCase[] = [
   {
     name: 'the library category sheet',
     url: /\/library$/,
-    openScreen: (page) => openFeature(page, 'vod ovidadaz', /\/library$/),
+    openScreen: (page) => openFeature(page, 'مكتبة الصغار', /\/library$/),
     openOverlay: async (page) => {
       await page.getByTestId('small-scholars-grid').getByRole('button').first().click();
       return page.getByTestId('audio-list-sheet');
@@ -291,7 +298,7 @@ async function takesTapAtCentre(target: Locator): Promise<boolean> {
 }
 
 async function playStory(page: Page) {
-  await openFeature(page, 'vod ovidadaz', /\/library$/);
+  await openFeature(page, 'مكتبة الصغار', /\/library$/);
   await page.getByTestId('small-scholars-grid').getByRole('button').first().click();
   await page.getByTestId('audio-item').first().getByRole('button').first().click();
   await expect(page.getByTestId('mini-player')).toBeVisible();
@@ -354,7 +361,7 @@ test('with the mini player shown, every primary control still takes a tap at its
 test('the library item sheet fills the part of it on screen down to the edge', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await openHome(page);
-  await openFeature(page, 'vod ovidadaz', /\/library$/);
+  await openFeature(page, 'مكتبة الصغار', /\/library$/);
   await page.getByTestId('small-scholars-grid').getByRole('button').first().click();
   await page.getByTestId('audio-item').first().waitFor();
   await screenSettled(page);
@@ -372,7 +379,7 @@ test('the downloads list shows its names whole', async ({ page }) => {
     downloaded_stories: { t: 'stringList', v: ['قصة نبي الله يونس|/documents/x.mp3'] },
   });
   await putDocument(page, 'x.mp3');
-  await openFeature(page, 'vod ovidadaz', /\/library$/);
+  await openFeature(page, 'مكتبة الصغار', /\/library$/);
   await page.getByTestId('downloads-section').locator('.small-scholars-downloads-header').click();
   const name = page.locator('.small-scholars-download-name').first();
   await expect(name).toBeVisible();
@@ -441,4 +448,400 @@ test("the quiz's next question is neutral in its first frame", async ({ page }) 
   const next = await looks;
   expect(next.length).toBeGreaterThan(0);
   for (const look of next) expect(look).not.toMatch(/76, 175, 80|244, 67, 54/);
+});
+
+test('at 360×640 with a story playing, the install line and the update banner cover nothing and both can be put away', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await fakeWaitingUpdate(page);
+  await openHome(page);
+  await playStory(page);
+  await offerInstall(page);
+  const line = page.getByTestId('install-line');
+  const banner = page.getByTestId('update-banner');
+  await expect(line).toBeVisible();
+  await expect(banner).toBeVisible();
+  await page.waitForTimeout(1000);
+
+  // The line's icon is drawn (one glyph about its font size wide, not its name spelled out), and its
+  // words stay inside the screen.
+  const icon = (await line.locator('.material-icons').first().boundingBox())!;
+  expect(icon.width).toBeLessThan(24);
+  const text = await line.locator('.install-line-text').evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, right: r.right, cut: el.scrollWidth > el.clientWidth + 1 };
+  });
+  expect(text).toMatchObject({ cut: false });
+  expect(text.left).toBeGreaterThanOrEqual(0);
+  expect(text.right).toBeLessThanOrEqual(360);
+
+  // Nothing lies over anything: the line, the greeting, the gear and the orbit; the banner and the
+  // player, one above the other.
+  const top = await boxes(page, '[data-testid="install-line"] button');
+  const home = await boxes(
+    page,
+    '.home-settings, .home-greeting-line, .home-proverb, .home-menu-button, .home-menu-title',
+  );
+  expect(overlapping(top, home)).toEqual([]);
+  expect(
+    overlapping(
+      await boxes(page, '[data-testid="update-banner"]'),
+      await boxes(page, '[data-testid="mini-player"]'),
+    ),
+  ).toEqual([]);
+  // Every button of the orbit still takes her tap: the page scrolls it above the banner and the player.
+  for (const button of await page.getByTestId('home-menu-button').all())
+    expect(await reachable(button)).toBe(true);
+  await page.getByTestId('home').evaluate((el) => (el.scrollTop = 0));
+
+  // The top bars stay free: the tracker's back, gear and plus.
+  await openFeature(page, 'المتتبع', /\/tracker$/);
+  for (const control of [
+    page.getByTestId('back-button').last(),
+    page.getByTestId('tracker-settings-button'),
+    page.getByTestId('tracker-add-button'),
+  ])
+    expect(await reachable(control)).toBe(true);
+  await back(page);
+
+  await banner.getByRole('button', { name: 'لاحقاً' }).click();
+  await expect(banner).toHaveCount(0);
+  await line.getByRole('button', { name: 'لاحقاً' }).click();
+  await expect(line).toHaveCount(0);
+  // Put away, the line counts as turned down once.
+  await expect.poll(() => storedPreference(page, 'install_prompt_dismissals')).toBe('{"t":"int","v":1}');
+});
+
+/** The dhikr card shown (not the one fading out) and how it reads. */
+async function dhikrCard(page: Page) {
+  const card = page.locator('.kavira-switcher-child:not([aria-hidden]) [data-testid="kavira-card"]');
+  await card.scrollIntoViewIfNeeded();
+  return card.evaluate((el) => {
+    const text = el.querySelector('.kavira-text')!;
+    const style = getComputedStyle(text);
+    const box = getComputedStyle(el);
+    const lineHeight = parseFloat(style.lineHeight);
+    const inner = el.clientHeight - parseFloat(box.paddingTop) - parseFloat(box.paddingBottom);
+    const r = el.getBoundingClientRect();
+    const body = el.closest('.kavira-body')!.getBoundingClientRect();
+    const panel = document.querySelector('.kavira-panel')!.getBoundingClientRect();
+    // How far the text's ink rises above and falls below its line (the marks and the tails).
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const ink = ctx.measureText(text.textContent ?? '');
+    return {
+      lines: inner / lineHeight,
+      shownWhole: r.top >= body.top - 0.5 && r.bottom <= body.bottom + 0.5,
+      clearOfPanel: r.bottom <= panel.top + 0.5,
+      lineHeight,
+      ink: ink.actualBoundingBoxAscent + ink.actualBoundingBoxDescent,
+    };
+  });
+}
+
+async function expectReadableCard(page: Page) {
+  const card = await dhikrCard(page);
+  expect(card.lines).toBeGreaterThanOrEqual(4);
+  expect(card).toMatchObject({ shownWhole: true, clearOfPanel: true });
+  // Lines stand far enough apart that the marks of one never meet the tails of the one above.
+  expect(card.lineHeight).toBeGreaterThanOrEqual(card.ink);
+}
+
+test('at 360×640 with a story playing, the dhikr card keeps four readable lines clear of its panel', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openHome(page);
+  await playStory(page);
+  await openFeature(page, 'كافيرا', /\/kavira$/);
+  await page.waitForTimeout(800);
+  await expectReadableCard(page);
+  // The play control is still reached below it.
+  expect(await reachable(page.locator('.kavira-play'))).toBe(true);
+});
+
+test('at 360×640 in the bedtime sequence, the read-along card keeps four readable lines', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await trackPlayback(page);
+  await openHome(page);
+  await openFeature(page, 'مكتبة الصغار', /\/library$/);
+  await page.getByTestId('bedtime-start').click();
+  const sheet = page.getByTestId('audio-list-sheet');
+  await sheet.getByTestId('audio-item').first().getByRole('button').click();
+  await expect(sheet).toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { played: HTMLMediaElement[] }).played.length))
+    .toBeGreaterThan(0);
+  await page.evaluate(() => {
+    const el = (window as unknown as { played: HTMLMediaElement[] }).played.at(-1)!;
+    el.currentTime = el.duration - 0.05;
+  });
+  await expect(page.getByTestId('kavira').getByTestId('bedtime-steps')).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(800);
+  await expectReadableCard(page);
+});
+
+interface LandscapeDialog {
+  name: string;
+  /** Opens the dialog (from home, a story playing) and returns the controls she must reach. */
+  open: (page: Page) => Promise<Locator[]>;
+}
+
+const landscapeDialogs: LandscapeDialog[] = [
+  {
+    name: 'the tracker settings',
+    open: async (page) => {
+      await tracker(page);
+      await page.getByTestId('tracker-settings-button').click();
+      const dialog = page.getByTestId('tracker-settings');
+      return [
+        dialog.getByTestId('tracker-notifications-toggle'),
+        dialog.getByRole('button', { name: 'إغلاق' }),
+      ];
+    },
+  },
+  {
+    name: 'the date picker',
+    open: async (page) => {
+      await tracker(page);
+      await page.getByTestId('tracker-add-button').click();
+      const picker = page.getByTestId('tracker-date-picker');
+      return [picker.getByRole('button', { name: 'إلغاء' }), picker.getByRole('button', { name: 'حسنًا' })];
+    },
+  },
+  {
+    name: 'the family add dialog',
+    open: async (page) => {
+      await family(page);
+      await page.getByTestId('family-add-button').click();
+      const dialog = page.getByTestId('family-add-dialog');
+      return [dialog.getByRole('button', { name: 'إلغاء' }), dialog.getByRole('button', { name: 'إضافة' })];
+    },
+  },
+  {
+    name: 'the family checklist',
+    open: async (page) => {
+      await family(page);
+      await page.getByTestId('family-card').first().click();
+      return [page.getByTestId('checklist-row').last()];
+    },
+  },
+  {
+    name: 'a manner details sheet',
+    open: async (page) => {
+      await openFeature(page, 'مزرعة الشمائل', /\/shamael$/);
+      await page.getByTestId('shamael-orb').first().locator('button').click();
+      return [page.locator('.shamael-apply')];
+    },
+  },
+  {
+    name: 'the library category sheet',
+    open: async (page) => {
+      await openFeature(page, 'مكتبة الصغار', /\/library$/);
+      await page.getByTestId('small-scholars-grid').getByRole('button').first().click();
+      return [page.getByTestId('audio-item').last().getByRole('button').first()];
+    },
+  },
+  {
+    name: 'the PIN dialog',
+    open: async (page) => {
+      await page.getByTestId('home-settings').click();
+      await page.getByTestId('settings-lock-switch').click();
+      const dialog = page.getByTestId('pin-dialog');
+      return [dialog.getByRole('button', { name: '0', exact: true }), dialog.getByTestId('pin-submit')];
+    },
+  },
+];
+
+test.describe('in a landscape window (915×412, a story playing), every dialog and sheet can be worked', () => {
+  for (const c of landscapeDialogs) {
+    test(c.name, async ({ page }) => {
+      await page.setViewportSize({ width: 915, height: 412 });
+      await openHome(page);
+      await playStory(page);
+      const player = (await page.getByTestId('mini-player').boundingBox())!;
+      expect(player.y + player.height).toBeLessThanOrEqual(412);
+      const controls = await c.open(page);
+      await expect(controls[0]!).toBeVisible();
+      await overlaysSettled(page);
+      await page.waitForTimeout(500);
+      for (const control of controls)
+        expect(await reachable(control), String(await control.textContent())).toBe(true);
+    });
+  }
+
+  test('she records a period through the picker', async ({ page }) => {
+    await page.setViewportSize({ width: 915, height: 412 });
+    await openHome(page);
+    await playStory(page);
+    await tracker(page);
+    await page.getByTestId('tracker-add-button').click();
+    const done = page.getByTestId('tracker-date-picker').getByRole('button', { name: 'حسنًا' });
+    await expect(done).toBeVisible();
+    await overlaysSettled(page);
+    expect(await reachable(done)).toBe(true);
+    await done.click();
+    await expect(page.getByTestId('tracker-history-row')).toHaveCount(1);
+  });
+});
+
+test('with a notch and a gesture bar (insets 36 and 24), the bars, the player and the sheets keep clear of them', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: 36, bottom: 24, left: 0, right: 0 },
+  });
+  await openHome(page);
+  const gear = await boxes(page, '.home-settings');
+  expect(gear[0]!.top).toBeGreaterThanOrEqual(36);
+  expect(overlapping(gear, await boxes(page, '.home-greeting-line'))).toEqual([]);
+  await playStory(page);
+  const player = (await page.getByTestId('mini-player').boundingBox())!;
+  expect(player.y + player.height).toBeLessThanOrEqual(640 - 24);
+
+  for (const [title, url] of [
+    ['المتتبع', /\/tracker$/],
+    ['كافيرا', /\/kavira$/],
+    ['مكتبة الصغار', /\/library$/],
+    ['المحاسبة', /\/family$/],
+    ['موسوعة الفقه', /\/fiqh$/],
+    ['اختباري', /\/quiz$/],
+    ['مزرعة الشمائل', /\/shamael$/],
+  ] as const) {
+    await openFeature(page, title, url);
+    await page.waitForTimeout(700);
+    const backButton = await page
+      .locator('.ion-page:not(.ion-page-hidden) [data-testid="back-button"]')
+      .first()
+      .boundingBox();
+    expect(backButton!.y, title).toBeGreaterThanOrEqual(36);
+    await back(page);
+  }
+
+  await family(page);
+  await page.getByTestId('family-card').first().click();
+  const last = page.getByTestId('checklist-row').last();
+  await expect(last).toBeVisible();
+  await overlaysSettled(page);
+  expect(await reachable(last)).toBe(true);
+  const row = (await last.boundingBox())!;
+  expect(row.y + row.height).toBeLessThanOrEqual(640 - 24);
+});
+
+/** The crescent of the home's picture (its bright part, in the picture's own pixels, 540 × 1170). */
+const CRESCENT = { left: 390, top: 192, right: 466, bottom: 276 };
+
+test.describe('the crescent of the home picture stands clear of the greeting and the proverb', () => {
+  for (const [width, height] of [
+    [360, 640],
+    [412, 915],
+    [915, 412],
+  ] as const) {
+    test(`${width}×${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openHome(page);
+      const crescent = await page.locator('.home-bg').evaluate((img: HTMLImageElement, c) => {
+        // Where object-fit: cover, anchored at the top centre, puts the picture's pixels (the box
+        // includes the picture's own scaling).
+        const box = img.getBoundingClientRect();
+        const scale = Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight);
+        const left = box.left + (box.width - img.naturalWidth * scale) / 2;
+        const top = box.top;
+        return {
+          name: 'crescent',
+          left: left + c.left * scale,
+          top: top + c.top * scale,
+          right: left + c.right * scale,
+          bottom: top + c.bottom * scale,
+        };
+      }, CRESCENT);
+      // The lines of the two texts, as drawn (their boxes are as wide as the screen).
+      const lines = await page.evaluate(() =>
+        [...document.querySelectorAll('.home-greeting-line, .home-proverb')].flatMap((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return [...range.getClientRects()].map((r) => ({
+            name: (el.textContent ?? '').slice(0, 20),
+            left: r.left,
+            top: r.top,
+            right: r.right,
+            bottom: r.bottom,
+          }));
+        }),
+      );
+      expect(lines.length).toBeGreaterThan(1);
+      expect(overlapping([crescent], lines)).toEqual([]);
+    });
+  }
+});
+
+test("a long press held still with a finger asks to delete the child, as does the browser's long-press menu", async ({
+  page,
+}) => {
+  await openHome(page);
+  await family(page);
+  await addChild(page, 'يوسف');
+  const child = page.getByTestId('family-card').filter({ hasText: 'يوسف' });
+  const dialog = page.getByTestId('family-delete-dialog');
+  const box = (await child.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  // Several times: Chromium reports the pointer leaving about half a second into a still touch.
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(900);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The lifted finger's tap does not close the question it opened.
+    await page.waitForTimeout(500);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'تراجع' }).click();
+    await expect(dialog).toBeHidden();
+    await overlaysSettled(page);
+  }
+  // A finger that slides is a scroll, not a press.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchMove',
+    touchPoints: [{ x: point.x, y: point.y + 30 }],
+  });
+  await page.waitForTimeout(900);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(500);
+  await expect(dialog).toBeHidden();
+
+  await child.dispatchEvent('contextmenu');
+  await expect(dialog).toBeVisible();
+});
+
+test("the mini player's glass blurs the page behind it: nothing above it fades, filters or blends", async ({
+  page,
+}) => {
+  await openHome(page);
+  await playStory(page);
+  await page.waitForTimeout(1200);
+  const backdropRoots = await page
+    .getByTestId('mini-player')
+    .locator('.glass-container')
+    .evaluate((glass) => {
+      const found: string[] = [];
+      if (!getComputedStyle(glass).backdropFilter.includes('blur')) found.push('the glass itself: no blur');
+      for (let e = glass.parentElement; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        // An animation that still holds an opacity or a filter counts as one.
+        const held = e
+          .getAnimations()
+          .some((a) =>
+            (a.effect as KeyframeEffect).getKeyframes().some((k) => 'opacity' in k || 'filter' in k),
+          );
+        if (Number(s.opacity) < 1 || s.filter !== 'none' || s.mixBlendMode !== 'normal' || held)
+          found.push(`${e.tagName}.${e.className}`);
+      }
+      return found;
+    });
+  expect(backdropRoots).toEqual([]);
 });

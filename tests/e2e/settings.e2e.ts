@@ -169,14 +169,14 @@ test('a backup made after a session, restored on a phone whose data was erased, 
   await other.goto('/');
   await other.getByTestId('splash').waitFor();
   await other.clock.runFor(10_100);
-  await other.getByRole('button', { name: 'vod ovidadaz' }).click();
+  await other.getByRole('button', { name: 'مكتبة الصغار' }).click();
   // The story's audio stayed on the first phone: here it is not shown as downloaded, until its file
   // is on this phone too.
   await expect(other.getByTestId('small-scholars-grid')).toBeVisible();
   await expect(other.getByTestId('downloads-section')).toHaveCount(0);
   await putDocument(other, '1700000000000.mp3');
   await backToHome(other);
-  await other.getByRole('button', { name: 'vod ovidadaz' }).click();
+  await other.getByRole('button', { name: 'مكتبة الصغار' }).click();
   await expect(other.getByTestId('downloads-section')).toContainText('قصصي المحملة (1)');
   await context.close();
 });

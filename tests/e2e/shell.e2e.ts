@@ -104,7 +104,7 @@ test.describe('home screen', () => {
   test('the seven buttons stand where the orbit puts them on a 400×800 page', async ({ page }) => {
     const boxes = await buttonBoxes(page);
     expect(boxes.map((b) => b.title)).toEqual([
-      'vod ovidadaz',
+      'مكتبة الصغار',
       'موسوعة الفقه',
       'مزرعة الشمائل',
       'اختباري',

@@ -48,7 +48,8 @@ async function expectEmpty(page: Page): Promise<void> {
   const t = tracker(page);
   await expect(t.days).toHaveText('0');
   await expect(t.phase).toHaveText('غير محدد');
-  await expect(t.phase).toHaveCSS('color', 'rgb(142, 142, 147)');
+  // The undetermined grey (#8E8E93), lightened just enough to read on the dial's glass.
+  await expect(t.phase).toHaveCSS('color', 'rgb(176, 176, 179)');
   await expect(t.note).toHaveText('ذكر الله يطمئن القلوب.');
   await expect(page.getByText('لا يوجد سجل حالياً')).toBeVisible();
   await expect(t.rows).toHaveCount(0);

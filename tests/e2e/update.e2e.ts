@@ -97,7 +97,7 @@ test('a waiting new version is offered; "update now" reloads into it with the fa
   await expect(page.getByTestId('family-card-name').getByText('يوسف', { exact: true })).toBeVisible();
   await expect(page.getByTestId('family-add-dialog')).toBeHidden();
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await page.getByRole('button', { name: 'vod ovidadaz' }).click();
+  await page.getByRole('button', { name: 'مكتبة الصغار' }).click();
   await page.getByTestId('small-scholars-grid').getByRole('button', { name: 'قصص وعبر' }).click();
   await page
     .getByTestId('audio-list-sheet')
@@ -137,7 +137,7 @@ test('a waiting new version is offered; "update now" reloads into it with the fa
   await expect(page.getByTestId('family-card-name').getByText('يوسف', { exact: true })).toBeVisible();
   await expect(page.getByTestId('family-add-dialog')).toBeHidden();
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await page.getByRole('button', { name: 'vod ovidadaz' }).click();
+  await page.getByRole('button', { name: 'مكتبة الصغار' }).click();
   await expect(
     page.getByTestId('downloads-section').getByRole('button', { name: 'قصصي المحملة (1)' }),
   ).toBeVisible();

@@ -229,12 +229,12 @@ describe('media notification', () => {
     const dhikr = make();
     await loadAndPlay(
       library,
-      { id: 's', title: 'قصة', artist: 'vod ovidadaz', album: 'مكتبة ويلورا' },
+      { id: 's', title: 'قصة', artist: 'مكتبة الصغار', album: 'مكتبة ويلورا' },
       'https://x/s.mp3',
     );
     expect(session.metadata).toMatchObject({
       title: 'قصة',
-      artist: 'vod ovidadaz',
+      artist: 'مكتبة الصغار',
       album: 'مكتبة ويلورا',
       artwork: [],
     });

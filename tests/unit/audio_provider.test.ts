@@ -60,7 +60,7 @@ describe('AudioProvider', () => {
       files.files.set('/documents/1700000000000.mp3', new Uint8Array([1, 2, 3]));
       await audio.play(src, 'قصة', { isLocal });
       expect(player.calls).toEqual([`setSource ${loaded}`, 'play']);
-      expect(player.mediaItem).toEqual({ id: src, title: 'قصة', album, artist: 'vod ovidadaz' });
+      expect(player.mediaItem).toEqual({ id: src, title: 'قصة', album, artist: 'مكتبة الصغار' });
       expect(audio.isPlaying).toBe(true);
     },
   );
@@ -229,7 +229,7 @@ describe('the background audio service', () => {
     const playing = audio.play('https://cdn.example/a.mp3', 'قصة');
     el.dispatchEvent(new Event('canplay'));
     await playing;
-    expect(session.metadata).toMatchObject({ title: 'قصة', album: 'مكتبة ويلورا', artist: 'vod ovidadaz' });
+    expect(session.metadata).toMatchObject({ title: 'قصة', album: 'مكتبة ويلورا', artist: 'مكتبة الصغار' });
     el.currentTime = 30;
     el.dispatchEvent(new Event('timeupdate'));
     session.handlers.get('seekbackward')!({ action: 'seekbackward' });

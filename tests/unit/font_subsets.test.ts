@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { collectUsage, usedIcons } from '../../scripts/vite/font_subsets.mjs';
+import { collectUsage, iconsMissingFromCut, usedIcons } from '../../scripts/vite/font_subsets.mjs';
 
 describe('what the cut fonts must hold, read from the sources', () => {
   function project(files: Record<string, string>): string {
@@ -26,5 +26,21 @@ describe('what the cut fonts must hold, read from the sources', () => {
     expect(usedIcons(usage.literals)).toEqual(['bedtime_off', 'spa']);
     expect([...usage.faCodes].sort()).toEqual([0xf19d, 0xf6de]);
     for (const ch of 'الطهارة﴿۝') expect(usage.text).toContain(ch);
+  });
+
+  it('takes an icon written as the whole text of its element, on one line or several', () => {
+    const root = project({
+      'src/features/home/line.tsx':
+        '<span className="material-icons">spa</span>\n<span className="material-icons" aria-hidden>\n  add_to_home_screen\n</span><b>Welora app</b>',
+    });
+    expect(usedIcons(collectUsage(root).literals)).toEqual(['add_to_home_screen', 'spa']);
+  });
+
+  it('finds the icons a compiled module names that the cut lacks, leaving element names aside', () => {
+    const compiled =
+      '_jsxs("label", { children: [_jsx("span", { className: "material-icons", children: "add_to_home_screen" }),' +
+      ' _jsx(MaterialIcon, { name: ok ? "check" : `close` }), _jsx("output", {})] })';
+    expect(iconsMissingFromCut(compiled, new Set(['check']))).toEqual(['add_to_home_screen', 'close']);
+    expect(iconsMissingFromCut(compiled, new Set(['check', 'close', 'add_to_home_screen']))).toEqual([]);
   });
 });

@@ -59,6 +59,23 @@ describe('install line', () => {
     expect(later.visible).toBe(false);
   });
 
+  it('"later" puts the line away without a prompt and counts as a refusal', async () => {
+    const preferences = createMemoryPreferenceStore(createMemoryDebugLog());
+    const prompt = new FakeInstallPrompt();
+    const state = line(prompt, preferences);
+    prompt.offer();
+    await state.dismiss();
+    expect(state.visible).toBe(false);
+    expect(prompt.prompts).toBe(0);
+    expect(preferences.getInt(DISMISSALS_KEY)).toBe(1);
+    // Offered again on a later visit, then turned down at the prompt: that is the second refusal.
+    prompt.offer();
+    expect(state.visible).toBe(true);
+    await state.open();
+    prompt.offer();
+    expect(state.visible).toBe(false);
+  });
+
   it('the browser adapter holds the offer, opens its prompt once, and reports the choice', async () => {
     const target = new EventTarget();
     const port = createWebInstallPrompt(target, () => false);
@@ -74,6 +91,13 @@ describe('install line', () => {
     expect(prompted).toBe(1);
     expect(port.available).toBe(false);
     expect(await port.prompt()).toBe('unavailable');
+    // A new offer set aside opens nothing.
+    target.dispatchEvent(Object.assign(new Event('beforeinstallprompt'), offer));
+    expect(port.available).toBe(true);
+    port.decline();
+    expect(port.available).toBe(false);
+    expect(await port.prompt()).toBe('unavailable');
+    expect(prompted).toBe(1);
     target.dispatchEvent(new Event('appinstalled'));
     expect(port.installed).toBe(true);
   });

@@ -5,7 +5,7 @@
 import './kavira_screen.css';
 
 import { IonButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToast, IonToolbar } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Zekr } from './azkar_data';
 import { useHolder, usePlatform } from '../../ui/app_scope';
 import { BedtimeSequenceKey } from '../library';
@@ -191,7 +191,11 @@ export function KaviraScreen() {
   };
 
   return (
-    <div className="kavira-screen" data-testid="kavira">
+    <div
+      className="kavira-screen"
+      data-testid="kavira"
+      style={{ '--kavira-text-size': `${state.textSize}px` } as CSSProperties}
+    >
       <IonHeader className="kavira-header">
         <IonToolbar>
           <IonButtons slot="start">
@@ -210,7 +214,7 @@ export function KaviraScreen() {
         </IonToolbar>
       </IonHeader>
 
-      <div className="kavira-body">
+      <div className="kavira-body" role="main">
         <div className="kavira-categories">{kaviraCategories.map(buildCategoryButton)}</div>
         {state.showsTimeOfDay && (
           <div className="kavira-time-of-day" role="group" aria-label="ورد الصباح أو المساء">

@@ -24,7 +24,7 @@ export function AddMemberDialog(props: {
       onWillPresent={() => setName('')}
       ref={props.modal}
       onDidDismiss={props.onDismissed}
-      className="family-dialog family-dialog-outlined"
+      className="welora-dialog family-dialog family-dialog-outlined"
       aria-label="إضافة فرد جديد"
     >
       <div className="family-dialog-body" data-testid="family-add-dialog">
@@ -69,7 +69,7 @@ export function DeleteMemberDialog(props: {
       ref={props.modal}
       isOpen={member !== null}
       onDidDismiss={props.onDismissed}
-      className="family-dialog"
+      className="welora-dialog family-dialog"
       aria-label="حذف الفرد"
     >
       {member && (

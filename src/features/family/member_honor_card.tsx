@@ -6,6 +6,7 @@ import {
   useRef,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
+  type TouchEvent as ReactTouchEvent,
 } from 'react';
 import type { Row } from '../../db/database_helper';
 import { AppColors, withOpacity } from '../../theme/app_theme';
@@ -14,15 +15,25 @@ import { FaIcon, MaterialIcon } from '../../ui/icons';
 import { isMother, memberInitial } from './family_accounting_screen_state';
 
 const MOTHER_PINK = '#FF4081';
+/** The mother's initial: her pink, lightened to read on its own tinted disc. */
+const MOTHER_PINK_TEXT = '#FF85AE';
 const GOLD = AppColors.gold;
 const LONG_PRESS_MS = 500;
 const TOUCH_SLOP = 10;
 
-/** A tap, and a long press (held still for half a second) that then swallows its click. */
+/**
+ * A tap, and a long press (held still for half a second, or the browser's own long-press menu) that
+ * then swallows its click. Only a move of more than a few pixels ends a press: Chromium reports the
+ * pointer leaving half a second into a touch held still, which is no reason to give up.
+ */
 function usePress(onTap: () => void, onLongPress: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const longPressed = useRef(false);
+  const fire = () => {
+    longPressed.current = true;
+    onLongPress?.();
+  };
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -37,8 +48,7 @@ function usePress(onTap: () => void, onLongPress: (() => void) | null) {
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(() => {
         timer.current = null;
-        longPressed.current = true;
-        onLongPress();
+        fire();
       }, LONG_PRESS_MS);
     },
     onPointerMove: (e: ReactPointerEvent) => {
@@ -47,7 +57,11 @@ function usePress(onTap: () => void, onLongPress: (() => void) | null) {
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
-    onPointerLeave: cancel,
+    // The finger lifted after a long press: the tap the browser makes of it would land on the dialog
+    // now open over the card (its backdrop) and close it again.
+    onTouchEnd: (e: ReactTouchEvent) => {
+      if (longPressed.current) e.preventDefault();
+    },
     onClick: () => {
       if (longPressed.current) {
         longPressed.current = false;
@@ -55,7 +69,12 @@ function usePress(onTap: () => void, onLongPress: (() => void) | null) {
       }
       onTap();
     },
-    onContextMenu: (e: ReactMouseEvent) => e.preventDefault(),
+    onContextMenu: (e: ReactMouseEvent) => {
+      e.preventDefault();
+      if (!onLongPress || longPressed.current) return;
+      cancel();
+      fire();
+    },
   };
 }
 
@@ -75,7 +94,10 @@ export function MemberHonorCard(props: { member: Row; onTap: () => void; onLongP
         data-role={String(member['role'])}
       >
         <span className="family-avatar">
-          <span className="family-avatar-disc" style={{ background: withOpacity(color, 0.1), color }}>
+          <span
+            className="family-avatar-disc"
+            style={{ background: withOpacity(color, 0.1), color: mother ? MOTHER_PINK_TEXT : color }}
+          >
             {initial ?? <MaterialIcon name="person" size={34} color={color} />}
           </span>
           {mother && (

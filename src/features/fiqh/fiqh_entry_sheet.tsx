@@ -43,7 +43,7 @@ export function FiqhEntrySheet(props: { row: FiqhRow | null; query?: string; onC
       aria-label="نص الفائدة"
     >
       {row && (
-        <div className="fiqh-sheet" data-testid="fiqh-sheet">
+        <div className="fiqh-sheet ion-content-scroll-host" data-testid="fiqh-sheet">
           <h2 className="fiqh-sheet-title">
             <Highlighted text={fiqhField(row, 'title')} query={query} />
           </h2>

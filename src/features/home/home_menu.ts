@@ -11,7 +11,7 @@ export interface MenuEntry {
 // The orbit's buttons, in this order.
 export const menuItems: readonly MenuEntry[] = [
   {
-    title: 'vod ovidadaz',
+    title: 'مكتبة الصغار',
     icon: { style: 'solid', code: 0xf19d },
     color: '#D4AF37',
     screen: Routes.smallScholars,

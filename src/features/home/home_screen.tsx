@@ -98,73 +98,78 @@ export function HomeScreen() {
 
   return (
     <div className="home-screen" data-testid="home">
-      <div className="home-ground" aria-hidden>
-        <img
-          className="home-bg"
-          src={assets.url('assets/img/welora_premium_bg.png')}
-          alt=""
-          draggable={false}
-        />
-      </div>
-
-      <div className="home-center" aria-hidden={false}>
-        <div className="home-center-glow home-center-glow-low" aria-hidden />
-        <div className="home-center-glow home-center-glow-high" aria-hidden />
-        <div className="home-center-disc">
-          <span className="home-center-emoji" aria-hidden>
-            <TwoHeartsEmoji size={26} />
-          </span>
-          <span className="home-center-name" data-testid="home-center-name">
-            {userName}
-          </span>
+      {/* The layout stands on a canvas of the screen's size; below it, as much room as the top
+          layer's bottom stack takes, so what stands under the mini player can be scrolled above it. */}
+      <div className="home-canvas" style={{ height }}>
+        <div className="home-ground" aria-hidden>
+          <img
+            className="home-bg"
+            src={assets.url('assets/img/welora_premium_bg.png')}
+            alt=""
+            draggable={false}
+          />
         </div>
+
+        <div className="home-center" aria-hidden={false}>
+          <div className="home-center-glow home-center-glow-low" aria-hidden />
+          <div className="home-center-glow home-center-glow-high" aria-hidden />
+          <div className="home-center-disc">
+            <span className="home-center-emoji" aria-hidden>
+              <TwoHeartsEmoji size={26} />
+            </span>
+            <span className="home-center-name" data-testid="home-center-name">
+              {userName}
+            </span>
+          </div>
+        </div>
+
+        <div
+          className="home-orbit"
+          data-testid="home-orbit"
+          data-rotation={rotationAngle}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+          onClickCapture={onClickCapture}
+        >
+          {menuItems.map((entry, i) => {
+            const { x, y } = orbitButtonTopLeft(i, menuItems.length, rotationAngle, width, height);
+            return (
+              <MenuButton
+                key={entry.title}
+                entry={entry}
+                left={x}
+                top={y}
+                onOpen={() => navigator.push(entry.screen)}
+              />
+            );
+          })}
+        </div>
+
+        <div className="home-greeting">
+          <p className="home-greeting-line" data-testid="home-greeting">
+            {'يا ' + isolateName(userName) + '... أنتِ وصية رسول الله صلى الله عليه وسلم'}
+          </p>
+          <p className="home-proverb">الأم مدرسة إن أعددتها أعددت شعباً طيب الأعراق</p>
+        </div>
+
+        <p className="home-dedication">{'صدقة جارية عن ' + dedicationName}</p>
+
+        <button
+          type="button"
+          className="home-settings"
+          aria-label={remind ? 'الإعدادات، لم تُحفظ نسخة احتياطية حديثة' : 'الإعدادات'}
+          onClick={() => navigator.push(Routes.settings)}
+          data-testid="home-settings"
+        >
+          <FaIcon glyph={{ style: 'solid', code: 0xf013 }} size={20} color="#D4AF37" />
+          {remind && <span className="home-settings-dot" data-testid="home-settings-dot" aria-hidden />}
+        </button>
+        {preferences.durable ? <InstallLine /> : <NotDurableLine />}
+        <StartNotices />
       </div>
-
-      <div
-        className="home-orbit"
-        data-testid="home-orbit"
-        data-rotation={rotationAngle}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onClickCapture={onClickCapture}
-      >
-        {menuItems.map((entry, i) => {
-          const { x, y } = orbitButtonTopLeft(i, menuItems.length, rotationAngle, width, height);
-          return (
-            <MenuButton
-              key={entry.title}
-              entry={entry}
-              left={x}
-              top={y}
-              onOpen={() => navigator.push(entry.screen)}
-            />
-          );
-        })}
-      </div>
-
-      <div className="home-greeting">
-        <p className="home-greeting-line" data-testid="home-greeting">
-          {'يا ' + isolateName(userName) + '... أنتِ وصية رسول الله صلى الله عليه وسلم'}
-        </p>
-        <p className="home-proverb">الأم مدرسة إن أعددتها أعددت شعباً طيب الأعراق</p>
-      </div>
-
-      {preferences.durable ? <InstallLine /> : <NotDurableLine />}
-      <StartNotices />
-      <p className="home-dedication">{'صدقة جارية عن ' + dedicationName}</p>
-
-      <button
-        type="button"
-        className="home-settings"
-        aria-label={remind ? 'الإعدادات، لم تُحفظ نسخة احتياطية حديثة' : 'الإعدادات'}
-        onClick={() => navigator.push(Routes.settings)}
-        data-testid="home-settings"
-      >
-        <FaIcon glyph={{ style: 'solid', code: 0xf013 }} size={20} color="#D4AF37" />
-        {remind && <span className="home-settings-dot" data-testid="home-settings-dot" aria-hidden />}
-      </button>
+      <div className="home-bottom-room" aria-hidden />
     </div>
   );
 }

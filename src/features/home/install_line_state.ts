@@ -1,6 +1,7 @@
 // Whether the home screen offers to add the app to the home screen, and what a tap does. The line
 // shows while the browser offers installation, until the app is installed or the user has turned
-// the browser's prompt down twice; both are remembered in the preference store.
+// the offer down twice (the browser's prompt, or "later" on the line itself); both are remembered in
+// the preference store.
 
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { DebugLog } from '../../platform/debug_log';
@@ -63,6 +64,15 @@ export class InstallLineState extends ChangeNotifier {
       this._prompting = false;
       this.notifyListeners();
     }
+  }
+
+  /** "Later": the line goes until the browser offers again, and this counts as one refusal. */
+  async dismiss(): Promise<void> {
+    if (!this.visible) return;
+    const next = this._dismissals + 1;
+    this._prompt.decline();
+    await this._remember(DISMISSALS_KEY, () => this._preferences.setInt(DISMISSALS_KEY, next));
+    this.notifyListeners();
   }
 
   private async _remember(key: string, write: () => Promise<void>): Promise<void> {

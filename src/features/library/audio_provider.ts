@@ -17,9 +17,9 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { HolderKey } from '../../core/holder_registry';
 import { SleepTimer } from './sleep_timer';
 
-const AUDIO_ARTIST = 'vod ovidadaz';
-const ALBUM_STREAMED = 'مكتبة ويلورا';
-const ALBUM_DOWNLOADED = 'مكتبة ويلورا (محملة)';
+export const AUDIO_ARTIST = 'مكتبة الصغار';
+export const ALBUM_STREAMED = 'مكتبة ويلورا';
+export const ALBUM_DOWNLOADED = 'مكتبة ويلورا (محملة)';
 
 /** The background audio service's settings, handed over once at start-up. */
 export const AUDIO_SERVICE_CONFIG: AudioServiceConfig = {

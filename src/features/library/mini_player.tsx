@@ -1,11 +1,9 @@
 // The floating player over every page, dialog and sheet: what the app-wide player has loaded, its
 // progress, and play/pause and close. It draws nothing while nothing is loaded, so touches reach the
-// page below.
+// page below. It stands in the top layer's bottom stack, which keeps its room free on every screen.
 
-import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { useHolder } from '../../ui/app_scope';
 import { AudioProviderKey, type AudioProvider } from './audio_provider';
-import { Entrance } from '../../ui/entrance';
 import { GlassContainer } from '../../ui/glass_container';
 import { MaterialIcon } from '../../ui/icons';
 import { PlaybackLine } from '../../ui/playback_line';
@@ -29,43 +27,8 @@ function MusicWave() {
 /** The status of a streamed story that could not start with the device offline. */
 const NEEDS_CONNECTION = 'تحتاج القصة إلى اتصال بالإنترنت';
 
-/** The app-wide bottom inset: every screen, sheet and dialog adds it to its bottom padding. */
-const PLAYER_INSET_VARIABLE = '--welora-player-inset';
-/** Room left between the panel's top and the content above it. */
-const INSET_GAP = 8;
-/** The panel's margin below (above the phone's own bottom safe area). */
-const PANEL_MARGIN_BOTTOM = 30;
-
-/**
- * While the panel is shown, publish how much of the screen's bottom it takes (above the safe area),
- * kept current as its height changes, and give the room back when it goes.
- */
-function usePlayerInset(panel: RefObject<HTMLDivElement | null>): void {
-  useLayoutEffect(() => {
-    const element = panel.current;
-    const root = document.documentElement;
-    if (!element) return;
-    const publish = () => {
-      const height = element.getBoundingClientRect().height;
-      root.style.setProperty(
-        PLAYER_INSET_VARIABLE,
-        `${Math.ceil(height + PANEL_MARGIN_BOTTOM + INSET_GAP)}px`,
-      );
-    };
-    publish();
-    const observer = new ResizeObserver(publish);
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-      root.style.removeProperty(PLAYER_INSET_VARIABLE);
-    };
-  }, [panel]);
-}
-
 function Panel(props: { audio: AudioProvider; title: string }) {
   const { audio, title } = props;
-  const panel = useRef<HTMLDivElement>(null);
-  usePlayerInset(panel);
   const playing = audio.isPlaying;
   // The holder tags every source with the source itself as the media item's id, so playing the
   // loaded id toggles pause and resume. It is read from the holder rather than from the player, which
@@ -76,57 +39,57 @@ function Panel(props: { audio: AudioProvider; title: string }) {
       className="mini-player"
       id="welora-mini-player"
       data-testid="mini-player"
-      ref={panel}
       role="region"
       aria-label="المشغل"
     >
-      <Entrance from="up" distance={100}>
-        <div className="mini-player-frame">
-          <div className="mini-player-glow" style={{ boxShadow: glow }} aria-hidden />
-          <GlassContainer borderRadius={30} inset={5}>
-            <PlaybackLine
-              clock={audio.player}
-              label="تقدم التشغيل"
-              testId="mini-player-progress"
-              className="mini-player-progress"
-            />
-            <div className="mini-player-row">
-              <MusicWave />
-              <div className="mini-player-text">
-                <div className="mini-player-title" data-testid="mini-player-title">
-                  {title}
-                </div>
-                <div className="mini-player-status" data-testid="mini-player-status">
-                  {playing ? 'جاري الاستماع...' : audio.needsConnection ? NEEDS_CONNECTION : 'متوقف مؤقتاً'}
-                </div>
+      {/* It slides up as it comes (transform only) while its glass fades in by itself: an ancestor
+          with animated opacity would become the glass's backdrop root, and the glass would blur
+          nothing behind it. */}
+      <div className="mini-player-frame">
+        <div className="mini-player-glow" style={{ boxShadow: glow }} aria-hidden />
+        <GlassContainer borderRadius={30} inset={5}>
+          <PlaybackLine
+            clock={audio.player}
+            label="تقدم التشغيل"
+            testId="mini-player-progress"
+            className="mini-player-progress"
+          />
+          <div className="mini-player-row">
+            <MusicWave />
+            <div className="mini-player-text">
+              <div className="mini-player-title" data-testid="mini-player-title">
+                {title}
               </div>
-              <SleepTimerButton audio={audio} />
-              <button
-                type="button"
-                className="welora-icon-button"
-                onClick={toggle}
-                aria-label={playing ? 'إيقاف مؤقت' : 'تشغيل'}
-                data-testid="mini-player-toggle"
-              >
-                <MaterialIcon
-                  name={playing ? 'pause_circle_filled' : 'play_circle_filled'}
-                  size={45}
-                  color="#D4AF37"
-                />
-              </button>
-              <button
-                type="button"
-                className="welora-icon-button"
-                onClick={() => void audio.stop()}
-                aria-label="إغلاق"
-                data-testid="mini-player-close"
-              >
-                <MaterialIcon name="close" size={20} color="rgba(255, 255, 255, 0.24)" />
-              </button>
+              <div className="mini-player-status" data-testid="mini-player-status">
+                {playing ? 'جاري الاستماع...' : audio.needsConnection ? NEEDS_CONNECTION : 'متوقف مؤقتاً'}
+              </div>
             </div>
-          </GlassContainer>
-        </div>
-      </Entrance>
+            <SleepTimerButton audio={audio} />
+            <button
+              type="button"
+              className="welora-icon-button"
+              onClick={toggle}
+              aria-label={playing ? 'إيقاف مؤقت' : 'تشغيل'}
+              data-testid="mini-player-toggle"
+            >
+              <MaterialIcon
+                name={playing ? 'pause_circle_filled' : 'play_circle_filled'}
+                size={45}
+                color="#D4AF37"
+              />
+            </button>
+            <button
+              type="button"
+              className="welora-icon-button"
+              onClick={() => void audio.stop()}
+              aria-label="إغلاق"
+              data-testid="mini-player-close"
+            >
+              <MaterialIcon name="close" size={20} color="rgba(255, 255, 255, 0.24)" />
+            </button>
+          </div>
+        </GlassContainer>
+      </div>
     </div>
   );
 }

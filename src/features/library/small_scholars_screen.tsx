@@ -23,7 +23,6 @@ import { SmallScholarsScreenState } from './small_scholars_state';
 import './small_scholars_screen.css';
 
 const FEATURED_FALLBACK_NAME = 'قصة اليوم';
-const MINI_PLAYER_ID = 'welora-mini-player';
 
 const categoryGlyphs: Record<string, FaGlyph> = {
   'قصص الأنبياء': { style: 'solid', code: 0xf687 },
@@ -106,11 +105,11 @@ export function SmallScholarsScreen() {
   return (
     <div className="small-scholars-screen" data-testid="small-scholars">
       <div className="small-scholars-scroll">
-        <header className="small-scholars-header">
+        <div className="small-scholars-header">
           <BackButton onTap={() => navigator.back()} className="small-scholars-back" />
-          <h1 className="small-scholars-title">vod ovidadaz</h1>
+          <h1 className="small-scholars-title">مكتبة الصغار</h1>
           <FaIcon glyph={{ style: 'regular', code: 0xf025 }} size={24} color="#D4AF37" />
-        </header>
+        </div>
 
         <BedtimeSteps bedtime={bedtime} />
         {!state.isLoading && bedtime.step === 'idle' && (
@@ -212,7 +211,6 @@ export function SmallScholarsScreen() {
         message={toast?.message}
         duration={4000}
         position="bottom"
-        positionAnchor={toast !== null && readAudio().currentTitle !== null ? MINI_PLAYER_ID : undefined}
         className="small-scholars-toast"
         onDidDismiss={() => setToast((current) => (current?.key === toast?.key ? null : current))}
       />

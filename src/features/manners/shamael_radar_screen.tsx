@@ -43,7 +43,7 @@ function Handle() {
 
 function buildHeader(onBack: () => void) {
   return (
-    <header className="shamael-header">
+    <div className="shamael-header">
       <div className="shamael-header-row">
         <BackButton onTap={onBack} color="currentColor" className="shamael-back" />
         <h1 className="shamael-title">
@@ -52,7 +52,7 @@ function buildHeader(onBack: () => void) {
         <MaterialIcon name="auto_awesome" size={22} color="var(--welora-gold)" />
       </div>
       <p className="shamael-subtitle">اخترنا لكِ 4 شمائل للتطبيق اليوم</p>
-    </header>
+    </div>
   );
 }
 
@@ -109,7 +109,7 @@ function ActiveMannerOrb(props: { manner: Manner; index: number; onOpen: (m: Man
 function MannerDetails(props: { manner: Manner; onApply: () => void }) {
   const { manner } = props;
   return (
-    <div className="shamael-sheet shamael-details" data-testid="shamael-details">
+    <div className="shamael-sheet shamael-details ion-content-scroll-host" data-testid="shamael-details">
       <Handle />
       <FaIcon glyph={manner.icon} size={60} color="var(--welora-gold)" />
       <h2 className="shamael-details-title">{'خُلق ' + manner.title}</h2>

@@ -23,7 +23,7 @@ import { useHolder } from '../../ui/app_scope';
 import { useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';
 import { trackerProviderKey, type PeriodEntry, type TrackerProvider } from './tracker_provider';
-import { withOpacity } from '../../theme/app_theme';
+import { AppColors, groundOf, readableOn, withOpacity } from '../../theme/app_theme';
 import { useBackToClose } from '../../ui/back_to_close';
 import { notSavedText } from '../../core/not_saved';
 import { GlassContainer } from '../../ui/glass_container';
@@ -86,6 +86,14 @@ function ProgressRing(props: { progress: number; color: string; size: number; st
   );
 }
 
+/**
+ * The lightest ground the tracker's coloured text stands on: a glass panel (white at 10 %) over the
+ * top of the page, where the phase's tint (its colour at 20 %) is strongest.
+ */
+function phaseGround(phaseColor: string): string {
+  return groundOf(AppColors.background, [phaseColor, 0.2], ['#FFFFFF', 0.1]);
+}
+
 function CycleHeader(props: { tracker: TrackerProvider; color: string }) {
   const { tracker, color } = props;
   return (
@@ -94,7 +102,11 @@ function CycleHeader(props: { tracker: TrackerProvider; color: string }) {
         <ProgressRing progress={tracker.phaseProgress} color={color} size={260} stroke={10} />
         <GlassContainer borderRadius={110} inset={30} className="tracker-dial-glass">
           <span className="tracker-dial-caption">متبقي</span>
-          <span className="tracker-dial-days" style={{ color }} data-testid="tracker-days-remaining">
+          <span
+            className="tracker-dial-days"
+            style={{ color: readableOn(color, phaseGround(color), 3) }}
+            data-testid="tracker-days-remaining"
+          >
             {tracker.daysRemaining}
           </span>
           <span className="tracker-dial-caption">يوم</span>
@@ -132,10 +144,12 @@ function FertileLine(props: { tracker: TrackerProvider }) {
   );
 }
 
-function StatusTag(props: { text: string; color: string }) {
+function StatusTag(props: { text: string; color: string; phaseColor: string }) {
   const { text, color } = props;
+  const ground = groundOf(AppColors.background, [props.phaseColor, 0.2], [color, 0.1]);
   const style: CSSProperties = {
-    color,
+    // The tag's colour marks its border and its ground; its words take a lighter one where needed.
+    color: readableOn(color, ground),
     background: withOpacity(color, 0.1),
     borderColor: withOpacity(color, 0.3),
   };
@@ -146,16 +160,18 @@ function StatusTag(props: { text: string; color: string }) {
   );
 }
 
-function StatusTags(props: { tracker: TrackerProvider }) {
-  const { tracker } = props;
+function StatusTags(props: { tracker: TrackerProvider; phaseColor: string }) {
+  const { tracker, phaseColor } = props;
   return (
     <div className="tracker-tags" data-testid="tracker-tags">
       {tracker.isRegular ? (
-        <StatusTag text="دورة منتظمة" color={tagColors.blue} />
+        <StatusTag text="دورة منتظمة" color={tagColors.blue} phaseColor={phaseColor} />
       ) : (
-        <StatusTag text="دورة غير منتظمة" color={tagColors.orange} />
+        <StatusTag text="دورة غير منتظمة" color={tagColors.orange} phaseColor={phaseColor} />
       )}
-      {tracker.notificationsEnabled && <StatusTag text="التنبيهات مفعلة" color={tagColors.green} />}
+      {tracker.notificationsEnabled && (
+        <StatusTag text="التنبيهات مفعلة" color={tagColors.green} phaseColor={phaseColor} />
+      )}
     </div>
   );
 }
@@ -171,7 +187,7 @@ function WisdomCard(props: { phase: string; color: string; expected: boolean }) 
         <MaterialIcon name="auto_awesome" size={22} color={color} />
         <span>
           {expected ? 'يُتوقَّع أن تكوني الآن في مرحلة: ' : 'أنتِ الآن في مرحلة: '}
-          <b style={{ color }} data-testid="tracker-phase">
+          <b style={{ color: readableOn(color, phaseGround(color)) }} data-testid="tracker-phase">
             {phase}
           </b>
         </span>
@@ -281,7 +297,7 @@ function SettingsDialog(props: {
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      className="tracker-dialog tracker-settings"
+      className="welora-dialog tracker-dialog tracker-settings"
       aria-label="إعدادات المتتبع"
     >
       <div className="tracker-dialog-body" data-testid="tracker-settings">
@@ -443,9 +459,11 @@ export function TrackerScreen() {
         data-testid="tracker"
         data-phase-color={tracker.phaseColor}
       >
-        <div className="tracker-body">
+        {/* Reachable by the keyboard, which can then scroll it (with nothing to tap, an empty tracker
+            has nothing else to take the focus). */}
+        <div className="tracker-body" tabIndex={0}>
           <CycleHeader tracker={tracker} color={color} />
-          <StatusTags tracker={tracker} />
+          <StatusTags tracker={tracker} phaseColor={color} />
           <WisdomCard phase={phase} color={color} expected={tracker.periodIsEstimated} />
           <RamadanMakeupCard tracker={tracker} onFailure={(error) => failed('قضاء رمضان', error)} />
           <h2 className="tracker-heading">السجل الشهري</h2>
