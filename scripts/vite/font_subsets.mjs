@@ -11,7 +11,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, extname, join, relative } from 'node:path';
+import { dirname, extname, join, relative, sep } from 'node:path';
 import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
@@ -237,7 +237,9 @@ export function fontSubsets({ root, outDir }) {
     name: 'welora-icon-check',
     enforce: 'post',
     transform(code, id) {
-      if (!cut || !/[\\/]src[\\/][^?]*\.[jt]sx?(\?|$)/.test(id)) return null;
+      // Only the app's own modules: a library's code under node_modules may use any word.
+      const file = id.split('?')[0];
+      if (!cut || !file.startsWith(join(root, 'src') + sep) || !/\.[jt]sx?$/.test(file)) return null;
       const missing = iconsMissingFromCut(code, cut);
       if (missing.length > 0)
         this.error(
