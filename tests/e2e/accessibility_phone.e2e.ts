@@ -71,6 +71,8 @@ async function open(page: Page, menuTitle: string) {
 
 const closeOverlay = async (page: Page) => {
   await page.keyboard.press('Escape');
+  // The overlay's own history entry goes with it; a back sent before that would land on it instead.
+  await page.waitForFunction(() => !(history.state as { weloraBackStep?: boolean } | null)?.weloraBackStep);
   await settle(page);
 };
 
@@ -315,7 +317,8 @@ test('Escape closes the PIN, restore and refusal dialogs; Tab keeps to the PIN d
 test('the controls that were too small take a full 44-px target', async ({ page }) => {
   const atLeast = async (name: string, target: import('@playwright/test').Locator) => {
     const box = (await target.boundingBox())!;
-    expect.soft(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(44);
+    // Layout works in fractions of a pixel: 43.99997 is a 44-px box.
+    expect.soft(Math.round(Math.min(box.width, box.height) * 100) / 100, name).toBeGreaterThanOrEqual(44);
   };
   await openHome(page);
   await open(page, 'المحاسبة');

@@ -10,17 +10,19 @@ export function NotDurableLine() {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <button
-        type="button"
-        className="install-line not-durable-line"
-        data-testid="not-durable-line"
-        onClick={() => setOpen(true)}
-      >
-        <span className="material-icons install-line-icon" aria-hidden>
-          error_outline
-        </span>
-        <span>{NOT_DURABLE_TITLE}</span>
-      </button>
+      <div className="install-line">
+        <button
+          type="button"
+          className="install-line-open install-line-alone"
+          data-testid="not-durable-line"
+          onClick={() => setOpen(true)}
+        >
+          <span className="material-icons install-line-icon" aria-hidden>
+            error_outline
+          </span>
+          <span className="install-line-text">{NOT_DURABLE_TITLE}</span>
+        </button>
+      </div>
       <AppDialog open={open} title={NOT_DURABLE_TITLE} onClose={() => setOpen(false)} testId="not-durable">
         <p>{NOT_DURABLE_TEXT}</p>
         <DialogActions>
