@@ -23,6 +23,8 @@ import {
   type DatabaseFile,
 } from './database_files';
 import { createFamilyTables, FamilyQueries, type FamilyTables } from './family_queries';
+import { DayLogQueries, type DayLogRow } from './day_log_queries';
+import { migrate } from './core_migrations';
 import { FiqhQueries } from './fiqh_queries';
 import { audioCategories, audioItems, randomAudioItem } from './library_queries';
 import { quizCategories, quizTopics } from './quiz_queries';
@@ -37,6 +39,7 @@ export {
   type DatabaseFile,
 } from './database_files';
 export { LOG_COLUMNS, MEMBER_COLUMNS, MOTHER_DEFAULT_NAME, type FamilyTables } from './family_queries';
+export { DAY_LOG_COLUMNS, type DayLogRow } from './day_log_queries';
 export { searchFiqhStatement, type SearchTables } from './fiqh_queries';
 
 /** What the helper needs from the platform; a `Platform` has all three. */
@@ -91,6 +94,7 @@ export class DatabaseHelper {
   private _manifest: Promise<Record<string, unknown>> | null = null;
 
   private readonly _family = new FamilyQueries(() => this.coreDatabase);
+  private readonly _dayLog = new DayLogQueries(() => this.coreDatabase);
   private readonly _fiqh: FiqhQueries;
 
   constructor(private readonly ports: DatabasePorts) {
@@ -99,12 +103,16 @@ export class DatabaseHelper {
 
   // ---- Opening ----
 
-  /** The core database: fiqh content and the family tables, which exist once it is returned. */
+  /**
+   * The core database: fiqh content, the family tables and the cycle day log, which exist once it is
+   * returned (its numbered steps taken).
+   */
   get coreDatabase(): Promise<SqliteDatabase> {
     return this._open('core', async () => {
       const db = await this._initDatabase(CORE_DATABASE.name, CORE_DATABASE.asset);
       await this._bringInPackagedContent(db, CORE_DATABASE);
       await this._ensureSpiritualTable(db);
+      await migrate(db);
       return db;
     });
   }
@@ -333,12 +341,12 @@ export class DatabaseHelper {
     return this._family.setName(memberId, name);
   }
 
-  /** Every row of both family tables, ids included, in ascending id: what a backup holds. */
+  /** Every row of the family tables and the day log, ids included, in ascending id: what a backup holds. */
   getFamilyTables(): Promise<FamilyTables> {
     return this._family.tables();
   }
 
-  /** Replaces both family tables with the given rows in one transaction (all of them or none). */
+  /** Replaces the family tables and the day log with the given rows in one transaction (all or none). */
   replaceFamilyTables(tables: FamilyTables): Promise<void> {
     return this._family.replaceTables(tables);
   }
@@ -346,6 +354,18 @@ export class DatabaseHelper {
   /** Adds a signed delta to a member's points; an unknown id changes nothing. */
   updatePoints(memberId: number, delta: number): Promise<void> {
     return this._family.updatePoints(memberId, delta);
+  }
+
+  // ---- Cycle day log ----
+
+  /** Every day she logged, oldest first. */
+  getDayLogs(): Promise<DayLogRow[]> {
+    return this._dayLog.all();
+  }
+
+  /** Writes one day's log in one transaction (`null` removes it); resolves once it is on disk. */
+  saveDayLog(day: string, log: DayLogRow | null): Promise<void> {
+    return this._dayLog.save(day, log);
   }
 }
 

@@ -2,6 +2,7 @@
 // checklist. The app creates both tables in the installed copy and is the only one to write them.
 
 import type { Row, SqliteDatabase, SqlStatement, SqlValue } from '../platform/sqlite';
+import { DAY_LOG_COLUMNS, DAY_LOG_TABLE } from './day_log_queries';
 
 /** The name the listing gives the user herself when the family table is empty. */
 export const MOTHER_DEFAULT_NAME = 'الأم (أنتِ)';
@@ -15,12 +16,14 @@ function columns(row: Row, names: readonly string[]): SqlValue[] {
   return names.map((name) => row[name] ?? null);
 }
 
-/** The two family tables' rows, with the columns the app creates them with. */
+/** The rows of the tables she fills in the core database, with the columns the app creates them with. */
 export interface FamilyTables {
   /** `id`, `name`, `role`, `points`. */
   members: Row[];
   /** `id`, `member_id`, `task_key`, `status`, `date`. */
   logs: Row[];
+  /** The cycle day log: `id`, `day`, `bleeding`, `purity`, `pain`, `mood`, `note`. */
+  dayLog: Row[];
 }
 
 /** Creates the family tables in the core database when they are missing. */
@@ -152,7 +155,7 @@ export class FamilyQueries {
     await db.run('UPDATE family_members SET name = ? WHERE id = ?', [name, memberId]);
   }
 
-  /** Every row of both family tables, ids included, in ascending id: what a backup holds. */
+  /** Every row of the family tables and the day log, ids included, in ascending id: what a backup holds. */
   async tables(): Promise<FamilyTables> {
     const db = await this.coreDatabase();
     // Each table comes back as one JSON text that SQLite builds itself: one value to hand over
@@ -167,19 +170,21 @@ export class FamilyQueries {
     return {
       members: await read('family_members', MEMBER_COLUMNS),
       logs: await read('family_spiritual_log', LOG_COLUMNS),
+      dayLog: await read(DAY_LOG_TABLE, DAY_LOG_COLUMNS),
     };
   }
 
   /**
-   * Replaces both family tables with the given rows, ids included, in one transaction: afterwards
-   * they hold exactly these rows, or (on any failure) what they held before. Ids stay unique for good:
-   * a member added later gets an id above every id the tables ever held.
+   * Replaces both family tables and the day log with the given rows, ids included, in one
+   * transaction: afterwards they hold exactly these rows, or (on any failure) what they held before.
+   * Ids stay unique for good: a member added later gets an id above every id the tables ever held.
    */
   async replaceTables(tables: FamilyTables): Promise<void> {
     const db = await this.coreDatabase();
     await db.transaction([
       { sql: 'DELETE FROM family_spiritual_log', args: [] },
       { sql: 'DELETE FROM family_members', args: [] },
+      { sql: `DELETE FROM ${DAY_LOG_TABLE}`, args: [] },
       // All rows of a table go in as one JSON argument that SQLite itself takes apart: tens of
       // thousands of checklist rows in one statement rather than one statement each.
       {
@@ -193,6 +198,12 @@ export class FamilyQueries {
           'INSERT INTO family_spiritual_log (id, member_id, task_key, status, date) ' +
           'SELECT value->>0, value->>1, value->>2, value->>3, value->>4 FROM json_each(?)',
         args: [JSON.stringify(tables.logs.map((l) => columns(l, LOG_COLUMNS)))],
+      },
+      {
+        sql:
+          `INSERT INTO ${DAY_LOG_TABLE} (${DAY_LOG_COLUMNS.join(', ')}) ` +
+          'SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5, value->>6 FROM json_each(?)',
+        args: [JSON.stringify(tables.dayLog.map((d) => columns(d, DAY_LOG_COLUMNS)))],
       },
     ]);
   }

@@ -9,6 +9,7 @@ import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
 import { createMemorySqlite, loadSqliteEngine, MemoryFileStore } from '../../src/platform/sqlite.testing';
 import { normaliseArabic } from '../../src/core/arabic_search_text.mjs';
 import { DatabaseHelper, type DatabasePorts } from '../../src/db/database_helper';
+import { databaseVersion, migrate } from '../../src/db/core_migrations';
 import {
   assetMap as assetsOf,
   databaseFromSql as dbBytes,
@@ -590,5 +591,45 @@ describe('family', () => {
     await helper.updatePoints(id, 25);
     await helper.updatePoints(id, -5);
     expect(await points(helper, id)).toBe(20);
+  });
+});
+
+describe('the cycle day log', () => {
+  it('a core copy installed before it gains the table at the next start, its family rows untouched', async () => {
+    const first = await start();
+    const child = await first.helper.addFamilyMember('سارة', 'child');
+    const core = await first.helper.coreDatabase;
+    // As an earlier version left it: no day log, version 0.
+    await core.run('DROP TABLE cycle_day_log');
+    await core.run('PRAGMA user_version = 0');
+
+    const next = await start({ store: first.store });
+    const db = await next.helper.coreDatabase;
+    expect(await databaseVersion(db)).toBe(1);
+    expect((await next.helper.getFamilyMembers()).map((m) => m['id'])).toEqual([child]);
+    expect(await next.helper.getDayLogs()).toEqual([]);
+  });
+
+  it('a save replaces the day, a removal deletes it, and the next start reads what was written', async () => {
+    const first = await start();
+    const day = '2024-03-02';
+    const log = { day, bleeding: 'heavy', purity: null, pain: 'severe', mood: 'tired', note: "O'Neil; DROP" };
+    await first.helper.saveDayLog(day, log);
+    await first.helper.saveDayLog(day, { ...log, bleeding: 'medium' });
+    await first.helper.saveDayLog('2024-03-03', { ...log, day: '2024-03-03' });
+    await first.helper.saveDayLog('2024-03-03', null);
+    const next = await start({ store: first.store });
+    expect(await next.helper.getDayLogs()).toEqual([{ ...log, bleeding: 'medium' }]);
+  });
+
+  it('a step that fails is rolled back whole: nothing of it stays and the version does not move', async () => {
+    const { helper } = await start();
+    const db = await helper.coreDatabase;
+    const steps = [{ version: 2, statements: ['CREATE TABLE half_done (x)', 'CREATE TABLE half_done (x)'] }];
+    await expect(migrate(db, steps)).rejects.toThrow();
+    expect(await databaseVersion(db)).toBe(1);
+    expect(await db.select("SELECT name FROM sqlite_schema WHERE name = 'half_done'")).toEqual([]);
+    await migrate(db, [{ version: 2, statements: ['CREATE TABLE half_done (x)'] }]);
+    expect(await databaseVersion(db)).toBe(2);
   });
 });

@@ -1,18 +1,31 @@
-// The backup file: everything she entered (every preference the app writes, with its type, and the
-// two family tables with their ids) in one JSON text, and the complete check of such a text before
-// anything on the phone is touched. The packaged content databases are not part of it.
+// The backup file: everything she entered (every preference the app writes, with its type, the two
+// family tables and the cycle day log with their ids) in one JSON text, and the complete check of
+// such a text before anything on the phone is touched. The packaged content databases are not part
+// of it.
 
 import { isPreferenceValue, type PreferenceEntry, type PreferenceType } from '../../platform/preferences';
 import type { Row, SqlValue } from '../../platform/sqlite';
 import { spiritualTasks } from '../family';
-import { LOG_COLUMNS, MEMBER_COLUMNS, type FamilyTables } from '../../db/database_helper';
-import { decodeHistory } from '../tracker';
+import { DAY_LOG_COLUMNS, LOG_COLUMNS, MEMBER_COLUMNS, type FamilyTables } from '../../db/database_helper';
+import {
+  decodeHistory,
+  isBleeding,
+  isDayKey,
+  isFiqhSchool,
+  isMood,
+  isNote,
+  isPain,
+  isPurity,
+  parseEndEntry,
+} from '../tracker';
 import { DEVICE_ONLY_KEYS } from './device_keys';
 import { arabicCount } from '../../core/plurals';
 
 const BACKUP_FORMAT = 'welora-backup';
 /** The format this build writes; files of a lower version are upgraded when read. */
-const BACKUP_FORMAT_VERSION = 1;
+export const BACKUP_FORMAT_VERSION = 2;
+/** The day log's table in a file. */
+const DAY_LOG_TABLE = 'cycle_day_log';
 /** Far above two decades of a large family's checklist; anything bigger is not ours. */
 export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
 export const BACKUP_MIME = 'application/json';
@@ -69,6 +82,7 @@ export function encodeBackup(backup: Backup): string {
     tables: {
       family_members: table(MEMBER_COLUMNS, backup.tables.members),
       family_spiritual_log: table(LOG_COLUMNS, backup.tables.logs),
+      [DAY_LOG_TABLE]: table(DAY_LOG_COLUMNS, backup.tables.dayLog),
     },
   });
 }
@@ -122,6 +136,15 @@ const KEY_RULES: Record<string, KeyRule> = {
   isRegular: { type: 'bool' },
   notificationsEnabled: { type: 'bool' },
   ramadanOffset: { type: 'int', check: range(-2, 2) },
+  period_ends: {
+    type: 'stringList',
+    check: (v: string[]) =>
+      v.every((e) => parseEndEntry(e) !== null) ? null : 'an entry that is no period end',
+  },
+  fiqh_school: {
+    type: 'string',
+    check: (v: string) => (isFiqhSchool(v) ? null : 'no school the app offers'),
+  },
   is_onboarded: { type: 'bool' },
   user_name: { type: 'string' },
   user_age: { type: 'int' },
@@ -214,17 +237,39 @@ function readTables(value: unknown): FamilyTables {
     status: (v) => v === 0 || v === 1 || v === null,
     date: isDay,
   });
+  const dayLog = readTable(tables, DAY_LOG_TABLE, DAY_LOG_COLUMNS, {
+    id,
+    day: isDayKey,
+    bleeding: isBleeding,
+    purity: isPurity,
+    pain: isPain,
+    mood: isMood,
+    note: isNote,
+  });
+  if (new Set(dayLog.map((d) => d['day'])).size !== dayLog.length)
+    invalid(`${DAY_LOG_TABLE} holds two rows for one day`);
   const days = new Set<string>();
   for (const log of logs) {
     const key = `${String(log['member_id'])}\u0000${String(log['task_key'])}\u0000${String(log['date'])}`;
     if (days.has(key)) invalid('family_spiritual_log holds two rows for one member, task and day');
     days.add(key);
   }
-  return { members, logs };
+  return { members, logs, dayLog };
 }
 
-/** Upgrades, one version at a time, a file of an older format to the current one. */
-const UPGRADES: Record<number, (doc: Record<string, unknown>) => Record<string, unknown>> = {};
+/**
+ * Upgrades, one version at a time, a file of an older format to the next: `UPGRADES[n]` turns a file
+ * of version n into one of version n + 1.
+ */
+const UPGRADES: Record<number, (doc: Record<string, unknown>) => Record<string, unknown>> = {
+  // Version 2 adds the cycle day log; a file from before it had none. (The recorded ends and the
+  // school are preferences, which a file of version 1 carries as any other.)
+  1: (doc) => {
+    const tables = doc['tables'];
+    if (!isObject(tables) || DAY_LOG_TABLE in tables) return doc;
+    return { ...doc, tables: { ...tables, [DAY_LOG_TABLE]: { columns: [...DAY_LOG_COLUMNS], rows: [] } } };
+  },
+};
 
 /** Reads a backup file's text completely, or throws a `BackupError`; nothing is touched either way. */
 export function decodeBackup(text: string): Backup {

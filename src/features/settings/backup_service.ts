@@ -10,8 +10,9 @@
 import type { DebugLog } from '../../platform/debug_log';
 import type { PreferenceEntry, PreferenceStore } from '../../platform/preferences';
 import type { Row } from '../../platform/sqlite';
-import { backupPreferences, type Backup } from './backup';
+import { BACKUP_FORMAT_VERSION, backupPreferences, type Backup } from './backup';
 import {
+  DAY_LOG_COLUMNS,
   LOG_COLUMNS,
   MEMBER_COLUMNS,
   type DatabaseHelper,
@@ -29,7 +30,7 @@ export interface BackupPorts {
 export async function collectBackup(ports: BackupPorts, appVersion: string, now: Date): Promise<Backup> {
   const tables = await ports.family.getFamilyTables();
   return {
-    formatVersion: 1,
+    formatVersion: BACKUP_FORMAT_VERSION,
     appVersion,
     createdAt: now.toISOString(),
     preferences: backupPreferences(ports.preferences.entries()),
@@ -65,18 +66,31 @@ function encodeJournal(journal: Journal): string {
     preferences: journal.preferences,
     members: rows(MEMBER_COLUMNS, journal.tables.members),
     logs: rows(LOG_COLUMNS, journal.tables.logs),
+    dayLog: rows(DAY_LOG_COLUMNS, journal.tables.dayLog),
   });
 }
 
 function decodeJournal(text: string): Journal {
-  const doc = JSON.parse(text) as { preferences: PreferenceEntry[]; members: unknown[][]; logs: unknown[][] };
+  const doc = JSON.parse(text) as {
+    preferences: PreferenceEntry[];
+    members: unknown[][];
+    logs: unknown[][];
+    dayLog?: unknown[][];
+  };
   const rows = (columns: readonly string[], list: unknown[][]) =>
     list.map((values) => Object.fromEntries(columns.map((c, i) => [c, values[i]])) as Row);
   if (!Array.isArray(doc.preferences) || !Array.isArray(doc.members) || !Array.isArray(doc.logs))
     throw new TypeError('A pending restore that is not whole');
+  // A restore left pending by a build without the day log had none to put in place.
+  const dayLog = doc.dayLog ?? [];
+  if (!Array.isArray(dayLog)) throw new TypeError('A pending restore that is not whole');
   return {
     preferences: doc.preferences,
-    tables: { members: rows(MEMBER_COLUMNS, doc.members), logs: rows(LOG_COLUMNS, doc.logs) },
+    tables: {
+      members: rows(MEMBER_COLUMNS, doc.members),
+      logs: rows(LOG_COLUMNS, doc.logs),
+      dayLog: rows(DAY_LOG_COLUMNS, dayLog),
+    },
   };
 }
 
@@ -147,7 +161,7 @@ export async function restoreBackup(
 
 /** Erases all of her data on this phone, the lock included: a restore of nothing. */
 export async function eraseAllData(ports: BackupPorts): Promise<void> {
-  await replaceEverything(ports, { preferences: [], tables: { members: [], logs: [] } });
+  await replaceEverything(ports, { preferences: [], tables: { members: [], logs: [], dayLog: [] } });
   ports.log.log('Welora: All data erased');
 }
 
