@@ -113,3 +113,24 @@ export class PeriodEnds {
     this._ends = new Map(next.map((t) => parseEndEntry(t)!).map((p) => [p.start, p.end]));
   }
 }
+
+/**
+ * How many days from a period's start her bleeding's last day can be recorded in: beyond the longest
+ * period of any school, so a bleeding that ran past it can be said too.
+ */
+export const END_WINDOW_DAYS = 20;
+
+/**
+ * The period `day` can be recorded as the last day of bleeding of: the newest one begun by then,
+ * where the day lies within `END_WINDOW_DAYS` of its start and `endRefusal` allows it; else null.
+ */
+export function endableIndex(
+  history: readonly DatedEntry[],
+  day: CalendarDay,
+  today: CalendarDay,
+  isEstimated: (entry: DatedEntry) => boolean,
+): number | null {
+  const index = history.findIndex((e) => startDayOf(e) <= day);
+  if (index < 0 || day - startDayOf(history[index]!) >= END_WINDOW_DAYS) return null;
+  return endRefusal(history, index, day, today, isEstimated) === null ? index : null;
+}
