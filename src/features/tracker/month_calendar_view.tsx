@@ -1,10 +1,10 @@
 // The month calendar on the tracker: the month's days right to left from her first day of the week,
 // each with its Hijri day in small type, her recorded and expected periods, the fertile days, the
 // ovulation day, today, and a dot where she logged the day. Other months come with the arrows or a
-// sideways swipe; while the finger moves only the panes' transform changes (no redraw), and the
-// month itself changes once the swipe has landed.
+// sideways swipe, which is the browser's own snapped scroll (nothing is redrawn while the finger
+// moves); the month itself changes once the swipe has landed.
 
-import { memo, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { hijriDateOf } from '../../core/hijri_calendar';
 import { GlassContainer } from '../../ui/glass_container';
 import { MaterialIcon } from '../../ui/icons';
@@ -33,6 +33,8 @@ const MARK_WORDS: Record<Exclude<DayMark, null>, string> = {
   fertile: 'من أيام الخصوبة',
   ovulation: 'يوم التبويض المتوقع',
 };
+
+const NO_BLUR = { backdropFilter: 'none', WebkitBackdropFilter: 'none' } as const;
 
 /** The earliest month she can go back to: her records start no earlier. */
 const FIRST_MONTH: Month = { year: 2020, month: 1 };
@@ -65,6 +67,18 @@ interface MonthData {
   signature: string;
 }
 
+/** The Hijri dates already worked out, by calendar day: a swipe asks for the same days again. */
+const hijriCache = new Map<CalendarDay, { year: number; month: number; day: number }>();
+function hijriOf(day: CalendarDay) {
+  let h = hijriCache.get(day);
+  if (!h) {
+    if (hijriCache.size > 2000) hijriCache.clear();
+    h = hijriDateOf(day);
+    hijriCache.set(day, h);
+  }
+  return h;
+}
+
 function monthData(
   m: Month,
   firstWeekday: number,
@@ -75,7 +89,7 @@ function monthData(
   const weeks = monthWeeks(m, firstWeekday).map((week) =>
     week.map((day) => {
       if (day === null) return null;
-      const h = hijriDateOf(day);
+      const h = hijriOf(day);
       const date = day - firstDayOf(m) + 1;
       const mark = marks.get(day) ?? null;
       const { logged, bleeding } = loggedOn(day);
@@ -92,98 +106,86 @@ function monthData(
   return { month: m, weeks, signature };
 }
 
-const MonthPane = memo(
-  function MonthPane(props: {
-    data: MonthData;
-    offset: number;
-    today: CalendarDay;
-    onPick: (day: CalendarDay) => void;
-  }) {
-    const { data, offset, today, onPick } = props;
-    const current = offset === 0;
-    return (
-      <div
-        className="cycle-cal-pane"
-        style={{ transform: `translate3d(${-offset * 100}%, 0, 0)` }}
-        aria-hidden={current ? undefined : true}
-        data-testid={current ? 'cycle-calendar-month' : undefined}
-        data-month={`${data.month.year}-${String(data.month.month).padStart(2, '0')}`}
-      >
-        {data.weeks.map((week, w) => (
-          <div className="cycle-cal-week" key={w}>
-            {week.map((cell, i) => {
-              if (!cell) return <span className="cycle-cal-blank" key={i} />;
-              const future = cell.day > today;
-              const classes =
-                'cycle-cal-day' +
-                (cell.mark ? ` cycle-cal-${cell.mark}` : '') +
-                (cell.day === today ? ' cycle-cal-today' : '');
-              const content = (
-                <>
-                  <span className="cycle-cal-num">{cell.date}</span>
-                  <span className="cycle-cal-hijri">{cell.hijri}</span>
-                  {cell.logged && (
-                    <span
-                      className={cell.bleeding ? 'cycle-cal-dot cycle-cal-dot-bleeding' : 'cycle-cal-dot'}
-                    />
-                  )}
-                </>
-              );
-              return (
-                <span key={i} className="cycle-cal-cell">
-                  {future || !current ? (
-                    <span
-                      className={classes}
-                      aria-label={cell.label}
-                      data-day={cell.day}
-                      data-mark={cell.mark ?? undefined}
-                      data-logged={cell.logged || undefined}
-                    >
-                      {content}
-                    </span>
-                  ) : (
-                    <button
-                      type="button"
-                      className={classes}
-                      aria-label={cell.label}
-                      aria-current={cell.day === today ? 'date' : undefined}
-                      data-day={cell.day}
-                      data-mark={cell.mark ?? undefined}
-                      data-logged={cell.logged || undefined}
-                      onClick={() => onPick(cell.day)}
-                    >
-                      {content}
-                    </button>
-                  )}
+/** A month's days: made once per month and kept while the month stays among the panes. */
+const MonthDays = memo(
+  function MonthDays(props: { data: MonthData; today: CalendarDay; onPick: (day: CalendarDay) => void }) {
+    const { data, today, onPick } = props;
+    return data.weeks.map((week, w) => (
+      <div className="cycle-cal-week" key={w}>
+        {week.map((cell, i) => {
+          if (!cell) return <span className="cycle-cal-blank" key={i} />;
+          const classes =
+            'cycle-cal-day' +
+            (cell.mark ? ` cycle-cal-${cell.mark}` : '') +
+            (cell.day === today ? ' cycle-cal-today' : '');
+          const content = (
+            <>
+              <span className="cycle-cal-num">{cell.date}</span>
+              {/* Drawn by the style sheet: the day's name says it in words, and a name must hold
+                  all the text a button shows. */}
+              <span className="cycle-cal-hijri" data-hijri={cell.hijri} />
+              {cell.logged && (
+                <span className={cell.bleeding ? 'cycle-cal-dot cycle-cal-dot-bleeding' : 'cycle-cal-dot'} />
+              )}
+            </>
+          );
+          const marks = {
+            'data-day': cell.day,
+            'data-mark': cell.mark ?? undefined,
+            'data-logged': cell.logged || undefined,
+          };
+          return (
+            <span key={i} className="cycle-cal-cell">
+              {cell.day > today ? (
+                // A day to come has nothing to log yet.
+                <span className={classes} aria-label={cell.label} {...marks}>
+                  {content}
                 </span>
-              );
-            })}
-          </div>
-        ))}
+              ) : (
+                <button
+                  type="button"
+                  className={classes}
+                  aria-label={cell.label}
+                  aria-current={cell.day === today ? 'date' : undefined}
+                  onClick={() => onPick(cell.day)}
+                  {...marks}
+                >
+                  {content}
+                </button>
+              )}
+            </span>
+          );
+        })}
       </div>
-    );
+    ));
   },
-  (a, b) =>
-    a.data.signature === b.data.signature &&
-    a.offset === b.offset &&
-    a.today === b.today &&
-    a.onPick === b.onPick,
+  (a, b) => a.data.signature === b.data.signature && a.today === b.today && a.onPick === b.onPick,
 );
+
+/** One month's place in the scroll; only the month on show can be reached and read. */
+function MonthPane(props: {
+  data: MonthData;
+  current: boolean;
+  today: CalendarDay;
+  onPick: (day: CalendarDay) => void;
+}) {
+  const { data, current, today, onPick } = props;
+  return (
+    <div
+      className="cycle-cal-pane"
+      inert={!current}
+      data-testid={current ? 'cycle-calendar-month' : undefined}
+      data-month={`${data.month.year}-${String(data.month.month).padStart(2, '0')}`}
+    >
+      <MonthDays data={data} today={today} onPick={onPick} />
+    </div>
+  );
+}
 
 /** What the calendar reads of the day log. */
 export interface CalendarLogView {
   loggedDays: ReadonlySet<string>;
   bleedingOn(day: CalendarDay): boolean;
-}
-
-/** Where a drag stands: its start, and whether it has been taken as a sideways swipe. */
-interface Drag {
-  id: number;
-  x: number;
-  y: number;
-  at: number;
-  dx: number;
-  swiping: boolean;
 }
 
 export function MonthCalendar(props: {
@@ -196,19 +198,11 @@ export function MonthCalendar(props: {
   const { tracker, log, today, firstWeekday, onPickDay } = props;
   const thisMonth = monthOf(today);
   const [month, setMonth] = useState<Month>(thisMonth);
-  const viewport = useRef<HTMLDivElement>(null);
-  const track = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag | null>(null);
-  /** A swipe just ended: the click it may cause is not a tap on a day. */
-  const swallowClick = useRef(false);
-  const moving = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
   const pickRef = useRef(onPickDay);
   pickRef.current = onPickDay;
   // One function for the panes' whole life, so a pane redraws only when its days change.
-  const [onPick] = useState(() => (day: CalendarDay) => {
-    if (swallowClick.current) return;
-    pickRef.current(day);
-  });
+  const [onPick] = useState(() => (day: CalendarDay) => pickRef.current(day));
 
   const lastMonth = addMonths(thisMonth, MONTHS_AHEAD);
   const canGo = (dir: number) => {
@@ -216,7 +210,10 @@ export function MonthCalendar(props: {
     return next >= monthIndex(FIRST_MONTH) && next <= monthIndex(lastMonth);
   };
 
-  // The three panes: the month before (to the right, in her reading order), this one, the month after.
+  // The panes in her reading order: the month before (on the right), this one, the month after (on
+  // the left); at the first or last month the missing neighbour is left out, so the scroll stops.
+  const offsets = [-1, 0, 1].filter((o) => o === 0 || canGo(o));
+  const current = offsets.indexOf(0);
   const from = firstDayOf(addMonths(month, -1));
   const to = firstDayOf(addMonths(month, 2)) - 1;
   const marks = dayMarks(tracker, from, to);
@@ -224,87 +221,79 @@ export function MonthCalendar(props: {
     const logged = log.loggedDays.has(dayKeyOf(day));
     return { logged, bleeding: logged && log.bleedingOn(day) };
   };
-  const panes = [-1, 0, 1].map((offset) => ({
+  const panes = offsets.map((offset) => ({
     offset,
     data: monthData(addMonths(month, offset), firstWeekday, marks, loggedOn),
   }));
 
-  // The track goes back to rest in the same frame the new month is drawn, so nothing jumps.
-  useLayoutEffect(() => {
-    const el = track.current;
-    if (!el) return;
-    el.style.transition = 'none';
-    el.style.transform = '';
-    moving.current = false;
-  }, [month]);
-
-  const setTrack = (px: number, animate: boolean) => {
-    const el = track.current;
-    if (!el) return;
-    el.style.transition = animate ? 'transform 220ms cubic-bezier(0.2, 0.8, 0.2, 1)' : 'none';
-    el.style.transform = px === 0 ? '' : `translate3d(${px}px, 0, 0)`;
+  // The swipe is the browser's own sideways scroll, snapped pane by pane: it runs off the page's
+  // thread, so the days follow the finger at the screen's pace whatever the page is doing. Once her
+  // swipe has landed, the month it landed on becomes this one and the scroll is put back on it, in
+  // the same frame as the new panes are drawn. A scroll she did not make (the page bringing a day
+  // into view) changes no month: the scroll goes back to the month on show. (In right to left, a
+  // pane's distance from the start is the scroll's distance from 0, whichever sign it has.)
+  const toCurrent = () => {
+    const el = scroller.current;
+    if (el) el.scrollLeft = -current * el.clientWidth;
   };
+  useLayoutEffect(toCurrent, [month, current]);
 
-  /** Slides to the month `dir` away (+1 the next, which lies to the left), then shows it. */
-  const go = (dir: number) => {
-    if (moving.current || !canGo(dir)) {
-      setTrack(0, true);
-      return;
+  const swiped = useRef(false);
+  const landed = () => {
+    const el = scroller.current;
+    if (!el || el.clientWidth === 0) return;
+    const at = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+    const dir = offsets[at] ?? 0;
+    const hers = swiped.current;
+    swiped.current = false;
+    if (dir !== 0 && hers) setMonth((m) => addMonths(m, dir));
+    else if (dir !== 0) toCurrent();
+  };
+  const landedRef = useRef(landed);
+  landedRef.current = landed;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onEnd = () => landedRef.current();
+    const onGesture = () => (swiped.current = true);
+    el.addEventListener('pointerdown', onGesture, { passive: true });
+    el.addEventListener('wheel', onGesture, { passive: true });
+    let stop: () => void;
+    if ('onscrollend' in window) {
+      el.addEventListener('scrollend', onEnd);
+      stop = () => el.removeEventListener('scrollend', onEnd);
+    } else {
+      // Where the browser has no scrollend: a pause in the scroll events.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const onScroll = () => {
+        clearTimeout(timer);
+        timer = setTimeout(onEnd, 150);
+      };
+      el.addEventListener('scroll', onScroll, { passive: true });
+      stop = () => {
+        clearTimeout(timer);
+        el.removeEventListener('scroll', onScroll);
+      };
     }
-    const width = viewport.current?.clientWidth ?? 0;
-    const el = track.current;
-    if (!el || width === 0) {
-      setMonth((m) => addMonths(m, dir));
-      return;
-    }
-    moving.current = true;
-    setTrack(dir * width, true);
-    const done = () => {
-      el.removeEventListener('transitionend', done);
-      clearTimeout(timer);
-      setMonth((m) => addMonths(m, dir));
+    return () => {
+      el.removeEventListener('pointerdown', onGesture);
+      el.removeEventListener('wheel', onGesture);
+      stop();
     };
-    // A tab in the background runs no transition to its end.
-    const timer = setTimeout(done, 400);
-    el.addEventListener('transitionend', done);
-  };
+  }, []);
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (moving.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    swallowClick.current = false;
-    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, at: e.timeStamp, dx: 0, swiping: false };
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const dx = e.clientX - d.x;
-    const dy = e.clientY - d.y;
-    if (!d.swiping) {
-      if (Math.abs(dx) < 8 || Math.abs(dx) < Math.abs(dy)) return;
-      d.swiping = true;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    // Past the first or last month it gives only a little.
-    d.dx = canGo(dx > 0 ? 1 : -1) ? dx : dx / 4;
-    setTrack(d.dx, false);
-  };
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    if (!d.swiping) return;
-    swallowClick.current = true;
-    setTimeout(() => (swallowClick.current = false), 0);
-    const width = viewport.current?.clientWidth ?? 1;
-    const speed = Math.abs(d.dx) / Math.max(1, e.timeStamp - d.at);
-    if (e.type !== 'pointercancel' && (Math.abs(d.dx) > width * 0.2 || speed > 0.5)) go(d.dx > 0 ? 1 : -1);
-    else setTrack(0, true);
+  /** The arrows change the month at once: no slide to wait for, nothing moving for who would rather not. */
+  const go = (dir: number) => {
+    if (canGo(dir)) setMonth((m) => addMonths(m, dir));
   };
 
   const title = `${MONTH_NAMES[month.month - 1]} ${month.year}`;
   return (
     <GlassContainer
       inset={{ vertical: 14, horizontal: 6 }}
+      // No backdrop blur: behind it lies only the page's smooth gradient, where a blur shows nothing,
+      // and a blurred backdrop is drawn again in every frame of a swipe.
+      style={NO_BLUR}
       className="cycle-cal"
       role="region"
       aria-label="تقويم الدورة"
@@ -344,27 +333,22 @@ export function MonthCalendar(props: {
         ))}
       </div>
       <div
-        ref={viewport}
+        ref={scroller}
         className="cycle-cal-viewport"
         role="group"
         aria-label={title}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
         data-testid="cycle-calendar-viewport"
       >
-        <div ref={track} className="cycle-cal-track">
-          {panes.map((p) => (
-            <MonthPane
-              key={monthIndex(p.data.month)}
-              data={p.data}
-              offset={p.offset}
-              today={today}
-              onPick={onPick}
-            />
-          ))}
-        </div>
+        {panes.map((p) => (
+          <MonthPane
+            // Keyed by month: at a landing only the month newly beside it is drawn.
+            key={monthIndex(p.data.month)}
+            data={p.data}
+            current={p.offset === 0}
+            today={today}
+            onPick={onPick}
+          />
+        ))}
       </div>
       <ul className="cycle-cal-legend" aria-label="دليل التقويم">
         <li>
