@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   countedDays,
   crossedLimit,
-  limitNotice,
   periodSpan,
   type CrossedLimit,
   type FiqhSchool,
 } from '../../src/features/tracker/school_limits';
+import { limitNotice } from '../../src/features/tracker/school_notice';
 import { bleedingRun, EMPTY_DAY_LOG, type DayLog } from '../../src/features/tracker/day_log';
 import { DayLogState, type NoticeTrackerView } from '../../src/features/tracker/day_log_state';
 import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';

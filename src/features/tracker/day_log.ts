@@ -1,17 +1,21 @@
 // One day of her cycle as she logs it: bleeding, the signs of purity, pain, mood and a note. Each
 // choice is stored as a short key (the same in the database and in a backup); the labels are hers.
 
-import { calendarDayOfKey, type CalendarDay } from '../../core/calendar_days';
+import type { CalendarDay } from '../../core/calendar_days';
+import {
+  isBleeding,
+  isDayKey,
+  isMood,
+  isNote,
+  isPain,
+  isPurity,
+  type Bleeding,
+  type Mood,
+  type Pain,
+  type Purity,
+} from './day_log_values';
 
-export const BLEEDING = ['none', 'spotting', 'light', 'medium', 'heavy'] as const;
-export const PURITY = ['white', 'dry'] as const;
-export const PAIN = ['none', 'mild', 'moderate', 'severe'] as const;
-export const MOOD = ['calm', 'happy', 'sad', 'anxious', 'irritable', 'tired'] as const;
-
-export type Bleeding = (typeof BLEEDING)[number];
-export type Purity = (typeof PURITY)[number];
-export type Pain = (typeof PAIN)[number];
-export type Mood = (typeof MOOD)[number];
+export * from './day_log_values';
 
 export const BLEEDING_LABELS: Readonly<Record<Bleeding, string>> = {
   none: 'لا دم',
@@ -39,9 +43,6 @@ export const MOOD_LABELS: Readonly<Record<Mood, string>> = {
   tired: 'متعبة',
 };
 
-/** A note holds at most this many characters (UTF-16 units, as the text field counts them). */
-export const MAX_NOTE = 500;
-
 export interface DayLog {
   bleeding: Bleeding | null;
   purity: Purity | null;
@@ -67,17 +68,6 @@ export function isEmptyLog(log: DayLog): boolean {
 export function hasBleeding(log: DayLog | null | undefined): boolean {
   return log?.bleeding != null && log.bleeding !== 'none';
 }
-
-const oneOf =
-  <T extends string>(list: readonly T[]) =>
-  (v: unknown): v is T | null =>
-    v === null || list.includes(v as T);
-export const isBleeding = oneOf(BLEEDING);
-export const isPurity = oneOf(PURITY);
-export const isPain = oneOf(PAIN);
-export const isMood = oneOf(MOOD);
-export const isNote = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_NOTE;
-export const isDayKey = (v: unknown): v is string => typeof v === 'string' && calendarDayOfKey(v) !== null;
 
 /** A stored row as a log, or null when any of its values is not one the app writes. */
 export function dayLogOf(row: {

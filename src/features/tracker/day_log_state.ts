@@ -9,7 +9,8 @@ import { CheckedTextList } from '../../platform/checked_text_list';
 import type { DatabaseHelper } from '../../db/database_helper';
 import { calendarDayOf, calendarDayOfKey, dayKeyOf, type CalendarDay } from '../../core/calendar_days';
 import { bleedingRun, dayLogOf, hasBleeding, isEmptyLog, isNote, type DayLog } from './day_log';
-import { limitNotice, type FiqhSchool, type LimitNotice } from './school_limits';
+import type { FiqhSchool } from './school_limits';
+import { limitNotice, type LimitNotice } from './school_notice';
 import { startDayOf } from './period_ends';
 import type { DatedEntry } from './cycle_math';
 

@@ -2,5 +2,5 @@
 export { TrackerProvider, trackerProviderKey, Phases, decodeHistory } from './tracker_provider';
 export { isFiqhSchool } from './school_limits';
 export { parseEndEntry } from './period_ends';
-export { isBleeding, isDayKey, isMood, isNote, isPain, isPurity } from './day_log';
+export { isBleeding, isDayKey, isMood, isNote, isPain, isPurity } from './day_log_values';
 export const loadTrackerScreen = () => import('./tracker_screen');

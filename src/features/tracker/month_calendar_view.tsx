@@ -24,6 +24,7 @@ import {
 } from './month_calendar';
 import { dayKeyOf, type CalendarDay } from '../../core/calendar_days';
 import { HIJRI_MONTH_NAMES, MONTH_NAMES, WEEKDAY_HEADS, WEEKDAY_NAMES } from './calendar_names';
+import { firstWeekdayOf } from '../../platform/week_start';
 import './month_calendar.css';
 
 export const ESTIMATED_LABEL = 'متوقعة — لم تُؤكَّد';
@@ -188,14 +189,18 @@ export interface CalendarLogView {
   bleedingOn(day: CalendarDay): boolean;
 }
 
+let localFirstWeekday: number | null = null;
+
 export function MonthCalendar(props: {
   tracker: CalendarTrackerView;
   log: CalendarLogView;
   today: CalendarDay;
-  firstWeekday: number;
   onPickDay: (day: CalendarDay) => void;
 }) {
-  const { tracker, log, today, firstWeekday, onPickDay } = props;
+  const { tracker, log, today, onPickDay } = props;
+  // Asked once, here and not with the ring: the browser's first question about her locale's week
+  // costs a noticeable moment while it reads its locale data.
+  const firstWeekday = (localFirstWeekday ??= firstWeekdayOf());
   const thisMonth = monthOf(today);
   const [month, setMonth] = useState<Month>(thisMonth);
   const scroller = useRef<HTMLDivElement>(null);

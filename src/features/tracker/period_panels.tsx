@@ -5,10 +5,13 @@ import { GlassContainer } from '../../ui/glass_container';
 import { MaterialIcon } from '../../ui/icons';
 import { daysText } from '../../core/plurals';
 import type { CalendarDay } from '../../core/calendar_days';
-import { ASK_SCHOLARS } from './school_limits';
+import { ASK_SCHOLARS } from './school_notice';
 import { dayTitle } from './calendar_names';
 import type { PeriodNotice } from './day_log_state';
 import './period_panels.css';
+
+/** Over the page's smooth gradient a backdrop blur shows nothing and costs a paint each frame. */
+const NO_BLUR = { backdropFilter: 'none', WebkitBackdropFilter: 'none' } as const;
 
 /** The newest period as the panel shows it: under way without an end, or ended on a day she recorded. */
 export type EndPanelState = { kind: 'open' } | { kind: 'ended'; end: CalendarDay; days: number } | null;
@@ -17,7 +20,12 @@ export function PeriodEndPanel(props: { state: EndPanelState; onEnd: () => void 
   const { state, onEnd } = props;
   if (!state) return null;
   return (
-    <GlassContainer inset={{ vertical: 14, horizontal: 16 }} className="period-end" data-testid="period-end">
+    <GlassContainer
+      inset={{ vertical: 14, horizontal: 16 }}
+      style={NO_BLUR}
+      className="period-end"
+      data-testid="period-end"
+    >
       {state.kind === 'open' ? (
         <>
           <p className="period-end-text">هل انقطع الدم؟ سجّلي آخر يوم له، اليوم أو يوماً قبله.</p>
@@ -50,6 +58,7 @@ export function LimitNoticeCard(props: { notice: PeriodNotice; schoolLabel: stri
   return (
     <GlassContainer
       inset={{ vertical: 16, horizontal: 18 }}
+      style={NO_BLUR}
       className="limit-notice"
       role="note"
       aria-label="بيان المذاهب"

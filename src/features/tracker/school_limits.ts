@@ -1,14 +1,14 @@
 // The longest and shortest period of the four schools, as information: which days of her bleeding a
-// school counts as the period, and what it says of the others. Nothing here decides her case: where
-// her days cross a school's limit the tracker states that school's position (or the four side by
-// side, when she follows none) and asks her to put her case to a scholar.
+// school counts as the period. Nothing here decides her case: where her days cross a school's limit
+// the tracker states that school's position (or the four side by side, when she follows none) and
+// asks her to put her case to a scholar (school_notice.ts).
 
 /** Her choice in the tracker's settings, "المذهب الفقهي"; 'none' unless she picks one. */
 export type FiqhSchool = 'none' | 'hanafi' | 'maliki' | 'shafii' | 'hanbali';
-type School = Exclude<FiqhSchool, 'none'>;
+export type School = Exclude<FiqhSchool, 'none'>;
 
 export const FIQH_SCHOOLS: readonly FiqhSchool[] = ['none', 'hanafi', 'maliki', 'shafii', 'hanbali'];
-const SCHOOLS: readonly School[] = ['hanafi', 'maliki', 'shafii', 'hanbali'];
+export const SCHOOLS: readonly School[] = ['hanafi', 'maliki', 'shafii', 'hanbali'];
 
 export function isFiqhSchool(value: unknown): value is FiqhSchool {
   return FIQH_SCHOOLS.includes(value as FiqhSchool);
@@ -20,14 +20,6 @@ export const SCHOOL_LABELS: Readonly<Record<FiqhSchool, string>> = {
   maliki: 'المالكي',
   shafii: 'الشافعي',
   hanbali: 'الحنبلي',
-};
-
-/** "عند الحنفية", as a sentence names the school's scholars. */
-const SCHOOL_PEOPLE: Readonly<Record<School, string>> = {
-  hanafi: 'الحنفية',
-  maliki: 'المالكية',
-  shafii: 'الشافعية',
-  hanbali: 'الحنابلة',
 };
 
 interface SchoolLimits {
@@ -87,50 +79,4 @@ export function periodSpan(
 ): { agreed: number; widest: number } {
   const counts = (school === 'none' ? SCHOOLS : [school]).map((s) => countedDays(s, days, ended));
   return { agreed: Math.min(...counts), widest: Math.max(...counts) };
-}
-
-/** What the tracker tells her once, when her bleeding crosses a limit. */
-export interface LimitNotice {
-  kind: CrossedLimit;
-  /** One line per school, in the order of the four (only hers where she follows one). */
-  lines: string[];
-}
-
-export const ASK_SCHOLARS = 'اسألي أهل العلم عن حالكِ.';
-
-function longestLine(school: School, crossed: boolean): string {
-  const people = SCHOOL_PEOPLE[school];
-  const most = SCHOOL_LIMITS[school].longest === 10 ? 'عشرة أيام' : 'خمسة عشر يوماً';
-  return crossed
-    ? `عند ${people}: أكثر الحيض ${most}، وما زاد عليها استحاضة، تصلّين فيها وتصومين.`
-    : `عند ${people}: أكثر الحيض ${most}.`;
-}
-
-function shortestLine(school: School, crossed: boolean): string {
-  const people = SCHOOL_PEOPLE[school];
-  switch (SCHOOL_LIMITS[school].shortest) {
-    case 'threeDays':
-      return crossed
-        ? `عند ${people}: أقل الحيض ثلاثة أيام، وما نقص عنها استحاضة، تصلّين فيها وتصومين.`
-        : `عند ${people}: أقل الحيض ثلاثة أيام.`;
-    case 'dayAndNight':
-      return crossed
-        ? `عند ${people}: أقل الحيض يوم وليلة، فإن كان الدم أقل من ذلك فهو استحاضة، تصلّين فيها وتصومين.`
-        : `عند ${people}: أقل الحيض يوم وليلة.`;
-    case null:
-      return `عند ${people}: لا حدّ لأقل الحيض.`;
-  }
-}
-
-/**
- * The notice for a bleeding of `days` days under `school`, or null when no limit of hers (or, following
- * none, of any of the four) is crossed: an ordinary cycle gets none.
- */
-export function limitNotice(school: FiqhSchool, days: number, ended: boolean): LimitNotice | null {
-  const schools = school === 'none' ? SCHOOLS : [school];
-  const crossed = schools.map((s) => crossedLimit(s, days, ended));
-  const kind = crossed.includes('longest') ? 'longest' : crossed.includes('shortest') ? 'shortest' : null;
-  if (!kind) return null;
-  const line = kind === 'longest' ? longestLine : shortestLine;
-  return { kind, lines: schools.map((s, i) => line(s, crossed[i] === kind)) };
 }

@@ -2,7 +2,7 @@
 // with her day log, a note for the phase, the recorded periods and the next six, and a summary for
 // her doctor. The screen watches TrackerProvider and redraws on every change; its controls start the
 // holder's operations without waiting for them. The ring is drawn first; the calendar and the day
-// log's reading follow once it has painted.
+// log's reading follow once the screen has come in.
 
 import {
   IonButton,
@@ -16,25 +16,22 @@ import {
   IonToast,
   IonToggle,
   IonToolbar,
+  useIonViewDidEnter,
 } from '@ionic/react';
 import { format } from 'date-fns';
 import { DayPickerModal } from '../../ui/day_picker';
 import { ar } from 'date-fns/locale';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { useCollaborator, useHolder, usePlatform } from '../../ui/app_scope';
 import { useOwned } from '../../ui/use_owned';
 import { useWatch } from '../../ui/use_watch';
 import { databaseHelperKey } from '../../db/database_helper_key';
-import { firstWeekdayOf } from '../../platform/week_start';
 import { calendarDayOf, dayKeyOf, localMidnightOf, type CalendarDay } from '../../core/calendar_days';
 import { DayLogState } from './day_log_state';
-import { MonthCalendar } from './month_calendar_view';
-import { CycleDaySheet } from './cycle_day_sheet';
 import { LimitNoticeCard, PeriodEndPanel, type EndPanelState } from './period_panels';
 import { END_WINDOW_DAYS, endableIndex, recordedLength, startDayOf } from './period_ends';
 import { FIQH_SCHOOLS, SCHOOL_LABELS, type FiqhSchool } from './school_limits';
 import { summaryCycles } from './doctor_summary';
-import { DoctorSummary } from './doctor_summary_view';
 import { periodAverageText } from './period_texts';
 import { useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';
@@ -75,20 +72,43 @@ const endRefusedMessage: Record<PeriodEndRefused['reason'], string> = {
 
 type Toast = { message: string; kind: 'saved' | 'failed'; header?: string };
 
-/** False for the first frame, true once it has painted: what is not the ring waits for it. */
-function useAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false);
+// Not needed for the ring: their code comes once the screen has come in, or when first opened.
+const MonthCalendar = lazy(() => import('./month_calendar_view').then((m) => ({ default: m.MonthCalendar })));
+const CycleDaySheet = lazy(() => import('./cycle_day_sheet').then((m) => ({ default: m.CycleDaySheet })));
+const DoctorSummary = lazy(() => import('./doctor_summary_view').then((m) => ({ default: m.DoctorSummary })));
+
+/** The calendar's place while its code comes: its own height, so nothing below it moves. */
+const calendarPlaceholder = <div className="cycle-cal-placeholder" aria-hidden />;
+
+/** Should the page never say it has come in, what waits for it comes this long after the first frame. */
+const ENTERED_AT_THE_LATEST_MS = 800;
+
+/**
+ * False until the screen has come in (its page's slide has ended, or at the latest a moment after
+ * its first frame): the ring is drawn and painted first, and what is not the ring waits for it
+ * rather than slowing the slide.
+ */
+function useEntered(): boolean {
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
+      timer = setTimeout(() => setEntered(true), ENTERED_AT_THE_LATEST_MS);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, []);
-  return painted;
+  return entered;
+}
+
+/** A sheet or dialog made at its first opening and kept afterwards (so it can close with its slide). */
+function useMadeOnce(open: boolean): boolean {
+  const [made, setMade] = useState(open);
+  if (open && !made) setMade(true);
+  return made || open;
 }
 
 function ProgressRing(props: { progress: number; color: string; size: number; stroke: number }) {
@@ -469,7 +489,7 @@ export function TrackerScreen() {
   const platform = usePlatform();
   const database = useCollaborator(databaseHelperKey);
   const dayLog = useWatch(useOwned(() => new DayLogState(database, platform.preferences, platform.log)));
-  const painted = useAfterFirstPaint();
+  const painted = useEntered();
   const navigator = useNavigator();
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -479,8 +499,11 @@ export function TrackerScreen() {
   const [correcting, setCorrecting] = useState<PeriodEntry | null>(null);
   const [toast, setToast] = useState<Toast | null>(null);
   const [scrolled, setScrolled] = useState(false);
-  const [firstWeekday] = useState(() => firstWeekdayOf());
   const today = calendarDayOf(new Date());
+
+  const endPickerMade = useMadeOnce(endPickerOpen);
+  const daySheetMade = useMadeOnce(openDay !== null);
+  const summaryMade = useMadeOnce(summaryOpen);
 
   // The day log is read once the ring stands.
   useEffect(() => {
@@ -570,14 +593,11 @@ export function TrackerScreen() {
               onDismiss={() => run(dayLog.dismissNotice(notice.id))}
             />
           )}
+          {!painted && calendarPlaceholder}
           {painted && (
-            <MonthCalendar
-              tracker={tracker}
-              log={dayLog}
-              today={today}
-              firstWeekday={firstWeekday}
-              onPickDay={setOpenDay}
-            />
+            <Suspense fallback={calendarPlaceholder}>
+              <MonthCalendar tracker={tracker} log={dayLog} today={today} onPickDay={setOpenDay} />
+            </Suspense>
           )}
           <WisdomCard phase={phase} color={color} expected={tracker.periodIsEstimated} />
           <RamadanMakeupCard tracker={tracker} onFailure={failed} />
@@ -613,7 +633,7 @@ export function TrackerScreen() {
         run={run}
       />
       <AddPeriodPicker isOpen={pickerOpen} onClose={() => setPickerOpen(false)} onPick={addPeriod} />
-      {newest && (
+      {newest && endPickerMade && (
         <DayPickerModal
           isOpen={endPickerOpen}
           min={dayKeyOf(startDayOf(newest))}
@@ -625,30 +645,38 @@ export function TrackerScreen() {
           onPick={(day) => recordEnd(0, day)}
         />
       )}
-      <CycleDaySheet
-        day={openDay}
-        log={openDay === null ? null : dayLog.logOf(openDay)}
-        onClose={() => setOpenDay(null)}
-        onSave={(log) => saveDay(openDay!, log)}
-        onEndHere={(() => {
-          const index = openDay === null ? null : endIndexOn(openDay);
-          if (index === null || openDay === null) return null;
-          const day = openDay;
-          return () => {
-            setOpenDay(null);
-            recordEnd(index, localMidnightOf(day));
-          };
-        })()}
-      />
-      <DoctorSummary
-        isOpen={summaryOpen}
-        cycles={summaryOpen ? summaryCycles(tracker, (a, b) => dayLog.logsBetween(a, b), today) : []}
-        today={today}
-        averageCycle={tracker.cycleLength}
-        averagePeriod={tracker.averagePeriodLength}
-        onPrint={() => platform.print.print()}
-        onClose={() => setSummaryOpen(false)}
-      />
+      {daySheetMade && (
+        <Suspense fallback={null}>
+          <CycleDaySheet
+            day={openDay}
+            log={openDay === null ? null : dayLog.logOf(openDay)}
+            onClose={() => setOpenDay(null)}
+            onSave={(log) => saveDay(openDay!, log)}
+            onEndHere={(() => {
+              const index = openDay === null ? null : endIndexOn(openDay);
+              if (index === null || openDay === null) return null;
+              const day = openDay;
+              return () => {
+                setOpenDay(null);
+                recordEnd(index, localMidnightOf(day));
+              };
+            })()}
+          />
+        </Suspense>
+      )}
+      {summaryMade && (
+        <Suspense fallback={null}>
+          <DoctorSummary
+            isOpen={summaryOpen}
+            cycles={summaryOpen ? summaryCycles(tracker, (a, b) => dayLog.logsBetween(a, b), today) : []}
+            today={today}
+            averageCycle={tracker.cycleLength}
+            averagePeriod={tracker.averagePeriodLength}
+            onPrint={() => platform.print.print()}
+            onClose={() => setSummaryOpen(false)}
+          />
+        </Suspense>
+      )}
       <CorrectDayPicker entry={correcting} onClose={() => setCorrecting(null)} onPick={correctPeriod} />
       <IonToast
         isOpen={toast !== null}
