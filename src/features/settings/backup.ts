@@ -207,6 +207,7 @@ const KEY_RULES: Record<string, KeyRule> = {
   estimated_period_starts: { type: 'stringList' },
   ramadan_makeup_done: { type: 'stringList' },
   ramadan_makeup_count: { type: 'stringList' },
+  limit_notices_seen: { type: 'stringList' },
   kavira_progress: { type: 'string' },
 };
 

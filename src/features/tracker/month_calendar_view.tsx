@@ -261,7 +261,11 @@ export function MonthCalendar(props: {
     if (!el) return;
     const onEnd = () => landedRef.current();
     const onGesture = () => (swiped.current = true);
+    // A finger lifted is a tap: a swipe that scrolls ends in pointercancel (the browser took it), so
+    // a later scroll she did not make (focus brought back to the day she tapped) changes no month.
+    const onTap = () => (swiped.current = false);
     el.addEventListener('pointerdown', onGesture, { passive: true });
+    el.addEventListener('pointerup', onTap, { passive: true });
     el.addEventListener('wheel', onGesture, { passive: true });
     let stop: () => void;
     if ('onscrollend' in window) {
@@ -282,6 +286,7 @@ export function MonthCalendar(props: {
     }
     return () => {
       el.removeEventListener('pointerdown', onGesture);
+      el.removeEventListener('pointerup', onTap);
       el.removeEventListener('wheel', onGesture);
       stop();
     };
