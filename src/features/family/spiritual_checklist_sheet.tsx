@@ -83,7 +83,9 @@ export function SpiritualChecklistModal(props: {
   const phase = sync.isMothersPhone ? tracker.currentPhase : Phases.undetermined;
   // A period the tracker only estimated excuses nothing: she is asked to confirm it instead.
   const estimated = tracker.periodIsEstimated;
-  const inPeriod = state.inPeriod(phase, estimated);
+  // A day of her bleeding the schools differ on excuses nothing either: each prayer says why.
+  const differ = tracker.periodSchoolsDiffer;
+  const inPeriod = state.inPeriod(phase, estimated, differ);
   return (
     <div className="checklist" data-testid="checklist">
       <div className="checklist-handle" aria-hidden />
@@ -108,15 +110,15 @@ export function SpiritualChecklistModal(props: {
       </p>
       <IonContent className="checklist-list">
         {spiritualTasks.map((task) => {
-          const look = state.look(task, phase, estimated);
-          const note = state.note(task, phase, estimated);
+          const look = state.look(task, phase, estimated, differ);
+          const note = state.note(task, phase, estimated, differ);
           const bold = state.completedTasks.has(task.key);
           return (
             <button
               key={task.key}
               type="button"
               className={`checklist-row checklist-row-${look}`}
-              onClick={() => void state.tap(task, phase, estimated)}
+              onClick={() => void state.tap(task, phase, estimated, differ)}
               aria-pressed={look === 'done'}
               aria-disabled={look === 'excused'}
               data-testid="checklist-row"
