@@ -113,6 +113,36 @@ test('start sharing and join by the link; a tick on one phone shows on the other
   await expect(row(father.page, 'fajr')).toHaveAttribute('data-look', 'open');
 });
 
+test('a join while the phone is still listing its leftover shared copies keeps the copy it joins with', async ({
+  browser,
+  baseURL,
+}) => {
+  const mother = await phone(browser, baseURL!, 'مريم');
+  await openApp(mother.page);
+  const link = await startSharing(mother.page, server.url);
+  const daughter = await phone(browser, baseURL!);
+  // The phone's list of its databases comes only once the joined copy has been opened: the slowest
+  // a busy phone answers.
+  await daughter.page.addInitScript(() => {
+    const factory = indexedDB;
+    const list = factory.databases.bind(factory);
+    const open = factory.open.bind(factory);
+    let opened: () => void;
+    const joinedOpen = new Promise<void>((resolve) => (opened = resolve));
+    factory.databases = () => joinedOpen.then(list);
+    factory.open = (name: string, version?: number) => {
+      const request = version === undefined ? open(name) : open(name, version);
+      if (name.startsWith('welora-family-')) request.addEventListener('success', () => opened());
+      return request;
+    };
+  });
+  await join(daughter, link, { owner: 'مريم' });
+  const copies = await daughter.page.evaluate(
+    async () => (await indexedDB.databases()).filter((d) => d.name?.startsWith('welora-family-')).length,
+  );
+  expect(copies).toBe(1);
+});
+
 test('both offline, ticks on both (one task on both, an untick against a tick), reconnect: the same roll and points', async ({
   browser,
   baseURL,

@@ -200,14 +200,19 @@ export class FamilySync extends ChangeNotifier {
     if (this._leftoversChecked || typeof indexedDB === 'undefined' || !indexedDB.databases) return;
     this._leftoversChecked = true;
     try {
+      // The list may come after she has started sharing or joined: a document this phone has opened
+      // since (its name noted before the opening) is hers, never a leftover.
       for (const db of await indexedDB.databases())
-        if (db.name?.startsWith(LOCAL_DOCUMENT_PREFIX) && !this._stored) indexedDB.deleteDatabase(db.name);
+        if (db.name?.startsWith(LOCAL_DOCUMENT_PREFIX) && !this._stored && !this._opened.has(db.name))
+          indexedDB.deleteDatabase(db.name);
     } catch (error) {
       this.deps.log.log(`Welora: Leftover shared copies not checked: ${String(error)}`);
     }
   }
 
   private _leftoversChecked = false;
+  /** The local documents opened in this run. */
+  private readonly _opened = new Set<string>();
 
   /** The engine to write through while the roll is shared (null when it is not, or has moved). */
   async engine(): Promise<SyncEngine | null> {
@@ -217,11 +222,12 @@ export class FamilySync extends ChangeNotifier {
   }
 
   private async _openEngine(stored: StoredSync, seed?: Uint8Array): Promise<SyncEngine> {
-    const [{ SyncEngine }, key, tables] = await Promise.all([
+    const [{ SyncEngine, localDocumentName }, key, tables] = await Promise.all([
       loadEngine(),
       FamilyKey.fromRaw(fromBase64Url(stored.key)),
       this.deps.tables(),
     ]);
+    this._opened.add(localDocumentName(key));
     const engine: SyncEngine = await SyncEngine.open(
       { server: stored.server, key, phone: stored.phone },
       {
@@ -275,6 +281,10 @@ export class FamilySync extends ChangeNotifier {
     this.notifyListeners();
     try {
       return await run();
+    } catch (error) {
+      // Her screen says it did not work; the log says why.
+      this.deps.log.log(`Welora: Sharing step failed: ${String(error)}`);
+      throw error;
     } finally {
       this._busy = false;
       this.notifyListeners();
@@ -390,7 +400,10 @@ export class FamilySync extends ChangeNotifier {
     return this._step(async () => {
       const invitation = this._invitation;
       const preview = this._preview;
-      if (!invitation || !preview || preview.invitation !== invitation) return 'failed';
+      if (!invitation || !preview || preview.invitation !== invitation) {
+        this.deps.log.log('Welora: Join asked with no invitation read');
+        return 'failed';
+      }
       if (!options.replaceOwn && (await this.hasOwnRoll())) return 'ask';
       const { encodeStateAsUpdate } = await import('yjs');
       const seen = await preview.engine;
