@@ -192,7 +192,8 @@ async function measureScreens(context, results) {
       results[screen.id].cold.push(await timeOpening(page, button, screen.content));
       await page.goBack();
       await page.getByTestId('home').waitFor();
-      await page.locator(screen.content).first().waitFor({ state: 'detached' });
+      // Gone, or kept by the app hidden for a next opening.
+      await page.locator(screen.content).first().waitFor({ state: 'hidden' });
       await page.waitForTimeout(800);
       results[screen.id].warm.push(await timeOpening(page, button, screen.content));
     } finally {
@@ -201,7 +202,11 @@ async function measureScreens(context, results) {
   }
 }
 
-/** Milliseconds from the tap to the frame after the screen's content first stood laid out. */
+/**
+ * Milliseconds from the tap to the frame after the screen's content first stood laid out and shown: a
+ * page the app keeps hidden may hold the content already laid out, so the check is that nothing
+ * hides it (display, content-visibility, visibility).
+ */
 async function timeOpening(page, button, selector) {
   const pending = page.evaluate(
     (sel) =>
@@ -217,7 +222,8 @@ async function timeOpening(page, button, selector) {
         const look = () => {
           const el = document.querySelector(sel);
           const box = el?.getBoundingClientRect();
-          if (tapAt !== null && box && box.width > 0 && box.height > 0)
+          const shown = el?.checkVisibility({ visibilityProperty: true }) ?? false;
+          if (tapAt !== null && shown && box && box.width > 0 && box.height > 0)
             void afterPaint().then((t) => resolve(t - tapAt));
           else requestAnimationFrame(look);
         };

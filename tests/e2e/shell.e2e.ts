@@ -67,14 +67,29 @@ test.describe('splash and first-run routing', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('home')).toBeVisible();
-    // A screen closed with back lets go of everything: nothing of it stays mounted. The back
-    // transition runs on the page's clock (its animation frames and timers), which this test drives.
+    // A screen closed with back stays drawn but hidden, for a quick next opening: nothing of it
+    // shows. The back transition runs on the page's clock (its animation frames and timers), which
+    // this test drives.
+    const ring = page.getByTestId('tracker-ring');
     await expect
       .poll(async () => {
         await page.clock.runFor(100);
-        return page.getByTestId('tracker-ring').count();
+        return ring.isVisible();
+      })
+      .toBe(false);
+    await expect(ring).toHaveCount(1);
+    // Opening another screen lets the closed one go for good.
+    await page.getByRole('button', { name: 'المحاسبة' }).click();
+    await expect(page).toHaveURL(/\/family$/);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return ring.count();
       })
       .toBe(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('home')).toBeVisible();
 
     // The splash left the history when it was replaced: one more step back leaves the app.
     await page.goBack();

@@ -8,6 +8,7 @@ import { IonModal, IonSpinner, IonToast } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useCollaborator, usePlatform } from '../../ui/app_scope';
 import { useWatch } from '../../ui/use_watch';
+import { useScreenReopened } from '../../ui/screen_visits';
 import { CORE_DATABASE, type Row } from '../../db/database_helper';
 import { databaseHelperKey } from '../../db/database_helper_key';
 import { useNavigator } from '../../ui/navigation';
@@ -98,6 +99,7 @@ export function FamilyAccountingScreen() {
   useEffect(() => {
     state.refreshMembers();
   }, [state]);
+  useScreenReopened(() => state.reopen());
 
   const onAdd = (name: string) => {
     state.addMember(name).then(
@@ -163,6 +165,7 @@ export function FamilyAccountingScreen() {
             date={state.today}
             database={state.database}
             log={platform.log}
+            onTickFailed={() => setFailure((n) => n + 1)}
           />
         )}
       </IonModal>

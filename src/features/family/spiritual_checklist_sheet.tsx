@@ -63,11 +63,18 @@ export function SpiritualChecklistModal(props: {
   date: string;
   database: FamilyDatabase;
   log: DebugLog;
+  /** A tick could not be stored: the page says so. */
+  onTickFailed?: () => void;
 }) {
   // Watching: the excused rows appear as soon as the tracker has loaded, and follow its changes.
   const tracker = useHolder(trackerProviderKey);
   const state = useWatch(
-    useOwned(() => new SpiritualChecklistState(props.member, props.date, props.database, props.log)),
+    useOwned(
+      () =>
+        new SpiritualChecklistState(props.member, props.date, props.database, props.log, () =>
+          props.onTickFailed?.(),
+        ),
+    ),
   );
   useEffect(() => {
     void state.loadStatus();

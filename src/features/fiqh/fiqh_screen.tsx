@@ -2,11 +2,12 @@
 // entries as expandable cards with sharing, and the full-text search page, its matched words marked.
 
 import { IonSpinner, useIonToast } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import type { ShareOutcome } from '../../platform/share';
 import { useCollaborator, usePlatform } from '../../ui/app_scope';
 import { useOwned } from '../../ui/use_owned';
+import { useScreenReopened } from '../../ui/screen_visits';
 import { useWatch } from '../../ui/use_watch';
 import type { DatabaseHelper } from '../../db/database_helper';
 import { databaseHelperKey } from '../../db/database_helper_key';
@@ -261,21 +262,49 @@ export function FiqhCategoryPage() {
 
 // ---- The search page ----
 
-function buildSearchResults(state: FiqhSearchState, onOpen: (row: FiqhRow) => void): ReactNode {
-  const results = state.results;
+/**
+ * The results drawn in the frame of a keystroke: more than a phone's screen holds. The others follow
+ * a frame later, drawn between her keystrokes, so a long list never holds up the first ones.
+ */
+const FIRST_RESULTS = 12;
+
+/** The rows of one answer, drawn again only when the answer changes (not at every keystroke). */
+const SearchResults = memo(function SearchResults(props: {
+  results: readonly FiqhRow[] | null;
+  query: string;
+  onOpen: (row: FiqhRow) => void;
+}) {
+  const { results, query, onOpen } = props;
+  const [whole, setWhole] = useState<readonly FiqhRow[] | null>(null);
+  useEffect(() => {
+    if (!results || results.length <= FIRST_RESULTS) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setWhole(results)));
+    return () => cancelAnimationFrame(frame);
+  }, [results]);
   if (results === null) return <Loading />;
   if (results.length === 0) return <p className="fiqh-no-results">لا توجد نتائج مطابقة</p>;
+  const shown = whole === results ? results : results.slice(0, FIRST_RESULTS);
   return (
     <div className="fiqh-scroll fiqh-results" data-testid="fiqh-results">
-      {results.map((row, i) => (
-        <SearchResult key={i} row={row} query={state.resultsQuery} onOpen={onOpen} />
+      {shown.map((row, i) => (
+        <SearchResult key={resultKey(row, i)} row={row} query={query} onOpen={onOpen} />
       ))}
     </div>
   );
+});
+
+/** A row keeps its element from one answer to the next (an entry's id; its place when it has none). */
+function resultKey(row: FiqhRow, index: number): string {
+  const id = row['id'];
+  return typeof id === 'number' ? String(id) : 'at-' + index;
 }
 
 /** One result: its title (matched words marked), its type, and where it matched when not in the title. */
-function SearchResult(props: { row: FiqhRow; query: string; onOpen: (row: FiqhRow) => void }) {
+const SearchResult = memo(function SearchResult(props: {
+  row: FiqhRow;
+  query: string;
+  onOpen: (row: FiqhRow) => void;
+}) {
   const { row, query, onOpen } = props;
   const title = fiqhField(row, 'title');
   const content = fiqhField(row, 'content');
@@ -301,7 +330,7 @@ function SearchResult(props: { row: FiqhRow; query: string; onOpen: (row: FiqhRo
       )}
     </GlassContainer>
   );
-}
+});
 
 export function FiqhSearchDelegate() {
   const { log } = usePlatform();
@@ -318,6 +347,11 @@ export function FiqhSearchDelegate() {
   useEffect(() => {
     field.current?.focus({ preventScroll: true });
   }, []);
+  // Kept while closed, it opens again as a new opening does: an empty query, the field focused.
+  useScreenReopened(() => {
+    void state.clear();
+    field.current?.focus({ preventScroll: true });
+  });
 
   return (
     <div className="fiqh-search-page" data-testid="fiqh-search">
@@ -364,7 +398,7 @@ export function FiqhSearchDelegate() {
         className="fiqh-search-body"
         data-results-query={state.results === null ? undefined : state.resultsQuery}
       >
-        {buildSearchResults(state, setDetail)}
+        <SearchResults results={state.results} query={state.resultsQuery} onOpen={setDetail} />
       </div>
       <FiqhEntrySheet row={detail} query={state.resultsQuery} onClosed={() => setDetail(null)} />
     </div>
