@@ -2,7 +2,16 @@
 // entries as expandable cards with sharing, and the full-text search page, its matched words marked.
 
 import { IonSpinner, useIonToast } from '@ionic/react';
-import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useParams } from 'react-router-dom';
 import type { ShareOutcome } from '../../platform/share';
 import { useCollaborator, usePlatform } from '../../ui/app_scope';
@@ -264,9 +273,11 @@ export function FiqhCategoryPage() {
 
 /**
  * The results drawn in the frame of a keystroke: more than a phone's screen holds. The others follow
- * a frame later, drawn between her keystrokes, so a long list never holds up the first ones.
+ * once she pauses (the page idle, or half a second at the latest), so a long list never holds up the
+ * first ones nor her next keystroke.
  */
 const FIRST_RESULTS = 12;
+const REST_AT_THE_LATEST_MS = 500;
 
 /** The rows of one answer, drawn again only when the answer changes (not at every keystroke). */
 const SearchResults = memo(function SearchResults(props: {
@@ -278,8 +289,7 @@ const SearchResults = memo(function SearchResults(props: {
   const [whole, setWhole] = useState<readonly FiqhRow[] | null>(null);
   useEffect(() => {
     if (!results || results.length <= FIRST_RESULTS) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setWhole(results)));
-    return () => cancelAnimationFrame(frame);
+    return whenIdle(() => startTransition(() => setWhole(results)), REST_AT_THE_LATEST_MS);
   }, [results]);
   if (results === null) return <Loading />;
   if (results.length === 0) return <p className="fiqh-no-results">لا توجد نتائج مطابقة</p>;
@@ -292,6 +302,16 @@ const SearchResults = memo(function SearchResults(props: {
     </div>
   );
 });
+
+/** Runs `fn` once the page is idle (or after `timeoutMs` at the latest); returns its cancelling. */
+function whenIdle(fn: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(fn, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(fn, timeoutMs);
+  return () => clearTimeout(handle);
+}
 
 /** A row keeps its element from one answer to the next (an entry's id; its place when it has none). */
 function resultKey(row: FiqhRow, index: number): string {
@@ -336,7 +356,9 @@ export function FiqhSearchDelegate() {
   const { log } = usePlatform();
   const navigator = useNavigator();
   const data = useFiqhData();
-  const state = useWatch(useOwned(() => new FiqhSearchState(data, log), [data, log]));
+  // Not watched here: each part below watches the state itself, so a keystroke redraws the field
+  // and not the page.
+  const state = useOwned(() => new FiqhSearchState(data, log), [data, log]);
   const [detail, setDetail] = useState<FiqhRow | null>(null);
   const field = useRef<HTMLInputElement>(null);
 
@@ -357,52 +379,74 @@ export function FiqhSearchDelegate() {
     <div className="fiqh-search-page" data-testid="fiqh-search">
       <div className="fiqh-search-bar">
         <BackArrow onTap={() => navigator.back()} />
-        <form
-          className="fiqh-search-form"
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void state.submit();
-          }}
-        >
-          <input
-            ref={field}
-            className="fiqh-search-field"
-            type="search"
-            enterKeyHint="search"
-            placeholder="بحث"
-            aria-label="بحث"
-            autoComplete="off"
-            value={state.query}
-            onChange={(e) => void state.setQuery(e.target.value)}
-            data-testid="fiqh-search-field"
-          />
-        </form>
-        {state.showsClearButton && (
-          <button
-            type="button"
-            className="fiqh-icon-button fiqh-clear-button"
-            aria-label="مسح"
-            data-testid="fiqh-search-clear"
-            onClick={() => {
-              void state.clear();
-              field.current?.focus();
-            }}
-          >
-            <MaterialIcon name="clear" size={24} />
-          </button>
-        )}
+        <SearchField state={state} field={field} />
       </div>
-      {/* Names the query whose results are shown (the latency benchmark waits for it). */}
-      <div
-        className="fiqh-search-body"
-        data-results-query={state.results === null ? undefined : state.resultsQuery}
-      >
-        <SearchResults results={state.results} query={state.resultsQuery} onOpen={setDetail} />
-      </div>
-      <FiqhEntrySheet row={detail} query={state.resultsQuery} onClosed={() => setDetail(null)} />
+      <SearchBody state={state} onOpen={setDetail} />
+      <SearchSheet state={state} row={detail} onClosed={() => setDetail(null)} />
     </div>
   );
+}
+
+function SearchField(props: { state: FiqhSearchState; field: RefObject<HTMLInputElement | null> }) {
+  const state = useWatch(props.state);
+  const { field } = props;
+  return (
+    <>
+      <form
+        className="fiqh-search-form"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void state.submit();
+        }}
+      >
+        <input
+          ref={field}
+          className="fiqh-search-field"
+          type="search"
+          enterKeyHint="search"
+          placeholder="بحث"
+          aria-label="بحث"
+          autoComplete="off"
+          value={state.query}
+          onChange={(e) => void state.setQuery(e.target.value)}
+          data-testid="fiqh-search-field"
+        />
+      </form>
+      {state.showsClearButton && (
+        <button
+          type="button"
+          className="fiqh-icon-button fiqh-clear-button"
+          aria-label="مسح"
+          data-testid="fiqh-search-clear"
+          onClick={() => {
+            void state.clear();
+            field.current?.focus();
+          }}
+        >
+          <MaterialIcon name="clear" size={24} />
+        </button>
+      )}
+    </>
+  );
+}
+
+function SearchBody(props: { state: FiqhSearchState; onOpen: (row: FiqhRow) => void }) {
+  const state = useWatch(props.state);
+  return (
+    // Names the query whose results are shown (the latency benchmark waits for it).
+    <div
+      className="fiqh-search-body"
+      data-results-query={state.results === null ? undefined : state.resultsQuery}
+    >
+      <SearchResults results={state.results} query={state.resultsQuery} onOpen={props.onOpen} />
+    </div>
+  );
+}
+
+function SearchSheet(props: { state: FiqhSearchState; row: FiqhRow | null; onClosed: () => void }) {
+  const state = useWatch(props.state);
+  return <FiqhEntrySheet row={props.row} query={state.resultsQuery} onClosed={props.onClosed} />;
 }
 
 export default FiqhScreen;
