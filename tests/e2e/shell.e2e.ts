@@ -97,6 +97,36 @@ test.describe('splash and first-run routing', () => {
   });
 });
 
+test('a screen closed with back takes its message with it, and opened again it is there at once', async ({
+  page,
+}) => {
+  await seedPreferences(page, onboarded);
+  await installPausedClock(page);
+  await openPastSplash(page);
+  await page.clock.resume();
+  await page.getByRole('button', { name: 'المتتبع', exact: true }).click();
+  await page.getByTestId('tracker-add-button').click();
+  await page.getByRole('button', { name: 'حسنًا' }).click();
+  const message = page.locator('ion-toast.tracker-toast');
+  await expect(message).toHaveAttribute('message', 'تم تسجيل بداية الدورة بنجاح');
+  await expect(message).toBeVisible();
+  await expect(page.getByTestId('tracker-history-row')).toHaveCount(1);
+
+  // Closed while its message is still up: home shows without it.
+  await page.goBack();
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect(message).toBeHidden();
+  await expect(page.getByTestId('tracker-ring')).toBeHidden();
+
+  // The same page again, drawn as it was left: no message, the period recorded.
+  const rows = await page.locator('ion-router-outlet > .ion-page').count();
+  await page.getByRole('button', { name: 'المتتبع', exact: true }).click();
+  await expect(page.getByTestId('tracker-ring')).toBeVisible();
+  await expect(page.getByTestId('tracker-history-row')).toHaveCount(1);
+  await expect(message).toBeHidden();
+  expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(rows);
+});
+
 test.describe('home screen', () => {
   test.use({ viewport: { width: 400, height: 800 } });
 
