@@ -2,11 +2,21 @@
 // entries as expandable cards with sharing, and the full-text search page, its matched words marked.
 
 import { IonSpinner, useIonToast } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useParams } from 'react-router-dom';
 import type { ShareOutcome } from '../../platform/share';
 import { useCollaborator, usePlatform } from '../../ui/app_scope';
 import { useOwned } from '../../ui/use_owned';
+import { useScreenReopened } from '../../ui/screen_visits';
 import { useWatch } from '../../ui/use_watch';
 import type { DatabaseHelper } from '../../db/database_helper';
 import { databaseHelperKey } from '../../db/database_helper_key';
@@ -261,21 +271,60 @@ export function FiqhCategoryPage() {
 
 // ---- The search page ----
 
-function buildSearchResults(state: FiqhSearchState, onOpen: (row: FiqhRow) => void): ReactNode {
-  const results = state.results;
+/**
+ * The results drawn in the frame of a keystroke: more than a phone's screen holds. The others follow
+ * once she pauses (the page idle, or half a second at the latest), so a long list never holds up the
+ * first ones nor her next keystroke.
+ */
+const FIRST_RESULTS = 12;
+const REST_AT_THE_LATEST_MS = 500;
+
+/** The rows of one answer, drawn again only when the answer changes (not at every keystroke). */
+const SearchResults = memo(function SearchResults(props: {
+  results: readonly FiqhRow[] | null;
+  query: string;
+  onOpen: (row: FiqhRow) => void;
+}) {
+  const { results, query, onOpen } = props;
+  const [whole, setWhole] = useState<readonly FiqhRow[] | null>(null);
+  useEffect(() => {
+    if (!results || results.length <= FIRST_RESULTS) return;
+    return whenIdle(() => startTransition(() => setWhole(results)), REST_AT_THE_LATEST_MS);
+  }, [results]);
   if (results === null) return <Loading />;
   if (results.length === 0) return <p className="fiqh-no-results">لا توجد نتائج مطابقة</p>;
+  const shown = whole === results ? results : results.slice(0, FIRST_RESULTS);
   return (
     <div className="fiqh-scroll fiqh-results" data-testid="fiqh-results">
-      {results.map((row, i) => (
-        <SearchResult key={i} row={row} query={state.resultsQuery} onOpen={onOpen} />
+      {shown.map((row, i) => (
+        <SearchResult key={resultKey(row, i)} row={row} query={query} onOpen={onOpen} />
       ))}
     </div>
   );
+});
+
+/** Runs `fn` once the page is idle (or after `timeoutMs` at the latest); returns its cancelling. */
+function whenIdle(fn: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(fn, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(fn, timeoutMs);
+  return () => clearTimeout(handle);
+}
+
+/** A row keeps its element from one answer to the next (an entry's id; its place when it has none). */
+function resultKey(row: FiqhRow, index: number): string {
+  const id = row['id'];
+  return typeof id === 'number' ? String(id) : 'at-' + index;
 }
 
 /** One result: its title (matched words marked), its type, and where it matched when not in the title. */
-function SearchResult(props: { row: FiqhRow; query: string; onOpen: (row: FiqhRow) => void }) {
+const SearchResult = memo(function SearchResult(props: {
+  row: FiqhRow;
+  query: string;
+  onOpen: (row: FiqhRow) => void;
+}) {
   const { row, query, onOpen } = props;
   const title = fiqhField(row, 'title');
   const content = fiqhField(row, 'content');
@@ -301,13 +350,15 @@ function SearchResult(props: { row: FiqhRow; query: string; onOpen: (row: FiqhRo
       )}
     </GlassContainer>
   );
-}
+});
 
 export function FiqhSearchDelegate() {
   const { log } = usePlatform();
   const navigator = useNavigator();
   const data = useFiqhData();
-  const state = useWatch(useOwned(() => new FiqhSearchState(data, log), [data, log]));
+  // Not watched here: each part below watches the state itself, so a keystroke redraws the field
+  // and not the page.
+  const state = useOwned(() => new FiqhSearchState(data, log), [data, log]);
   const [detail, setDetail] = useState<FiqhRow | null>(null);
   const field = useRef<HTMLInputElement>(null);
 
@@ -318,57 +369,84 @@ export function FiqhSearchDelegate() {
   useEffect(() => {
     field.current?.focus({ preventScroll: true });
   }, []);
+  // Kept while closed, it opens again as a new opening does: an empty query, the field focused.
+  useScreenReopened(() => {
+    void state.clear();
+    field.current?.focus({ preventScroll: true });
+  });
 
   return (
     <div className="fiqh-search-page" data-testid="fiqh-search">
       <div className="fiqh-search-bar">
         <BackArrow onTap={() => navigator.back()} />
-        <form
-          className="fiqh-search-form"
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void state.submit();
-          }}
-        >
-          <input
-            ref={field}
-            className="fiqh-search-field"
-            type="search"
-            enterKeyHint="search"
-            placeholder="بحث"
-            aria-label="بحث"
-            autoComplete="off"
-            value={state.query}
-            onChange={(e) => void state.setQuery(e.target.value)}
-            data-testid="fiqh-search-field"
-          />
-        </form>
-        {state.showsClearButton && (
-          <button
-            type="button"
-            className="fiqh-icon-button fiqh-clear-button"
-            aria-label="مسح"
-            data-testid="fiqh-search-clear"
-            onClick={() => {
-              void state.clear();
-              field.current?.focus();
-            }}
-          >
-            <MaterialIcon name="clear" size={24} />
-          </button>
-        )}
+        <SearchField state={state} field={field} />
       </div>
-      {/* Names the query whose results are shown (the latency benchmark waits for it). */}
-      <div
-        className="fiqh-search-body"
-        data-results-query={state.results === null ? undefined : state.resultsQuery}
-      >
-        {buildSearchResults(state, setDetail)}
-      </div>
-      <FiqhEntrySheet row={detail} query={state.resultsQuery} onClosed={() => setDetail(null)} />
+      <SearchBody state={state} onOpen={setDetail} />
+      <SearchSheet state={state} row={detail} onClosed={() => setDetail(null)} />
     </div>
   );
+}
+
+function SearchField(props: { state: FiqhSearchState; field: RefObject<HTMLInputElement | null> }) {
+  const state = useWatch(props.state);
+  const { field } = props;
+  return (
+    <>
+      <form
+        className="fiqh-search-form"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void state.submit();
+        }}
+      >
+        <input
+          ref={field}
+          className="fiqh-search-field"
+          type="search"
+          enterKeyHint="search"
+          placeholder="بحث"
+          aria-label="بحث"
+          autoComplete="off"
+          value={state.query}
+          onChange={(e) => void state.setQuery(e.target.value)}
+          data-testid="fiqh-search-field"
+        />
+      </form>
+      {state.showsClearButton && (
+        <button
+          type="button"
+          className="fiqh-icon-button fiqh-clear-button"
+          aria-label="مسح"
+          data-testid="fiqh-search-clear"
+          onClick={() => {
+            void state.clear();
+            field.current?.focus();
+          }}
+        >
+          <MaterialIcon name="clear" size={24} />
+        </button>
+      )}
+    </>
+  );
+}
+
+function SearchBody(props: { state: FiqhSearchState; onOpen: (row: FiqhRow) => void }) {
+  const state = useWatch(props.state);
+  return (
+    // Names the query whose results are shown (the latency benchmark waits for it).
+    <div
+      className="fiqh-search-body"
+      data-results-query={state.results === null ? undefined : state.resultsQuery}
+    >
+      <SearchResults results={state.results} query={state.resultsQuery} onOpen={props.onOpen} />
+    </div>
+  );
+}
+
+function SearchSheet(props: { state: FiqhSearchState; row: FiqhRow | null; onClosed: () => void }) {
+  const state = useWatch(props.state);
+  return <FiqhEntrySheet row={props.row} query={state.resultsQuery} onClosed={props.onClosed} />;
 }
 
 export default FiqhScreen;

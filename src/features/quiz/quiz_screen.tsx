@@ -2,6 +2,7 @@ import { IonSpinner, IonToast } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { useCollaborator, usePlatform } from '../../ui/app_scope';
 import { useOwned } from '../../ui/use_owned';
+import { useScreenReopened } from '../../ui/screen_visits';
 import { useWatch } from '../../ui/use_watch';
 import { databaseHelperKey } from '../../db/database_helper_key';
 import { useNavigator, type Navigator } from '../../ui/navigation';
@@ -317,13 +318,15 @@ export function QuizScreen() {
   const { log } = usePlatform();
   const data = useCollaborator(databaseHelperKey);
   const navigator = useNavigator();
-  // Closing the screen disposes it, which ends whatever is pending, the pause after an answer included.
+  // Its own state: disposed when the page goes for good, which ends whatever is pending.
   const state = useWatch(useOwned(() => new QuizScreenState({ data, log })));
   // Back closes the review before it leaves the screen.
   useBackSteps(state.reviewOpen && state.state === QuizState.results ? 1 : 0, () => state.closeReview());
   useEffect(() => {
     void state.loadHub();
   }, [state]);
+  // Kept while closed, it opens again on the hub, as a new opening does.
+  useScreenReopened(() => state.reopen());
 
   const message = state.message;
   return (
