@@ -17,7 +17,7 @@ import type { ShareOutcome } from '../../platform/share';
 import { useCollaborator, usePlatform } from '../../ui/app_scope';
 import { useOwned } from '../../ui/use_owned';
 import { useScreenReopened } from '../../ui/screen_visits';
-import { useWatch } from '../../ui/use_watch';
+import { useWatch, useWatchValue } from '../../ui/use_watch';
 import type { DatabaseHelper } from '../../db/database_helper';
 import { databaseHelperKey } from '../../db/database_helper_key';
 import { fiqhCategoryName, fiqhCategoryPath, Routes, useNavigator } from '../../ui/navigation';
@@ -431,22 +431,22 @@ function SearchField(props: { state: FiqhSearchState; field: RefObject<HTMLInput
   );
 }
 
+// The body and the sheet read only the answer shown: a keystroke, which changes the query alone,
+// redraws neither of them.
 function SearchBody(props: { state: FiqhSearchState; onOpen: (row: FiqhRow) => void }) {
-  const state = useWatch(props.state);
+  const results = useWatchValue(props.state, (s) => s.results);
+  const query = useWatchValue(props.state, (s) => s.resultsQuery);
   return (
     // Names the query whose results are shown (the latency benchmark waits for it).
-    <div
-      className="fiqh-search-body"
-      data-results-query={state.results === null ? undefined : state.resultsQuery}
-    >
-      <SearchResults results={state.results} query={state.resultsQuery} onOpen={props.onOpen} />
+    <div className="fiqh-search-body" data-results-query={results === null ? undefined : query}>
+      <SearchResults results={results} query={query} onOpen={props.onOpen} />
     </div>
   );
 }
 
 function SearchSheet(props: { state: FiqhSearchState; row: FiqhRow | null; onClosed: () => void }) {
-  const state = useWatch(props.state);
-  return <FiqhEntrySheet row={props.row} query={state.resultsQuery} onClosed={props.onClosed} />;
+  const query = useWatchValue(props.state, (s) => s.resultsQuery);
+  return <FiqhEntrySheet row={props.row} query={query} onClosed={props.onClosed} />;
 }
 
 export default FiqhScreen;
