@@ -11,13 +11,15 @@
 //  - the cost as her data grows (×1, ×10, ×100: 12/120/1200 recorded periods; six members with
 //    30/300/3000 days of ticks): start-up to home, the tracker's and the family's first openings,
 //    restore and backup, each with its growth factor;
-//  - the offline install: the service worker's precache entries and bytes.
+//  - the offline install: the service worker's precache entries and bytes;
+//  - the tracker's month calendar swiped from month to month with a finger: the time between the
+//    frames drawn meanwhile (a frame every 16.7 ms is 60 frames a second).
 //
 //   npm run build && npm run bench                  # the current build (dist/)
 //   npm run bench -- --baseline /tmp/old/dist       # beside another build, measured in the same run
 //   npm run bench -- --check                        # exit 1 when a budget is exceeded beyond the noise
 //   options: --runs N (default 5), --scale-runs N (default 3),
-//            --only splash,screens,taps,scale,install, --screens tracker,fiqh,
+//            --only splash,screens,taps,scale,install,swipe, --screens tracker,fiqh,
 //            --current DIR (instead of dist/)
 //
 // The machine may be shared: runs of the builds are interleaved, and the figures are medians with
@@ -40,7 +42,7 @@ function option(name, fallback) {
 const check = args.includes('--check');
 const runs = Number(option('runs', process.env.BENCH_RUNS ?? 5));
 const scaleRuns = Number(option('scale-runs', 3));
-const only = new Set(option('only', 'splash,screens,taps,scale,install').split(','));
+const only = new Set(option('only', 'splash,screens,taps,scale,install,swipe').split(','));
 const basePort = Number(process.env.BENCH_PORT ?? 4517);
 const current = resolve(option('current', new URL('../dist/', import.meta.url).pathname));
 const baseline = option('baseline', process.env.BENCH_BASELINE)
@@ -58,6 +60,11 @@ const BUDGET = {
   coldMs: 500,
   warmMs: 250,
   tapMs: 100,
+  /**
+   * Frames Chrome reports dropped while the finger moves the calendar, as a share of them: one in
+   * twenty (60 frames a second, give or take the odd frame of a shared machine).
+   */
+  swipeDropped: 0.05,
 };
 // How far above a time budget a median may lie before --check fails: the noise of this run, read
 // from the reference page (it does next to nothing, so its spread is the machine's): (max − min) ÷
@@ -359,6 +366,90 @@ async function measureTaps(url, out) {
       await page.goBack();
       await page.getByTestId('home').waitFor();
     }
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- Swiping the tracker's calendar ----
+/**
+ * One launch: the tracker opened with a year of periods, the calendar swiped `swipes` times from
+ * month to month (each swipe 18 finger moves over about 300 ms, then the landing), with the browser
+ * tracing. Returns Chrome's own account of the frames of the swipes (its frame reporter, the one
+ * behind its smoothness metric: a frame that should have shown a change and did not is dropped) and
+ * the page's long tasks meanwhile. (No animation-frame loop of the bench's own: it would make
+ * every frame one that should change, and count its own frames as dropped.)
+ */
+async function measureSwipes(url, swipes = 6) {
+  const { context, page } = await newPhone();
+  try {
+    const starts = Array.from({ length: 12 }, (_, i) => new Date(Date.now() - (5 + 28 * i) * 86_400_000));
+    const history = starts.map((d) => ({
+      startDate: `${d.toISOString().slice(0, 10)}T00:00:00.000`,
+      duration: 6,
+    }));
+    await context.addInitScript((text) => {
+      localStorage.setItem('welora:is_onboarded', JSON.stringify({ t: 'bool', v: true }));
+      localStorage.setItem('welora:period_history', JSON.stringify({ t: 'string', v: text }));
+    }, JSON.stringify(history));
+    await page.goto(url);
+    await page.getByTestId('home').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'المتتبع', exact: true }).tap();
+    const viewportEl = page.getByTestId('cycle-calendar-viewport');
+    await viewportEl.waitFor({ timeout: 30_000 });
+    await viewportEl.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(1500);
+    const box = await viewportEl.boundingBox();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const events = [];
+    cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+    const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', { categories: 'cc,viz,input', transferMode: 'ReportEvents' });
+    await page.evaluate(() => {
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const y = box.y + box.height / 2;
+    const touch = (type, x) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    let landed = 0;
+    for (let i = 0; i < swipes; i++) {
+      // Back and forth: to the months ahead (finger to the right) and back again.
+      const forward = i % 2 === 0;
+      const from = forward ? box.x + 30 : box.x + box.width - 30;
+      const to = forward ? box.x + box.width - 30 : box.x + 30;
+      const before = await page.getByTestId('cycle-calendar-title').textContent();
+      await touch('touchStart', from);
+      const steps = 18;
+      for (let s = 1; s <= steps; s++) {
+        await touch('touchMove', from + ((to - from) * s) / steps);
+        await page.waitForTimeout(16);
+      }
+      await touch('touchEnd', to);
+      await page.waitForTimeout(600);
+      if ((await page.getByTestId('cycle-calendar-title').textContent()) !== before) landed++;
+    }
+    const tasks = await page.evaluate(() => window.__longTasks);
+    await cdp.send('Tracing.end');
+    await traced;
+    const reports = events
+      .filter((e) => e.name === 'PipelineReporter' && e.ph === 'b')
+      .map((e) => e.args?.frame_reporter ?? {});
+    // Frames of the scroll itself (the finger moving) apart from those of the landings.
+    const scrolling = (f) => f.scroll_state !== undefined && f.scroll_state !== 'SCROLL_NONE';
+    const count = (pick) => ({
+      shown: reports.filter((f) => pick(f) && /^STATE_PRESENTED/.test(f.state)).length,
+      dropped: reports.filter((f) => pick(f) && f.state === 'STATE_DROPPED' && f.affects_smoothness).length,
+    });
+    return {
+      tasks,
+      moving: count(scrolling),
+      landing: count((f) => !scrolling(f)),
+      landed,
+    };
   } finally {
     await context.close();
   }
@@ -687,6 +778,49 @@ try {
     }
     console.log(
       `  N = ${scaleRuns} per build and scale; start-up must not grow (within the noise, +50 ms), the others at most linearly\n`,
+    );
+  }
+
+  if (only.has('swipe')) {
+    const tasks = [];
+    const moving = { shown: 0, dropped: 0 };
+    const landing = { shown: 0, dropped: 0 };
+    let landed = 0;
+    let swipes = 0;
+    for (let i = 0; i < Math.max(1, Math.ceil(runs / 2)); i++) {
+      const r = await measureSwipes(builds.at(-1).url);
+      tasks.push(...r.tasks);
+      for (const [sum, part] of [
+        [moving, r.moving],
+        [landing, r.landing],
+      ]) {
+        sum.shown += part.shown;
+        sum.dropped += part.dropped;
+      }
+      landed += r.landed;
+      swipes += 6;
+    }
+    const sorted = [...tasks].sort((a, b) => a - b);
+    const share = (c) => c.dropped / Math.max(1, c.shown + c.dropped);
+    const pct = (c) => `${c.shown} shown, ${c.dropped} dropped (${(share(c) * 100).toFixed(1)} %)`;
+    console.log("Swiping the tracker's calendar from month to month, 4× CPU throttling (current build):");
+    console.log(`  ${swipes} swipes, ${landed} landed on the next month; Chrome's frame reporter:`);
+    console.log(
+      `    while the finger moves: ${pct(moving)} ` +
+        verdict(
+          share(moving) <= BUDGET.swipeDropped * (1 + NOISE) && landed === swipes,
+          'calendar swipe frames',
+        ),
+    );
+    console.log(`    landing and the month drawn: ${pct(landing)}`);
+    console.log(
+      `  the page's long tasks (50 ms or more) meanwhile: ${sorted.length}` +
+        (sorted.length
+          ? `, median ${median(sorted).toFixed(0)} ms, longest ${sorted.at(-1).toFixed(0)} ms`
+          : ''),
+    );
+    console.log(
+      `  budget: at most ${(BUDGET.swipeDropped * 100).toFixed(0)} % of the frames of a swipe dropped\n`,
     );
   }
 

@@ -2,10 +2,11 @@
 // (SIGKILL of its process, as a phone kills a background app or a battery dies) right after each
 // success message, then started again on the same profile to check the write is still there.
 //
-// One scenario on a fresh profile makes five writes, each followed by a kill and a check:
+// One scenario on a fresh profile makes six writes, each followed by a kill and a check:
 // onboarding finished (home shows), a child added (her card shows), a period recorded (its message
-// shows), a task ticked (the row shows done), a manner applied (its message shows). After every
-// restart the points on the child's card must be 10 × her ticks + the applied manner's points.
+// shows), the day her bleeding stopped ("انتهت الدورة" confirmed, its line shows), a task ticked
+// (the row shows done), a manner applied (its message shows). After every restart the points on the
+// child's card must be 10 × her ticks + the applied manner's points.
 
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
@@ -177,6 +178,27 @@ const STEPS = [
       const periods = (await page.getByTestId('tracker-history-row').count()) === expected.periods;
       await page.goBack();
       return periods && (await childPoints(page)) === expected.points;
+    },
+  },
+  {
+    name: 'period end',
+    async act(page) {
+      await goHome(page);
+      await homeButton(page, 'المتتبع').click();
+      await page.getByTestId('period-end-button').click();
+      await page.getByRole('button', { name: 'حسنًا' }).click();
+      await waitForText(page, 'اغتسلي، وصلّي ما أدركتِ وقته من الصلاة');
+    },
+    async check(page, expected) {
+      await goHome(page);
+      await homeButton(page, 'المتتبع').click();
+      const recorded = await page
+        .getByTestId('period-end-recorded')
+        .waitFor({ timeout: STEP_TIMEOUT })
+        .then(() => true)
+        .catch(() => false);
+      await page.goBack();
+      return recorded && (await childPoints(page)) === expected.points;
     },
   },
   {

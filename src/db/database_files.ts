@@ -13,7 +13,7 @@ export interface DatabaseFile {
 export const CORE_DATABASE: DatabaseFile = {
   name: 'welora_core_v2.db',
   asset: 'assets/db/welora_core.db',
-  userTables: ['family_members', 'family_spiritual_log'],
+  userTables: ['family_members', 'family_spiritual_log', 'cycle_day_log'],
 };
 export const QUIZ_DATABASE: DatabaseFile = { name: 'quiz_v2.db', asset: 'assets/db/quiz.db', userTables: [] };
 export const LIBRARY_DATABASE: DatabaseFile = {

@@ -22,7 +22,14 @@ import {
   QUIZ_DATABASE,
   type DatabaseFile,
 } from './database_files';
-import { FamilyQueries, hasFamilyTables, migrateFamilyTables, type FamilyTables } from './family_queries';
+import {
+  FamilyQueries,
+  hasFamilyTables,
+  migrateFamilyTables,
+  type AllTables,
+  type FamilyTables,
+} from './family_queries';
+import { DayLogQueries, type DayLogRow } from './day_log_queries';
 import { FiqhQueries } from './fiqh_queries';
 import { audioCategories, audioItems, randomAudioItem } from './library_queries';
 import { quizCategories, quizTopics } from './quiz_queries';
@@ -36,7 +43,14 @@ export {
   QUIZ_DATABASE,
   type DatabaseFile,
 } from './database_files';
-export { LOG_COLUMNS, MEMBER_COLUMNS, MOTHER_DEFAULT_NAME, type FamilyTables } from './family_queries';
+export {
+  LOG_COLUMNS,
+  MEMBER_COLUMNS,
+  MOTHER_DEFAULT_NAME,
+  type AllTables,
+  type FamilyTables,
+} from './family_queries';
+export { DAY_LOG_COLUMNS, type DayLogRow } from './day_log_queries';
 export { searchFiqhStatement, type SearchTables } from './fiqh_queries';
 
 /** What the helper needs from the platform; a `Platform` has the first three. */
@@ -94,6 +108,7 @@ export class DatabaseHelper {
   private _manifest: Promise<Record<string, unknown>> | null = null;
 
   private readonly _family = new FamilyQueries(() => this.coreDatabase);
+  private readonly _dayLog = new DayLogQueries(() => this.coreDatabase);
   private readonly _fiqh: FiqhQueries;
 
   constructor(private readonly ports: DatabasePorts) {
@@ -102,7 +117,10 @@ export class DatabaseHelper {
 
   // ---- Opening ----
 
-  /** The core database: fiqh content and the family tables, which exist once it is returned. */
+  /**
+   * The core database: fiqh content, the family tables and the cycle day log, which exist once it is
+   * returned (its numbered steps taken).
+   */
   get coreDatabase(): Promise<SqliteDatabase> {
     return this._open('core', async () => {
       const db = await this._initDatabase(CORE_DATABASE.name, CORE_DATABASE.asset);
@@ -351,12 +369,12 @@ export class DatabaseHelper {
     return this._family.setName(memberId, name);
   }
 
-  /** Every row of both family tables, ids included, in ascending id: what a backup holds. */
-  getFamilyTables(): Promise<FamilyTables> {
+  /** Every row of the family tables and the day log, ids included, in ascending id: what a backup holds. */
+  getFamilyTables(): Promise<AllTables> {
     return this._family.tables();
   }
 
-  /** Replaces both family tables with the given rows in one transaction (all of them or none). */
+  /** Replaces the family tables and the day log with the given rows in one transaction (all or none). */
   replaceFamilyTables(tables: FamilyTables): Promise<void> {
     return this._family.replaceTables(tables);
   }
@@ -364,6 +382,18 @@ export class DatabaseHelper {
   /** Adds a signed delta to a member's points; an unknown id changes nothing. */
   updatePoints(memberId: number, delta: number): Promise<void> {
     return this._family.updatePoints(memberId, delta);
+  }
+
+  // ---- Cycle day log ----
+
+  /** Every day she logged, oldest first. */
+  getDayLogs(): Promise<DayLogRow[]> {
+    return this._dayLog.all();
+  }
+
+  /** Writes one day's log in one transaction (`null` removes it); resolves once it is on disk. */
+  saveDayLog(day: string, log: DayLogRow | null): Promise<void> {
+    return this._dayLog.save(day, log);
   }
 }
 

@@ -2,6 +2,7 @@
 // checklist. The app creates both tables in the installed copy and is the only one to write them.
 
 import type { Row, SqliteDatabase, SqlStatement, SqlValue } from '../platform/sqlite';
+import { DAY_LOG_COLUMNS, DAY_LOG_STEP, DAY_LOG_TABLE } from './day_log_queries';
 
 /** The name the listing gives the user herself when the family table is empty. */
 export const MOTHER_DEFAULT_NAME = 'الأم (أنتِ)';
@@ -15,13 +16,22 @@ function columns(row: Row, names: readonly string[]): SqlValue[] {
   return names.map((name) => row[name] ?? null);
 }
 
-/** The two family tables' rows, with the columns the app creates them with. */
+/** The rows of the tables she fills in the core database, with the columns the app creates them with. */
 export interface FamilyTables {
   /** `id`, `name`, `role`, `points`. */
   members: Row[];
   /** `id`, `member_id`, `task_key`, `status`, `date`. */
   logs: Row[];
+  /**
+   * The cycle day log: `id`, `day`, `bleeding`, `purity`, `pain`, `mood`, `note`. Always read; when
+   * replacing, absent means the day log stays as it is (the family's shared roll never carries her
+   * own health log).
+   */
+  dayLog?: Row[];
 }
+
+/** Every table she fills, the day log included: what a backup holds. */
+export type AllTables = Required<FamilyTables>;
 
 /** Whether the core database holds the family's table (every opening since her first has made it). */
 export async function hasFamilyTables(db: SqliteDatabase): Promise<boolean> {
@@ -32,7 +42,7 @@ export async function hasFamilyTables(db: SqliteDatabase): Promise<boolean> {
 }
 
 /**
- * The family tables' schema, one step per version: `FAMILY_MIGRATIONS[n]` takes the tables from
+ * The core database's own tables (the family's, then the cycle day log), one step per version: `FAMILY_MIGRATIONS[n]` takes the tables from
  * version n to n + 1. The version reached is kept in the core database's `PRAGMA user_version`
  * (the packaged content never sets it, and bringing in new content leaves it as it is).
  */
@@ -53,6 +63,8 @@ const FAMILY_MIGRATIONS: readonly (readonly string[])[] = [
       'date TEXT NOT NULL, ' +
       'UNIQUE(member_id, task_key, date))',
   ],
+  // 1 → 2: the cycle day log, beside the family's tables.
+  DAY_LOG_STEP,
 ];
 
 /** The family tables' schema version this build writes. */
@@ -196,8 +208,8 @@ export class FamilyQueries {
     await db.run('UPDATE family_members SET name = ? WHERE id = ?', [name, memberId]);
   }
 
-  /** Every row of both family tables, ids included, in ascending id: what a backup holds. */
-  async tables(): Promise<FamilyTables> {
+  /** Every row of the family tables and the day log, ids included, in ascending id: what a backup holds. */
+  async tables(): Promise<AllTables> {
     const db = await this.coreDatabase();
     // Each table comes back as one JSON text that SQLite builds itself: one value to hand over
     // instead of tens of thousands of rows.
@@ -211,13 +223,14 @@ export class FamilyQueries {
     return {
       members: await read('family_members', MEMBER_COLUMNS),
       logs: await read('family_spiritual_log', LOG_COLUMNS),
+      dayLog: await read(DAY_LOG_TABLE, DAY_LOG_COLUMNS),
     };
   }
 
   /**
-   * Replaces both family tables with the given rows, ids included, in one transaction: afterwards
-   * they hold exactly these rows, or (on any failure) what they held before. Ids stay unique for good:
-   * a member added later gets an id above every id the tables ever held.
+   * Replaces both family tables and (when given) the day log with the given rows, ids included, in one
+   * transaction: afterwards they hold exactly these rows, or (on any failure) what they held before.
+   * Ids stay unique for good: a member added later gets an id above every id the tables ever held.
    */
   async replaceTables(tables: FamilyTables): Promise<void> {
     const db = await this.coreDatabase();
@@ -238,6 +251,17 @@ export class FamilyQueries {
           'SELECT value->>0, value->>1, value->>2, value->>3, value->>4 FROM json_each(?)',
         args: [JSON.stringify(tables.logs.map((l) => columns(l, LOG_COLUMNS)))],
       },
+      ...(tables.dayLog === undefined
+        ? []
+        : [
+            { sql: `DELETE FROM ${DAY_LOG_TABLE}`, args: [] },
+            {
+              sql:
+                `INSERT INTO ${DAY_LOG_TABLE} (${DAY_LOG_COLUMNS.join(', ')}) ` +
+                'SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5, value->>6 FROM json_each(?)',
+              args: [JSON.stringify(tables.dayLog.map((d) => columns(d, DAY_LOG_COLUMNS)))],
+            },
+          ]),
     ]);
   }
 

@@ -41,6 +41,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     installPrompt: new FakeInstallPrompt(),
     appUpdate: createNoAppUpdate(),
     haptics: createMemoryHaptics(),
+    print: { print: () => {} },
     ...overrides,
   };
 }

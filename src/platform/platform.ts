@@ -21,6 +21,7 @@ import { createWebInstallPrompt, type InstallPromptPort } from './install_prompt
 import { pendingWrites, trackDownloads, trackPreferenceWrites } from './pending_writes';
 import { createWebAppUpdate, type AppUpdatePort } from './service_worker';
 import { createWebHaptics, type HapticsPort } from './haptics';
+import { createWebPrint, type PrintPort } from './print';
 
 export interface Platform {
   log: DebugLog;
@@ -56,6 +57,8 @@ export interface Platform {
   appUpdate: AppUpdatePort;
   /** Short vibrations that confirm a touch. */
   haptics: HapticsPort;
+  /** The print dialog (and with it "Save as PDF"). */
+  print: PrintPort;
 }
 
 /** The browser's platform over the settings already read from storage (see `openWebPreferences`). */
@@ -83,5 +86,6 @@ export function createWebPlatform(preferences: PreferenceStore): Platform {
     installPrompt: createWebInstallPrompt(),
     appUpdate: createWebAppUpdate(debugLog, pendingWrites),
     haptics: createWebHaptics(),
+    print: createWebPrint(),
   };
 }

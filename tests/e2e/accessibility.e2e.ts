@@ -155,6 +155,57 @@ const walks: Walk[] = [
           await expect(page.getByTestId('tracker-date-picker')).toBeVisible();
         },
       },
+      {
+        name: 'tracker day sheet',
+        reach: async (page) => {
+          await close(page, 'tracker-date-picker');
+          await page.getByTestId('cycle-calendar-month').locator('[aria-label*=" 2 مارس،"]').click();
+          await expect(page.getByTestId('cycle-day-sheet')).toBeVisible();
+          await page.getByRole('radio', { name: 'خفيف' }).first().click();
+        },
+      },
+      {
+        name: 'tracker summary for the doctor',
+        reach: async (page) => {
+          await page.getByTestId('cycle-day-save').click();
+          await expect(page.getByTestId('cycle-day-sheet')).toBeHidden();
+          await page.getByTestId('tracker-doctor-button').click();
+          await expect(page.getByTestId('doctor-page')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    title: 'tracker after "انتهت الدورة", with the schools side by side',
+    report: 'tracker_period_end',
+    start: (page) =>
+      openHome(page, {
+        ...onboarded,
+        period_history: {
+          t: 'string',
+          v: JSON.stringify([{ startDate: '2024-02-29T00:00:00.000', duration: 6 }]),
+        },
+      }),
+    states: [
+      {
+        name: 'tracker with the period under way',
+        reach: (page) => open(page, 'المتتبع', 'period-end-button'),
+      },
+      {
+        name: 'tracker end picker',
+        reach: async (page) => {
+          await page.getByTestId('period-end-button').click();
+          await expect(page.getByTestId('tracker-end-picker')).toBeVisible();
+        },
+      },
+      {
+        name: 'tracker with the end recorded and the notice',
+        reach: async (page) => {
+          await page.getByRole('button', { name: 'حسنًا' }).click();
+          await expect(page.getByTestId('limit-notice')).toBeVisible();
+          await expect(page.getByTestId('period-end-recorded')).toBeVisible();
+        },
+      },
     ],
   },
   {

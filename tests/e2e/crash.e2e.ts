@@ -6,7 +6,14 @@ test('every write shown as saved survives a hard kill of the browser', async ({ 
   test.setTimeout(240_000);
   const lines: string[] = [];
   const results = await runCrashScenario({ baseURL: baseURL!, log: (line) => lines.push(line) });
-  expect(results.map((r) => r.write)).toEqual(['onboarding', 'family member', 'period', 'tick', 'manner']);
+  expect(results.map((r) => r.write)).toEqual([
+    'onboarding',
+    'family member',
+    'period',
+    'period end',
+    'tick',
+    'manner',
+  ]);
   expect(
     results.filter((r) => !r.confirmed),
     lines.join('\n'),

@@ -132,7 +132,7 @@ test('a backup made after a session, restored on a phone whose data was erased, 
   await pickFile(
     other,
     'welora-backup-2030-01-01.json',
-    text.replace('"formatVersion":1', '"formatVersion":7'),
+    text.replace('"formatVersion":2', '"formatVersion":7'),
   );
   await expect(other.getByTestId('restore-error-text')).toContainText('إصدار أحدث');
   await other.getByRole('button', { name: 'حسناً' }).click();

@@ -88,7 +88,25 @@ async function fillPhone(phone: Phone, name: string): Promise<void> {
   await p.setStringList('completed_shamael_ids', ['3', '16']);
   await p.setStringList('downloaded_stories', ['قصة نوح|/documents/1700000000000.mp3']);
   await p.setBool('is_onboarded', true);
+  await p.setStringList('period_ends', ['2024-03-01|2024-03-05', '2024-02-02|2024-02-08']);
+  await p.setString('fiqh_school', 'maliki');
   const h = phone.helper;
+  await h.saveDayLog('2024-03-02', {
+    day: '2024-03-02',
+    bleeding: 'heavy',
+    purity: null,
+    pain: 'moderate',
+    mood: 'tired',
+    note: name + ': ألم أسفل الظهر',
+  });
+  await h.saveDayLog('2024-03-06', {
+    day: '2024-03-06',
+    bleeding: 'none',
+    purity: 'white',
+    pain: null,
+    mood: null,
+    note: '',
+  });
   await h.getFamilyMembers(); // the mother, id 1
   const gone = await h.addFamilyMember('سعد', 'child');
   const child = await h.addFamilyMember(name + ' الصغيرة', 'child');
@@ -160,13 +178,44 @@ describe('the backup file', () => {
     expect(read.tables.members[1]).toEqual({ id: 3, name: 'مريم الصغيرة', role: 'child', points: 10 });
     expect(read.tables.logs).toHaveLength(3);
     expect(read.tables.logs.find((l) => l['task_key'] === 'sabah')?.['status']).toBe(0);
-    // The history goes in the form the backup's format version 1 holds: the bare list of periods.
-    expect(JSON.parse(text).formatVersion).toBe(1);
+    expect(read.tables.dayLog.map((d) => [d['day'], d['bleeding'], d['purity'], d['note']])).toEqual([
+      ['2024-03-02', 'heavy', null, 'مريم: ألم أسفل الظهر'],
+      ['2024-03-06', 'none', 'white', ''],
+    ]);
+    expect(read.preferences).toContainEqual({ key: 'fiqh_school', type: 'string', value: 'maliki' });
+    expect(read.preferences).toContainEqual({
+      key: 'period_ends',
+      type: 'stringList',
+      value: ['2024-03-01|2024-03-05', '2024-02-02|2024-02-08'],
+    });
+    // The history goes in the form the backup format holds: the bare list of periods.
+    expect(JSON.parse(text).formatVersion).toBe(2);
     expect(read.preferences).toContainEqual({
       key: 'period_history',
       type: 'string',
       value: JSON.stringify(PERIODS),
     });
+  });
+
+  it('a file of version 1, from before the day log, still restores: her day log then holds none', async () => {
+    const { text, state } = await backupOf('مريم');
+    const doc = JSON.parse(text);
+    doc.formatVersion = 1;
+    delete doc.tables.cycle_day_log;
+    doc.preferences = doc.preferences.filter(
+      (e: { key: string }) => e.key !== 'period_ends' && e.key !== 'fiqh_school',
+    );
+    const read = decodeBackup(JSON.stringify(doc));
+    expect(read.formatVersion).toBe(2);
+    expect(read.tables.dayLog).toEqual([]);
+    const other = await startPhone();
+    await fillPhone(other, 'سارة');
+    await restoreBackup(ports(other), read, { keepLock: true });
+    const next = await startPhone(other);
+    const after = await snapshot(next);
+    expect(after.tables).toEqual({ ...state.tables, dayLog: [] });
+    expect(after.preferences.map((e) => e.key)).not.toContain('period_ends');
+    expect(next.preferences.getString('period_history')).toBe(HISTORY);
   });
 
   it('a file from before format versions were written reads as version 1', async () => {
@@ -212,7 +261,7 @@ describe('a file that is not a good backup is refused whole', () => {
   const cases: [string, (good: string) => string, BackupError['kind']][] = [
     ['unreadable JSON', (t) => t.slice(0, t.length / 2), 'foreign'],
     ['a foreign JSON file', () => '{"name":"package","version":"1.0.0"}', 'foreign'],
-    ['a newer format version', (t) => edit(t, (d) => (d.formatVersion = 2)), 'newer'],
+    ['a newer format version', (t) => edit(t, (d) => (d.formatVersion = 3)), 'newer'],
     ['a huge file', () => ' '.repeat(MAX_BACKUP_BYTES + 1), 'tooLarge'],
     [
       'a known key of the wrong type',
@@ -268,6 +317,37 @@ describe('a file that is not a good backup is refused whole', () => {
       'invalid',
     ],
     ['an unknown role', (t) => edit(t, (d) => (d.tables.family_members.rows[0][2] = 'admin')), 'invalid'],
+    ['a version 2 file without the day log', (t) => edit(t, (d) => delete d.tables.cycle_day_log), 'invalid'],
+    [
+      'a day log value the app does not write',
+      (t) => edit(t, (d) => (d.tables.cycle_day_log.rows[0][2] = 'a lot')),
+      'invalid',
+    ],
+    [
+      'a day log note over 500 characters',
+      (t) => edit(t, (d) => (d.tables.cycle_day_log.rows[0][6] = 'م'.repeat(501))),
+      'invalid',
+    ],
+    [
+      'two day log rows for one day',
+      (t) =>
+        edit(t, (d) => {
+          const r = [...d.tables.cycle_day_log.rows[0]];
+          r[0] = 99;
+          d.tables.cycle_day_log.rows.push(r);
+        }),
+      'invalid',
+    ],
+    [
+      'a period end before its start',
+      (t) => edit(t, (d) => (pref(d, 'period_ends').value = ['2024-03-05|2024-03-01'])),
+      'invalid',
+    ],
+    [
+      'a school the app does not offer',
+      (t) => edit(t, (d) => (pref(d, 'fiqh_school').value = 'x')),
+      'invalid',
+    ],
   ];
 
   it.each(cases)('%s: a clear message, and nothing on the phone changes', async (_, make, kind) => {
@@ -660,7 +740,7 @@ describe('the settings around a backup', () => {
     await eraseEverything(settingsDeps(phone, { files, restart: () => restarts++ }));
     const next = await startPhone(phone);
     expect(next.preferences.entries()).toEqual([]);
-    expect(await next.helper.getFamilyTables()).toEqual({ members: [], logs: [] });
+    expect(await next.helper.getFamilyTables()).toEqual({ members: [], logs: [], dayLog: [] });
     expect(files.files.size).toBe(0);
     expect(restarts).toBe(1);
   });

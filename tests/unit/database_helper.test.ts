@@ -9,6 +9,7 @@ import { createMemoryDebugLog } from '../../src/platform/debug_log.testing';
 import { createMemorySqlite, loadSqliteEngine, MemoryFileStore } from '../../src/platform/sqlite.testing';
 import { normaliseArabic } from '../../src/core/arabic_search_text.mjs';
 import { DatabaseHelper, type DatabasePorts } from '../../src/db/database_helper';
+import { FAMILY_SCHEMA_VERSION, familySchemaVersion } from '../../src/db/family_queries';
 import {
   assetMap as assetsOf,
   databaseFromSql as dbBytes,
@@ -616,5 +617,45 @@ describe('family', () => {
     await helper.updatePoints(id, 25);
     await helper.updatePoints(id, -5);
     expect(await points(helper, id)).toBe(20);
+  });
+});
+
+describe('the cycle day log', () => {
+  it('a core copy installed before it gains the table at the next start, its family rows untouched', async () => {
+    const first = await start();
+    const child = await first.helper.addFamilyMember('سارة', 'child');
+    const core = await first.helper.coreDatabase;
+    // As the build before the day log left it: the family tables at version 1.
+    await core.run('DROP TABLE cycle_day_log');
+    await core.run('PRAGMA user_version = 1');
+
+    const next = await start({ store: first.store });
+    const db = await next.helper.coreDatabase;
+    expect(await familySchemaVersion(db)).toBe(FAMILY_SCHEMA_VERSION);
+    expect((await next.helper.getFamilyMembers()).map((m) => m['id'])).toEqual([child]);
+    expect(await next.helper.getDayLogs()).toEqual([]);
+  });
+
+  it('a save replaces the day, a removal deletes it, and the next start reads what was written', async () => {
+    const first = await start();
+    const day = '2024-03-02';
+    const log = { day, bleeding: 'heavy', purity: null, pain: 'severe', mood: 'tired', note: "O'Neil; DROP" };
+    await first.helper.saveDayLog(day, log);
+    await first.helper.saveDayLog(day, { ...log, bleeding: 'medium' });
+    await first.helper.saveDayLog('2024-03-03', { ...log, day: '2024-03-03' });
+    await first.helper.saveDayLog('2024-03-03', null);
+    const next = await start({ store: first.store });
+    expect(await next.helper.getDayLogs()).toEqual([{ ...log, bleeding: 'medium' }]);
+  });
+
+  it('family tables replaced without a day log (as the shared roll does) leave hers as it was', async () => {
+    const { helper } = await start();
+    const log = { day: '2024-03-02', bleeding: 'light', purity: null, pain: null, mood: null, note: '' };
+    await helper.saveDayLog(log.day, log);
+    const { members, logs } = await helper.getFamilyTables();
+    await helper.replaceFamilyTables({ members, logs });
+    expect(await helper.getDayLogs()).toEqual([log]);
+    await helper.replaceFamilyTables({ members, logs, dayLog: [] });
+    expect(await helper.getDayLogs()).toEqual([]);
   });
 });

@@ -23,6 +23,12 @@ const OLDER: Record<number, [string, string][]> = {
     ['a fresh copy of the packaged content', CONTENT],
     ['the tables a build before versions left, with her rows', CONTENT + UNVERSIONED_TABLES],
   ],
+  1: [
+    [
+      'the family tables without the cycle day log, with her rows',
+      CONTENT + UNVERSIONED_TABLES + 'PRAGMA user_version = 1;',
+    ],
+  ],
 };
 
 let packagedCore: Uint8Array;
@@ -41,7 +47,7 @@ async function schemaOf(bed: Awaited<ReturnType<typeof startWith>>) {
   const db = await bed.helper.coreDatabase;
   const [{ user_version }] = (await db.select('PRAGMA user_version')) as [{ user_version: number }];
   const tables = await db.select(
-    "SELECT name, sql FROM sqlite_schema WHERE name LIKE 'family_%' ORDER BY name",
+    "SELECT name, sql FROM sqlite_schema WHERE name LIKE 'family_%' OR name = 'cycle_day_log' ORDER BY name",
   );
   return { version: user_version, tables };
 }

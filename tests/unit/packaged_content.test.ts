@@ -91,6 +91,8 @@ async function useTheFamily(helper: DatabaseHelper) {
   const gone = await helper.addFamilyMember('مؤقت', 'child');
   await helper.deleteFamilyMember(gone);
   await helper.toggleTask(child, 'fajr', '2024-03-10');
+  const day = '2024-03-09';
+  await helper.saveDayLog(day, { day, bleeding: 'light', purity: null, pain: 'mild', mood: null, note: 'x' });
   return { motherId: mother!['id'] as number, child, gone };
 }
 
@@ -99,6 +101,7 @@ async function familyRows(helper: DatabaseHelper) {
   return {
     members: await db.select('SELECT * FROM family_members ORDER BY id'),
     log: await db.select('SELECT * FROM family_spiritual_log ORDER BY id'),
+    dayLog: await db.select('SELECT * FROM cycle_day_log ORDER BY id'),
   };
 }
 

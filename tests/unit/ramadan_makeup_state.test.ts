@@ -19,6 +19,7 @@ const tracker = (...starts: { at: Date; estimated?: boolean }[]): TrackerView =>
     periodLength: 6,
     ramadanOffset: 0,
     isEstimated: (e) => starts[history.indexOf(e)]?.estimated === true,
+    countedLengthOf: () => 6,
   };
 };
 

@@ -125,6 +125,8 @@ export function SpiritualChecklistModal(props: {
   const phase = sync.isMothersPhone ? tracker.currentPhase : Phases.undetermined;
   // A period the tracker only estimated excuses nothing: she is asked to confirm it instead.
   const estimated = tracker.periodIsEstimated;
+  // A day of her bleeding the schools differ on excuses nothing either: each prayer says why.
+  const differ = tracker.periodSchoolsDiffer;
   // One handler for every row, reading the tracker as it is at the tap, so a tick redraws its row only.
   const onTap = useCallback(
     (task: ChecklistTask) =>
@@ -132,10 +134,11 @@ export function SpiritualChecklistModal(props: {
         task,
         sync.isMothersPhone ? tracker.currentPhase : Phases.undetermined,
         tracker.periodIsEstimated,
+        tracker.periodSchoolsDiffer,
       ),
     [state, tracker, sync],
   );
-  const inPeriod = state.inPeriod(phase, estimated);
+  const inPeriod = state.inPeriod(phase, estimated, differ);
   return (
     <div className="checklist" data-testid="checklist">
       <div className="checklist-handle" aria-hidden />
@@ -163,8 +166,8 @@ export function SpiritualChecklistModal(props: {
           <ChecklistRow
             key={task.key}
             task={task}
-            look={state.look(task, phase, estimated)}
-            note={state.note(task, phase, estimated)}
+            look={state.look(task, phase, estimated, differ)}
+            note={state.note(task, phase, estimated, differ)}
             bold={state.completedTasks.has(task.key)}
             onTap={onTap}
           />

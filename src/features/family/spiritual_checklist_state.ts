@@ -54,14 +54,17 @@ export const EXCUSED_PILL_TEXT = 'في عذر شرعي - مأجورة بإذن �
 export const EXCUSED_NOTE = 'سقطت عنكِ شرعاً، ولا قضاء عليكِ';
 /** Shown instead of the pill while her period is only the tracker's estimate. */
 export const CONFIRM_PERIOD_QUESTION = 'هل بدأت دورتكِ؟ أكّديها في المتتبع';
+/** Under a prayer on a day of her bleeding that some schools count as the period and others not. */
+export const SCHOOLS_DIFFER_NOTE =
+  'تختلف المذاهب في عدّ هذا اليوم من الحيض، وبيانها في المتتبع. اسألي أهل العلم عن حالكِ';
 
 /**
  * The mother during the period phase of her cycle, once the period is one she recorded or confirmed;
- * nobody else, at no other phase, and never on the tracker's estimate alone: prayer is dropped only
- * when the bleeding has come.
+ * nobody else, at no other phase, never on the tracker's estimate alone (prayer is dropped only when
+ * the bleeding has come), and not on a day the schools differ on (`differ`: the prayer stays hers).
  */
-export function isInPeriod(role: unknown, phase: string, estimated = false): boolean {
-  return role === 'mother' && phase === Phases.period && !estimated;
+export function isInPeriod(role: unknown, phase: string, estimated = false, differ = false): boolean {
+  return role === 'mother' && phase === Phases.period && !estimated && !differ;
 }
 
 /** The mother's period is due by the tracker's estimate, and she has not said that it began. */
@@ -107,14 +110,18 @@ export class SpiritualChecklistState extends ChangeNotifier {
     return this._completedTasks;
   }
 
-  inPeriod(phase: string, estimated = false): boolean {
-    return isInPeriod(this.member['role'], phase, estimated);
+  inPeriod(phase: string, estimated = false, differ = false): boolean {
+    return isInPeriod(this.member['role'], phase, estimated, differ);
   }
 
-  /** The line under a row: why a prayer is excused, or what the schools say of a Quran row, in the period. */
-  note(task: ChecklistTask, phase: string, estimated = false): string | null {
-    const inPeriod = this.inPeriod(phase, estimated);
+  /**
+   * The line under a row: why a prayer is excused, or what the schools say of a Quran row, in the
+   * period; on a day the schools differ on, that they do, under each prayer.
+   */
+  note(task: ChecklistTask, phase: string, estimated = false, differ = false): string | null {
+    const inPeriod = this.inPeriod(phase, estimated, differ);
     if (isExcused(task, inPeriod)) return EXCUSED_NOTE;
+    if (differ && task.isProhibitedInPeriod && this.inPeriod(phase, estimated)) return SCHOOLS_DIFFER_NOTE;
     return inPeriod ? (task.periodNote ?? null) : null;
   }
 
@@ -122,8 +129,8 @@ export class SpiritualChecklistState extends ChangeNotifier {
     return awaitsConfirmation(this.member['role'], phase, estimated);
   }
 
-  look(task: ChecklistTask, phase: string, estimated = false): TaskLook {
-    if (isExcused(task, this.inPeriod(phase, estimated))) return 'excused';
+  look(task: ChecklistTask, phase: string, estimated = false, differ = false): TaskLook {
+    if (isExcused(task, this.inPeriod(phase, estimated, differ))) return 'excused';
     return this._completedTasks.has(task.key) ? 'done' : 'open';
   }
 
@@ -148,8 +155,8 @@ export class SpiritualChecklistState extends ChangeNotifier {
    * the store, then the day is read again once no other tick is still being written. A tick that
    * cannot be stored is taken back (the row looks as before) and reported.
    */
-  async tap(task: ChecklistTask, phase: string, estimated = false): Promise<void> {
-    if (isExcused(task, this.inPeriod(phase, estimated))) return;
+  async tap(task: ChecklistTask, phase: string, estimated = false, differ = false): Promise<void> {
+    if (isExcused(task, this.inPeriod(phase, estimated, differ))) return;
     this._flip(task.key);
     this._writing++;
     let stored = true;

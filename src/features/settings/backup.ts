@@ -1,22 +1,46 @@
-// The backup file: everything she entered (every preference the app writes, with its type, and the
-// two family tables with their ids) in one JSON text, and the complete check of such a text before
-// anything on the phone is touched. The packaged content databases are not part of it.
+// The backup file: everything she entered (every preference the app writes, with its type, the two
+// family tables and the cycle day log with their ids) in one JSON text, and the complete check of
+// such a text before anything on the phone is touched. The packaged content databases are not part
+// of it.
 
 import { isPreferenceValue, type PreferenceEntry, type PreferenceType } from '../../platform/preferences';
 import type { Row, SqlValue } from '../../platform/sqlite';
 import { spiritualTasks } from '../family';
-import { LOG_COLUMNS, MEMBER_COLUMNS, type FamilyTables } from '../../db/database_helper';
-import { decodeHistory, encodeHistory, historyPeriods, type PeriodEntry } from '../tracker';
+import { DAY_LOG_COLUMNS, LOG_COLUMNS, MEMBER_COLUMNS, type AllTables } from '../../db/database_helper';
+import {
+  decodeHistory,
+  encodeHistory,
+  historyPeriods,
+  isBleeding,
+  isDayKey,
+  isFiqhSchool,
+  isMood,
+  isNote,
+  isPain,
+  isPurity,
+  parseEndEntry,
+  type PeriodEntry,
+} from '../tracker';
 import { DEVICE_ONLY_KEYS } from './device_keys';
 import { arabicCount } from '../../core/plurals';
 import { checkRestoreBounds } from './restore_bounds';
 
 export const BACKUP_FORMAT = 'welora-backup';
+/** The day log's table in a file. */
+const DAY_LOG_TABLE = 'cycle_day_log';
 /**
  * The backup format, one step per version: `UPGRADES[n - 1]` takes a file of version n to n + 1,
  * so a file of any older version is read by upgrading it step by step to the current one.
  */
-const UPGRADES: readonly ((doc: Record<string, unknown>) => Record<string, unknown>)[] = [];
+const UPGRADES: readonly ((doc: Record<string, unknown>) => Record<string, unknown>)[] = [
+  // 1 → 2 adds the cycle day log; a file from before it had none. (The recorded ends and the school
+  // are preferences, which a file of version 1 carries as any other.)
+  (doc) => {
+    const tables = doc['tables'];
+    if (!isObject(tables) || DAY_LOG_TABLE in tables) return doc;
+    return { ...doc, tables: { ...tables, [DAY_LOG_TABLE]: { columns: [...DAY_LOG_COLUMNS], rows: [] } } };
+  },
+];
 /** The format this build writes; older files are upgraded when read. */
 export const BACKUP_FORMAT_VERSION = UPGRADES.length + 1;
 /** Far above two decades of a large family's checklist; anything bigger is not ours. */
@@ -29,7 +53,7 @@ export interface Backup {
   /** When the backup was made (ISO 8601, UTC). */
   createdAt: string;
   preferences: PreferenceEntry[];
-  tables: FamilyTables;
+  tables: AllTables;
 }
 
 /** Why a file cannot be restored: `message` is shown to her, `detail` goes to the debug log. */
@@ -100,6 +124,7 @@ export function encodeBackup(backup: Backup): string {
     tables: {
       family_members: table(MEMBER_COLUMNS, backup.tables.members),
       family_spiritual_log: table(LOG_COLUMNS, backup.tables.logs),
+      [DAY_LOG_TABLE]: table(DAY_LOG_COLUMNS, backup.tables.dayLog),
     },
   });
 }
@@ -153,6 +178,15 @@ const KEY_RULES: Record<string, KeyRule> = {
   isRegular: { type: 'bool' },
   notificationsEnabled: { type: 'bool' },
   ramadanOffset: { type: 'int', check: range(-2, 2) },
+  period_ends: {
+    type: 'stringList',
+    check: (v: string[]) =>
+      v.every((e) => parseEndEntry(e) !== null) ? null : 'an entry that is no period end',
+  },
+  fiqh_school: {
+    type: 'string',
+    check: (v: string) => (isFiqhSchool(v) ? null : 'no school the app offers'),
+  },
   is_onboarded: { type: 'bool' },
   user_name: { type: 'string' },
   user_age: { type: 'int' },
@@ -173,6 +207,7 @@ const KEY_RULES: Record<string, KeyRule> = {
   estimated_period_starts: { type: 'stringList' },
   ramadan_makeup_done: { type: 'stringList' },
   ramadan_makeup_count: { type: 'stringList' },
+  limit_notices_seen: { type: 'stringList' },
   kavira_progress: { type: 'string' },
 };
 
@@ -237,7 +272,7 @@ function readTable(
   });
 }
 
-function readTables(value: unknown): FamilyTables {
+function readTables(value: unknown): AllTables {
   if (!isObject(value)) invalid('tables are missing');
   const tables = value as Record<string, unknown>;
   const id = (v: SqlValue) => isInt(v) && v > 0;
@@ -254,21 +289,32 @@ function readTables(value: unknown): FamilyTables {
     status: (v) => v === 0 || v === 1 || v === null,
     date: isDay,
   });
+  const dayLog = readTable(tables, DAY_LOG_TABLE, DAY_LOG_COLUMNS, {
+    id,
+    day: isDayKey,
+    bleeding: isBleeding,
+    purity: isPurity,
+    pain: isPain,
+    mood: isMood,
+    note: isNote,
+  });
+  if (new Set(dayLog.map((d) => d['day'])).size !== dayLog.length)
+    invalid(`${DAY_LOG_TABLE} holds two rows for one day`);
   const days = new Set<string>();
   for (const log of logs) {
     const key = `${String(log['member_id'])}\u0000${String(log['task_key'])}\u0000${String(log['date'])}`;
     if (days.has(key)) invalid('family_spiritual_log holds two rows for one member, task and day');
     days.add(key);
   }
-  return { members, logs };
+  return { members, logs, dayLog };
 }
 
 /**
  * A pending restore read back at start (its preferences, with the phone's own keys, and the rows of
- * both tables) passes the same checks as the backup it was made from, or throws a `BackupError`: it
+ * the family tables and the day log) passes the same checks as the backup it was made from, or throws a `BackupError`: it
  * is put in place only when it is whole.
  */
-export function checkPendingRestore(doc: unknown): { preferences: PreferenceEntry[]; tables: FamilyTables } {
+export function checkPendingRestore(doc: unknown): { preferences: PreferenceEntry[]; tables: AllTables } {
   if (!isObject(doc)) invalid('a pending restore that is not an object');
   const parts = doc as Record<string, unknown>;
   return {
@@ -276,6 +322,8 @@ export function checkPendingRestore(doc: unknown): { preferences: PreferenceEntr
     tables: readTables({
       family_members: { columns: MEMBER_COLUMNS, rows: parts['members'] },
       family_spiritual_log: { columns: LOG_COLUMNS, rows: parts['logs'] },
+      // A restore left pending by a build without the day log had none to put in place.
+      [DAY_LOG_TABLE]: { columns: DAY_LOG_COLUMNS, rows: parts['dayLog'] ?? [] },
     }),
   };
 }

@@ -19,10 +19,11 @@ import {
   type Backup,
 } from './backup';
 import {
+  DAY_LOG_COLUMNS,
   LOG_COLUMNS,
   MEMBER_COLUMNS,
   type DatabaseHelper,
-  type FamilyTables,
+  type AllTables,
 } from '../../db/database_helper';
 import {
   APP_LOCK_DELAY_KEY,
@@ -69,7 +70,7 @@ export class RestoreIncomplete extends Error {
 
 interface Journal {
   preferences: PreferenceEntry[];
-  tables: FamilyTables;
+  tables: AllTables;
 }
 
 function encodeJournal(journal: Journal): string {
@@ -79,6 +80,7 @@ function encodeJournal(journal: Journal): string {
     preferences: journal.preferences,
     members: rows(MEMBER_COLUMNS, journal.tables.members),
     logs: rows(LOG_COLUMNS, journal.tables.logs),
+    dayLog: rows(DAY_LOG_COLUMNS, journal.tables.dayLog),
   });
 }
 
@@ -162,7 +164,7 @@ export async function restoreBackup(
 
 /** Erases all of her data on this phone, the lock included: a restore of nothing. */
 export async function eraseAllData(ports: BackupPorts): Promise<void> {
-  await replaceEverything(ports, { preferences: [], tables: { members: [], logs: [] } });
+  await replaceEverything(ports, { preferences: [], tables: { members: [], logs: [], dayLog: [] } });
   ports.log.log('Welora: All data erased');
 }
 

@@ -147,7 +147,7 @@ export function checkRestoreBounds(backup: Backup, now: Date, knownKeys: Readonl
     }
     return {
       ok: true,
-      backup: { ...backup, createdAt, preferences, tables: { members, logs: backup.tables.logs } },
+      backup: { ...backup, createdAt, preferences, tables: { ...backup.tables, members } },
       adjusted,
     };
   } catch (error) {

@@ -11,7 +11,7 @@ import { IndexeddbPersistence } from 'y-indexeddb';
 import { HocuspocusProvider, HocuspocusProviderWebsocket, WebSocketStatus } from '@hocuspocus/provider';
 import type { DebugLog } from '../../platform/debug_log';
 import type { SqlStatement } from '../../platform/sqlite';
-import type { DatabaseHelper } from '../../db/database_helper';
+import type { DatabaseHelper, FamilyTables } from '../../db/database_helper';
 import { FamilyKey, toBase64Url } from './family_key';
 import {
   entriesOfTables,
@@ -388,11 +388,7 @@ export class SyncEngine {
   }
 
   /** Makes the roll of these tables the shared one (the phone that starts sharing). */
-  startFrom(
-    tables: Awaited<ReturnType<SyncedTables['getFamilyTables']>>,
-    owner: string,
-    phoneLabel: string,
-  ): Promise<void> {
+  startFrom(tables: FamilyTables, owner: string, phoneLabel: string): Promise<void> {
     return this._queue(async () => {
       const entries = entriesOfTables(tables, newId, this.settings.phone, this._now());
       entries.push({ name: FAMILY_NAME, value: { n: owner } });

@@ -8,4 +8,7 @@ export {
   historyPeriods,
   type PeriodEntry,
 } from './tracker_provider';
+export { isFiqhSchool } from './school_limits';
+export { parseEndEntry } from './period_ends';
+export { isBleeding, isDayKey, isMood, isNote, isPain, isPurity } from './day_log_values';
 export const loadTrackerScreen = () => import('./tracker_screen');

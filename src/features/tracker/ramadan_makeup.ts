@@ -1,6 +1,6 @@
 // The days of Ramadan she spent in her period, and what she has made up of them. A period covers the
 // days on which the tracker counts her in its period phase from that start: the local calendar day
-// of the start and the days after it, as many as the period length.
+// of the start and the days after it, as many as she recorded (the period length where she did not).
 
 import {
   calendarDayOf,
@@ -33,6 +33,8 @@ export interface PeriodStart {
   readonly startDate: Date;
   /** Filled in by the catch-up and not confirmed: its days are counted apart. */
   readonly estimated: boolean;
+  /** Its days counted as the period, where they differ from the period length (a recorded end). */
+  readonly length?: number;
 }
 
 /** The calendar days of the period that began at `start`. */
@@ -58,7 +60,7 @@ export function missedRamadanDays(
 ): RamadanMiss[] {
   const kind = new Map<CalendarDay, 'recorded' | 'estimated'>();
   for (const p of periods)
-    for (const day of periodDaysOf(p.startDate, periodLength)) {
+    for (const day of periodDaysOf(p.startDate, p.length ?? periodLength)) {
       if (day > today) break;
       if (!p.estimated) kind.set(day, 'recorded');
       else if (!kind.has(day)) kind.set(day, 'estimated');

@@ -42,6 +42,8 @@ export interface TrackerView {
   /** Her country's start of Ramadan, in days after the Umm al-Qura start. */
   readonly ramadanOffset: RamadanOffset;
   isEstimated(entry: DatedEntry): boolean;
+  /** The days of `entry` counted as the period (from the end she recorded, where she did). */
+  countedLengthOf(entry: DatedEntry): number;
 }
 
 export class RamadanMakeupState extends ChangeNotifier {
@@ -80,7 +82,11 @@ export class RamadanMakeupState extends ChangeNotifier {
   get sections(): MakeupSection[] {
     const today = calendarDayOf(this._now());
     const history = this._tracker.history;
-    const periods = history.map((e) => ({ startDate: e.startDate, estimated: this._tracker.isEstimated(e) }));
+    const periods = history.map((e) => ({
+      startDate: e.startDate,
+      estimated: this._tracker.isEstimated(e),
+      length: this._tracker.countedLengthOf(e),
+    }));
     const offset = this._tracker.ramadanOffset;
     const misses = missedRamadanDays(periods, this._tracker.periodLength, today, offset);
     const oldest = history[history.length - 1];

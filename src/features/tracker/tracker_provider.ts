@@ -7,7 +7,9 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { ChangeNotifier } from '../../core/change_notifier';
 import * as cycle from './cycle_math';
 import { averageCycle, EstimatedStarts, recordedCycleGaps } from './estimated_periods';
-import { startOfLocalDay } from '../../core/calendar_days';
+import { endRefusal, PeriodEnds, recordedLength, startDayOf, type EndRefusal } from './period_ends';
+import { isFiqhSchool, periodSpan, type FiqhSchool } from './school_limits';
+import { calendarDayOf, localMidnightOf, startOfLocalDay } from '../../core/calendar_days';
 import { isRamadanOffset, type RamadanOffset } from '../../core/ramadan_offset';
 import { HolderKey } from '../../core/holder_registry';
 import { formatDebugDateTime, formatLocalIso, parseIso8601 } from '../../core/local_date_time';
@@ -109,7 +111,17 @@ const PreferenceKeys = {
   ramadanOffset: 'ramadanOffset',
   /** Where a stored history that could not be read is kept, so no later save destroys it. */
   unreadableHistory: 'period_history_unreadable',
+  /** The school whose limits of the period she is told of ("none" until she picks one). */
+  fiqhSchool: 'fiqh_school',
 } as const;
+
+/** The last day of bleeding she picked cannot be the end of that period (see `endRefusal`). */
+export class PeriodEndRefused extends RangeError {
+  constructor(readonly reason: EndRefusal) {
+    super(`No period end there: ${reason}`);
+    this.name = 'PeriodEndRefused';
+  }
+}
 
 /** A period the user records lasts this long. */
 const RECORDED_DURATION = 6;
@@ -132,6 +144,7 @@ export class TrackerProvider extends ChangeNotifier {
   private _isRegular = true;
   private _notificationsEnabled = true;
   private _ramadanOffset: RamadanOffset = 0;
+  private _school: FiqhSchool = 'none';
   private _isLoaded = false;
   /** Text of a stored history that could not be read, until it has been set aside. */
   private _unreadableHistory: string | null = null;
@@ -143,6 +156,8 @@ export class TrackerProvider extends ChangeNotifier {
   private readonly _notificationsReady: Promise<void>;
   /** The entries the catch-up assumed, until she confirms or corrects them. */
   private readonly _estimates: EstimatedStarts;
+  /** The last days of bleeding she recorded. */
+  private readonly _ends: PeriodEnds;
   /** Settles (never rejects) once the stored settings are in and the catch-up is written. */
   readonly loaded: Promise<void>;
 
@@ -153,6 +168,7 @@ export class TrackerProvider extends ChangeNotifier {
     this._log = ports.log;
     this._now = ports.now ?? (() => new Date());
     this._estimates = new EstimatedStarts(this._preferences, this._log, this._now);
+    this._ends = new PeriodEnds(this._preferences, this._log, this._now);
     this._notificationsReady = this._initNotifications();
     this.loaded = this._loadSettings();
   }
@@ -175,6 +191,10 @@ export class TrackerProvider extends ChangeNotifier {
   /** Days between the Umm al-Qura start of Ramadan and the start her country keeps. */
   get ramadanOffset(): RamadanOffset {
     return this._ramadanOffset;
+  }
+  /** The school whose limits she is told of; 'none' states the four side by side. */
+  get school(): FiqhSchool {
+    return this._school;
   }
   /** Until this is true the holder shows the defaults; a change is announced when loading ends. */
   get isLoaded(): boolean {
@@ -203,13 +223,67 @@ export class TrackerProvider extends ChangeNotifier {
     return averageCycle(this._history, (e) => this.isEstimated(e), this._cycleLength).fromEstimates;
   }
 
+  /** The last day of bleeding she recorded for `entry` (its first moment), or null. */
+  periodEnd(entry: cycle.DatedEntry): Date | null {
+    const end = this._ends.endOf(entry);
+    return end === null ? null : localMidnightOf(end);
+  }
+  /** Days of bleeding of `entry`: as she recorded them, or the period length where she did not. */
+  periodLengthOf(entry: cycle.DatedEntry): number {
+    const end = this._ends.endOf(entry);
+    return end === null ? this._periodLength : recordedLength(startDayOf(entry), end);
+  }
+  /**
+   * The days of `entry`, from its start, counted as the period: all of them, except those beyond the
+   * longest period of her school (of any of the four, following none) or of a bleeding her school
+   * counts as too short.
+   */
+  countedLengthOf(entry: cycle.DatedEntry): number {
+    return this._spanOf(entry).widest;
+  }
+  /** The average of the period lengths she recorded, or the period length setting without any. */
+  get averagePeriodLength(): { days: number; recorded: number } {
+    const lengths = this._history.flatMap((e) => {
+      const end = this._ends.endOf(e);
+      return end === null ? [] : [recordedLength(startDayOf(e), end)];
+    });
+    if (lengths.length === 0) return { days: this._periodLength, recorded: 0 };
+    const mean = lengths.reduce((a, b) => a + b, 0) / lengths.length;
+    return { days: cycle.roundHalfAwayFromZero(mean), recorded: lengths.length };
+  }
+
+  private _spanOf(entry: cycle.DatedEntry): { agreed: number; widest: number } {
+    const end = this._ends.endOf(entry);
+    if (end === null) return { agreed: this._periodLength, widest: this._periodLength };
+    return periodSpan(this._school, recordedLength(startDayOf(entry), end), true);
+  }
+
+  /** The newest period's counted days, while today lies in its cycle; the setting's for a later one. */
+  private _newestSpan(): { agreed: number; widest: number } {
+    const newest = this._history[0];
+    const fallback = { agreed: this._periodLength, widest: this._periodLength };
+    if (!newest) return fallback;
+    const elapsed = calendarDayOf(this._now()) - startDayOf(newest);
+    return elapsed < this._cycleLength ? this._spanOf(newest) : fallback;
+  }
+
+  /**
+   * Today is a day of her recorded period that some of the four schools count as the period and
+   * others do not (she follows none): nothing is excused on it, and she is told so.
+   */
+  get periodSchoolsDiffer(): boolean {
+    if (this.currentPhase !== cycle.Phases.period || this.phaseFromEstimate) return false;
+    return this.dayInCycle >= this._newestSpan().agreed;
+  }
+
   // Derived values, computed afresh at every read.
 
   private get _settings(): cycle.CycleSettings {
     const settings = {
       history: this._history,
       cycleLength: this._cycleLength,
-      periodLength: this._periodLength,
+      // The phase's period: the days counted of the newest period's recorded bleeding.
+      periodLength: this._newestSpan().widest,
     };
     if (this._isRegular) return settings;
     const gaps = recordedCycleGaps(this._history, (e) => this.isEstimated(e));
@@ -340,6 +414,39 @@ export class TrackerProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Records `day` as the last day of bleeding of the period at `index` (0 = newest), replacing one
+   * recorded before; refused (`PeriodEndRefused`) before its start, after today, on or after the next
+   * period's start, and for a period the tracker only assumed. Resolves once it is on disk.
+   */
+  async recordPeriodEnd(index: number, day: Date): Promise<void> {
+    if (!this._isLoaded) await this.loaded;
+    if (!Number.isInteger(index) || index < 0 || index >= this._history.length)
+      throw new RangeError(`No period at ${index}`);
+    const entry = this._history[index]!;
+    const end = calendarDayOf(day);
+    const refusal = endRefusal(this._history, index, end, calendarDayOf(this._now()), (e) =>
+      this.isEstimated(e),
+    );
+    if (refusal) throw new PeriodEndRefused(refusal);
+    await this._orRollBack(async () => {
+      this._ends.set(entry, end);
+      await this._ends.write(this._history);
+    });
+    this.notifyListeners();
+  }
+
+  /** The school whose limits of the period she is told of. */
+  async setSchool(school: FiqhSchool): Promise<void> {
+    if (!isFiqhSchool(school)) throw new RangeError(`No school ${String(school)}`);
+    if (!this._isLoaded) await this.loaded;
+    await this._orRollBack(async () => {
+      this._school = school;
+      await this._preferences.setString(PreferenceKeys.fiqhSchool, school);
+    });
+    this.notifyListeners();
+  }
+
   /** Where her country begins Ramadan, relative to Umm al-Qura; changes no reminder. */
   async setRamadanOffset(days: number): Promise<void> {
     if (!isRamadanOffset(days)) throw new RangeError(`No Ramadan offset ${days}`);
@@ -374,7 +481,9 @@ export class TrackerProvider extends ChangeNotifier {
       isRegular: this._isRegular,
       notificationsEnabled: this._notificationsEnabled,
       ramadanOffset: this._ramadanOffset,
+      school: this._school,
       marks: this._estimates.snapshot(),
+      ends: this._ends.snapshot(),
     };
     try {
       await change();
@@ -384,7 +493,9 @@ export class TrackerProvider extends ChangeNotifier {
       this._isRegular = before.isRegular;
       this._notificationsEnabled = before.notificationsEnabled;
       this._ramadanOffset = before.ramadanOffset;
+      this._school = before.school;
       this._estimates.restore(before.marks);
+      this._ends.restore(before.ends);
       this.notifyListeners();
       throw error;
     }
@@ -439,7 +550,9 @@ export class TrackerProvider extends ChangeNotifier {
       this._periodLength = this._storedLength(PreferenceKeys.periodLength, PERIOD_LENGTHS) ?? 6;
       this._notificationsEnabled = prefs.getBool(PreferenceKeys.notificationsEnabled) ?? true;
       this._ramadanOffset = this._storedRamadanOffset();
+      this._school = this._storedSchool();
       await this._estimates.load();
+      await this._ends.load();
       await this._catchUpHistory();
       if (!this._isRegular) this._updateAverageCycle();
     } catch (error) {
@@ -470,6 +583,13 @@ export class TrackerProvider extends ChangeNotifier {
     return 0;
   }
 
+  private _storedSchool(): FiqhSchool {
+    const value = this._preferences.getString(PreferenceKeys.fiqhSchool);
+    if (value === null || isFiqhSchool(value)) return value ?? 'none';
+    this._log.log(`Welora: Stored ${PreferenceKeys.fiqhSchool} "${value}" ignored`);
+    return 'none';
+  }
+
   private async _keepUnreadableHistorySafe(): Promise<void> {
     const text = this._unreadableHistory;
     if (text === null) return;
@@ -488,6 +608,8 @@ export class TrackerProvider extends ChangeNotifier {
     await this._preferences.setString(PreferenceKeys.history, encodeHistory(this._history));
     await this._preferences.setInt(PreferenceKeys.cycleLength, this._cycleLength);
     await this._estimates.writeAfter(this._history);
+    // The ends of periods no longer in the history are let go.
+    await this._ends.write(this._history);
   }
 
   /** Records the periods that should have begun since the newest one, as if they came on time. */

@@ -1,6 +1,8 @@
-// The cycle tracker: where she stands in her cycle, a note for the phase, the recorded periods and
-// the next six. The screen keeps nothing of its own: it watches TrackerProvider and redraws on every
-// change; its controls start the holder's operations without waiting for them.
+// The cycle tracker: where she stands in her cycle, the day her bleeding stopped, the month calendar
+// with her day log, a note for the phase, the recorded periods and the next six, and a summary for
+// her doctor. The screen watches TrackerProvider and redraws on every change; its controls start the
+// holder's operations without waiting for them. The ring is drawn first; the calendar and the day
+// log's reading follow once the screen has come in.
 
 import {
   IonButton,
@@ -14,15 +16,31 @@ import {
   IonToast,
   IonToggle,
   IonToolbar,
+  useIonViewDidEnter,
 } from '@ionic/react';
 import { format } from 'date-fns';
 import { DayPickerModal } from '../../ui/day_picker';
 import { ar } from 'date-fns/locale';
-import { useState, type CSSProperties } from 'react';
-import { useHolder } from '../../ui/app_scope';
+import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
+import { useCollaborator, useHolder, usePlatform } from '../../ui/app_scope';
+import { useOwned } from '../../ui/use_owned';
+import { useWatch } from '../../ui/use_watch';
+import { databaseHelperKey } from '../../db/database_helper_key';
+import { calendarDayOf, dayKeyOf, localMidnightOf, type CalendarDay } from '../../core/calendar_days';
+import { DayLogState } from './day_log_state';
+import { LimitNoticeCard, PeriodEndPanel, type EndPanelState } from './period_panels';
+import { END_WINDOW_DAYS, endableIndex, recordedLength, startDayOf } from './period_ends';
+import { FIQH_SCHOOLS, SCHOOL_LABELS, type FiqhSchool } from './school_limits';
+import { summaryCycles } from './doctor_summary';
+import { periodAverageText } from './period_texts';
 import { useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';
-import { trackerProviderKey, type PeriodEntry, type TrackerProvider } from './tracker_provider';
+import {
+  PeriodEndRefused,
+  trackerProviderKey,
+  type PeriodEntry,
+  type TrackerProvider,
+} from './tracker_provider';
 import { AppColors, groundOf, readableOn, withOpacity } from '../../theme/app_theme';
 import { useBackToClose } from '../../ui/back_to_close';
 import { notSavedText } from '../../core/not_saved';
@@ -41,8 +59,57 @@ const cycleLengthChoices = Array.from({ length: 20 }, (_, i) => 21 + i);
 const FIRST_PICKABLE_DAY = '2020-01-01';
 
 const savedMessage = 'تم تسجيل بداية الدورة بنجاح';
+const dayLogSavedMessage = 'حُفظ تسجيل اليوم';
+/** Said once, when she records the day her bleeding stopped. */
+export const PURE_LINE = 'اغتسلي، وصلّي ما أدركتِ وقته من الصلاة';
+const endSavedHeader = 'سُجِّل آخر يوم للدم';
+const endRefusedMessage: Record<PeriodEndRefused['reason'], string> = {
+  beforeStart: 'لا يكون آخر يوم للدم قبل بداية الدورة',
+  future: 'لا يكون آخر يوم للدم بعد اليوم',
+  afterNext: 'هذا اليوم من الدورة التي بعدها',
+  estimated: 'أكّدي بداية هذه الدورة أولاً في السجل الشهري',
+};
 
-type Toast = { message: string; kind: 'saved' | 'failed' };
+type Toast = { message: string; kind: 'saved' | 'failed'; header?: string };
+
+// Not needed for the ring: their code comes once the screen has come in, or when first opened.
+const MonthCalendar = lazy(() => import('./month_calendar_view').then((m) => ({ default: m.MonthCalendar })));
+const CycleDaySheet = lazy(() => import('./cycle_day_sheet').then((m) => ({ default: m.CycleDaySheet })));
+const DoctorSummary = lazy(() => import('./doctor_summary_view').then((m) => ({ default: m.DoctorSummary })));
+
+/** The calendar's place while its code comes: its own height, so nothing below it moves. */
+const calendarPlaceholder = <div className="cycle-cal-placeholder" aria-hidden />;
+
+/** Should the page never say it has come in, what waits for it comes this long after the first frame. */
+const ENTERED_AT_THE_LATEST_MS = 800;
+
+/**
+ * False until the screen has come in (its page's slide has ended, or at the latest a moment after
+ * its first frame): the ring is drawn and painted first, and what is not the ring waits for it
+ * rather than slowing the slide.
+ */
+function useEntered(): boolean {
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setEntered(true), ENTERED_AT_THE_LATEST_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return entered;
+}
+
+/** A sheet or dialog made at its first opening and kept afterwards (so it can close with its slide). */
+function useMadeOnce(open: boolean): boolean {
+  const [made, setMade] = useState(open);
+  if (open && !made) setMade(true);
+  return made || open;
+}
 
 function ProgressRing(props: { progress: number; color: string; size: number; stroke: number }) {
   const { progress, color, size, stroke } = props;
@@ -355,6 +422,31 @@ function SettingsDialog(props: {
               </select>
             </label>
           </IonItem>
+          <IonItem data-testid="tracker-school-row">
+            <label className="tracker-length-field tracker-ramadan-field">
+              <span>المذهب الفقهي</span>
+              <select
+                className="tracker-length-select"
+                value={tracker.school}
+                onChange={(e) => run(tracker.setSchool(e.target.value as FiqhSchool), 'المذهب الفقهي')}
+                data-testid="tracker-school-select"
+              >
+                {FIQH_SCHOOLS.map((school) => (
+                  <option key={school} value={school}>
+                    {SCHOOL_LABELS[school]}
+                  </option>
+                ))}
+              </select>
+              <span className="tracker-school-help">
+                يُذكر لكِ قول المذهب في أقل الحيض وأكثره حين تمسّ أيامكِ حدّاً منهما، بياناً لا فتوى.
+              </span>
+            </label>
+          </IonItem>
+          <IonItem>
+            <p className="tracker-period-average" data-testid="tracker-period-average">
+              {periodAverageText(tracker.averagePeriodLength)}
+            </p>
+          </IonItem>
           <IonItem>
             <IonToggle
               checked={tracker.notificationsEnabled}
@@ -394,14 +486,45 @@ function AddPeriodPicker(props: { isOpen: boolean; onClose: () => void; onPick: 
   );
 }
 
+/** The panel of the newest period: under way and not ended, ended on a day she recorded, or none. */
+function endPanelState(tracker: TrackerProvider, today: CalendarDay): EndPanelState {
+  const newest = tracker.history[0];
+  if (!newest || tracker.isEstimated(newest)) return null;
+  const start = startDayOf(newest);
+  const elapsed = today - start;
+  if (elapsed < 0) return null;
+  const end = tracker.periodEnd(newest);
+  if (end === null) return elapsed < END_WINDOW_DAYS ? { kind: 'open' } : null;
+  if (elapsed >= tracker.cycleLength) return null;
+  const endDay = calendarDayOf(end);
+  return { kind: 'ended', end: endDay, days: recordedLength(start, endDay) };
+}
+
 export function TrackerScreen() {
   const tracker = useHolder(trackerProviderKey);
+  const platform = usePlatform();
+  const database = useCollaborator(databaseHelperKey);
+  const dayLog = useWatch(useOwned(() => new DayLogState(database, platform.preferences, platform.log)));
+  const painted = useEntered();
   const navigator = useNavigator();
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [endPickerOpen, setEndPickerOpen] = useState(false);
+  const [openDay, setOpenDay] = useState<CalendarDay | null>(null);
+  const [summaryOpen, setSummaryOpen] = useState(false);
   const [correcting, setCorrecting] = useState<PeriodEntry | null>(null);
   const [toast, setToast] = useState<Toast | null>(null);
   const [scrolled, setScrolled] = useState(false);
+  const today = calendarDayOf(new Date());
+
+  const endPickerMade = useMadeOnce(endPickerOpen);
+  const daySheetMade = useMadeOnce(openDay !== null);
+  const summaryMade = useMadeOnce(summaryOpen);
+
+  // The day log is read once the ring stands.
+  useEffect(() => {
+    if (painted) void dayLog.load();
+  }, [painted, dayLog]);
 
   const color = '#' + tracker.phaseColor;
   const phase = tracker.currentPhase;
@@ -416,6 +539,26 @@ export function TrackerScreen() {
     const index = tracker.history.indexOf(entry);
     if (index >= 0) run(tracker.correctPeriod(index, day), 'تصحيح يوم بدء الدورة');
   };
+  const recordEnd = (index: number, day: Date) => {
+    tracker
+      .recordPeriodEnd(index, day)
+      .then(() => setToast({ header: endSavedHeader, message: PURE_LINE, kind: 'saved' }))
+      .catch((error: unknown) =>
+        setToast({
+          message:
+            error instanceof PeriodEndRefused
+              ? endRefusedMessage[error.reason]
+              : notSavedText('آخر يوم للدم', error),
+          kind: 'failed',
+        }),
+      );
+  };
+  const endIndexOn = (day: CalendarDay) =>
+    endableIndex(tracker.history, day, today, (e) => tracker.isEstimated(e));
+  const saveDay = (day: CalendarDay, log: Parameters<DayLogState['save']>[1]) =>
+    dayLog.save(day, log).then(() => setToast({ message: dayLogSavedMessage, kind: 'saved' }));
+  const notice = dayLog.isLoaded ? dayLog.notice(tracker) : null;
+  const newest = tracker.history[0];
   const addPeriod = (day: Date) => {
     tracker
       .addPeriod(day)
@@ -464,6 +607,20 @@ export function TrackerScreen() {
         <div className="tracker-body" tabIndex={0}>
           <CycleHeader tracker={tracker} color={color} />
           <StatusTags tracker={tracker} phaseColor={color} />
+          <PeriodEndPanel state={endPanelState(tracker, today)} onEnd={() => setEndPickerOpen(true)} />
+          {notice && (
+            <LimitNoticeCard
+              notice={notice}
+              schoolLabel={SCHOOL_LABELS[tracker.school]}
+              onDismiss={() => run(dayLog.dismissNotice(notice.id), 'إخفاء التنبيه')}
+            />
+          )}
+          {!painted && calendarPlaceholder}
+          {painted && (
+            <Suspense fallback={calendarPlaceholder}>
+              <MonthCalendar tracker={tracker} log={dayLog} today={today} onPickDay={setOpenDay} />
+            </Suspense>
+          )}
           <WisdomCard phase={phase} color={color} expected={tracker.periodIsEstimated} />
           <RamadanMakeupCard tracker={tracker} onFailure={(error) => failed('قضاء رمضان', error)} />
           <h2 className="tracker-heading">السجل الشهري</h2>
@@ -478,6 +635,17 @@ export function TrackerScreen() {
             <h2 className="tracker-heading">توقعات الأشهر القادمة</h2>
           )}
           <FutureOutlook dates={tracker.predictedNextDates} />
+          {tracker.history.length > 0 && (
+            <button
+              type="button"
+              className="tracker-doctor-button"
+              onClick={() => setSummaryOpen(true)}
+              data-testid="tracker-doctor-button"
+            >
+              <MaterialIcon name="medical_services" size={22} color="var(--welora-gold)" />
+              مشاركة مع الطبيبة
+            </button>
+          )}
         </div>
       </IonContent>
       <SettingsDialog
@@ -487,12 +655,58 @@ export function TrackerScreen() {
         run={run}
       />
       <AddPeriodPicker isOpen={pickerOpen} onClose={() => setPickerOpen(false)} onPick={addPeriod} />
+      {newest && endPickerMade && (
+        <DayPickerModal
+          isOpen={endPickerOpen}
+          min={dayKeyOf(startDayOf(newest))}
+          max={dayKeyOf(today)}
+          value={dayKeyOf(today)}
+          className="tracker-dialog tracker-picker"
+          testId="tracker-end-picker"
+          onClose={() => setEndPickerOpen(false)}
+          onPick={(day) => recordEnd(0, day)}
+        />
+      )}
+      {daySheetMade && (
+        <Suspense fallback={null}>
+          <CycleDaySheet
+            day={openDay}
+            log={openDay === null ? null : dayLog.logOf(openDay)}
+            onClose={() => setOpenDay(null)}
+            onSave={(log) => saveDay(openDay!, log)}
+            onEndHere={(() => {
+              const index = openDay === null ? null : endIndexOn(openDay);
+              if (index === null || openDay === null) return null;
+              const day = openDay;
+              return () => {
+                setOpenDay(null);
+                recordEnd(index, localMidnightOf(day));
+              };
+            })()}
+          />
+        </Suspense>
+      )}
+      {summaryMade && (
+        <Suspense fallback={null}>
+          <DoctorSummary
+            isOpen={summaryOpen}
+            cycles={summaryOpen ? summaryCycles(tracker, (a, b) => dayLog.logsBetween(a, b), today) : []}
+            today={today}
+            averageCycle={tracker.cycleLength}
+            averagePeriod={tracker.averagePeriodLength}
+            onPrint={() => platform.print.print()}
+            onClose={() => setSummaryOpen(false)}
+          />
+        </Suspense>
+      )}
       <CorrectDayPicker entry={correcting} onClose={() => setCorrecting(null)} onPick={correctPeriod} />
       <IonToast
         isOpen={toast !== null}
+        header={toast?.header}
         message={toast?.message}
-        // What was not saved, and what to do, takes longer to read.
-        duration={toast?.kind === 'failed' ? 6000 : 4000}
+        // What was not saved, and what to do, takes longer to read; so does the line after her
+        // bleeding ended, which is read, not glanced at.
+        duration={toast?.kind === 'failed' ? 6000 : toast?.header ? 7000 : 4000}
         position="bottom"
         className={toast?.kind === 'failed' ? 'tracker-toast tracker-toast-failed' : 'tracker-toast'}
         onDidDismiss={() => setToast(null)}
