@@ -272,11 +272,15 @@ export function FiqhCategoryPage() {
 // ---- The search page ----
 
 /**
- * The results drawn in the frame of a keystroke: more than a phone's screen holds. The others follow
- * once she pauses (the page idle, or half a second at the latest), so a long list never holds up the
- * first ones nor her next keystroke.
+ * The results drawn afresh in the frame of a keystroke: more than a phone's screen holds. The rows
+ * below them that were already drawn for the answer before stay as they were (their marks follow
+ * once she pauses: no answer for a moment, then the page idle or half a second at the latest), and
+ * the rows not drawn yet come then too; only the rows that no longer match go at once. So a keystroke neither takes a long list
+ * down nor builds it again, and a long list never holds up the first rows nor her next keystroke.
  */
 const FIRST_RESULTS = 12;
+/** A pause in her typing: no new answer for this long. */
+const PAUSE_MS = 300;
 const REST_AT_THE_LATEST_MS = 500;
 
 /** The rows of one answer, drawn again only when the answer changes (not at every keystroke). */
@@ -286,19 +290,35 @@ const SearchResults = memo(function SearchResults(props: {
   onOpen: (row: FiqhRow) => void;
 }) {
   const { results, query, onOpen } = props;
-  const [whole, setWhole] = useState<readonly FiqhRow[] | null>(null);
+  // The answer whose rows are all drawn, and the query they were drawn for.
+  const [whole, setWhole] = useState<{ results: readonly FiqhRow[]; query: string } | null>(null);
   useEffect(() => {
-    if (!results || results.length <= FIRST_RESULTS) return;
-    return whenIdle(() => startTransition(() => setWhole(results)), REST_AT_THE_LATEST_MS);
-  }, [results]);
+    if (!results) return;
+    if (results.length <= FIRST_RESULTS) return setWhole({ results, query });
+    let cancel = () => {};
+    const pause = setTimeout(() => {
+      cancel = whenIdle(() => startTransition(() => setWhole({ results, query })), REST_AT_THE_LATEST_MS);
+    }, PAUSE_MS);
+    return () => {
+      clearTimeout(pause);
+      cancel();
+    };
+  }, [results, query]);
+  const drawnBefore = useMemo(() => new Set(whole?.results.map(resultKey) ?? []), [whole]);
   if (results === null) return <Loading />;
   if (results.length === 0) return <p className="fiqh-no-results">لا توجد نتائج مطابقة</p>;
-  const shown = whole === results ? results : results.slice(0, FIRST_RESULTS);
+  const complete = whole?.results === results;
   return (
     <div className="fiqh-scroll fiqh-results" data-testid="fiqh-results">
-      {shown.map((row, i) => (
-        <SearchResult key={resultKey(row, i)} row={row} query={query} onOpen={onOpen} />
-      ))}
+      {results.map((row, i) => {
+        const key = resultKey(row, i);
+        if (complete || i < FIRST_RESULTS)
+          return <SearchResult key={key} row={row} query={query} onOpen={onOpen} />;
+        // Below the first ones: kept as drawn for the answer before, if it was drawn at all.
+        return drawnBefore.has(key) ? (
+          <SearchResult key={key} row={row} query={whole!.query} onOpen={onOpen} />
+        ) : null;
+      })}
     </div>
   );
 });
@@ -319,12 +339,25 @@ function resultKey(row: FiqhRow, index: number): string {
   return typeof id === 'number' ? String(id) : 'at-' + index;
 }
 
-/** One result: its title (matched words marked), its type, and where it matched when not in the title. */
-const SearchResult = memo(function SearchResult(props: {
+interface SearchResultProps {
   row: FiqhRow;
   query: string;
   onOpen: (row: FiqhRow) => void;
-}) {
+}
+
+/** Each answer brings its rows as new objects: an entry shown alike is the same result. */
+function sameResult(a: SearchResultProps, b: SearchResultProps): boolean {
+  return (
+    a.query === b.query &&
+    a.onOpen === b.onOpen &&
+    (a.row === b.row ||
+      (a.row['id'] === b.row['id'] &&
+        (['title', 'content', 'type'] as const).every((k) => fiqhField(a.row, k) === fiqhField(b.row, k))))
+  );
+}
+
+/** One result: its title (matched words marked), its type, and where it matched when not in the title. */
+const SearchResult = memo(function SearchResult(props: SearchResultProps) {
   const { row, query, onOpen } = props;
   const title = fiqhField(row, 'title');
   const content = fiqhField(row, 'content');
@@ -350,7 +383,7 @@ const SearchResult = memo(function SearchResult(props: {
       )}
     </GlassContainer>
   );
-});
+}, sameResult);
 
 export function FiqhSearchDelegate() {
   const { log } = usePlatform();
