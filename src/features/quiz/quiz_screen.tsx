@@ -1,5 +1,5 @@
 import { IonSpinner, IonToast } from '@ionic/react';
-import { useEffect, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import { useCollaborator, usePlatform } from '../../ui/app_scope';
 import { useOwned } from '../../ui/use_owned';
 import { useScreenReopened } from '../../ui/screen_visits';
@@ -314,6 +314,26 @@ function buildContent(state: QuizScreenState, navigator: Navigator): ReactNode {
   }
 }
 
+// The sheet and the message redraw only when what they show changes, not at every step of a game
+// (the toolkit's overlays are costly to draw again): a tap on the quick start draws the question.
+const EntrySheet = memo(FiqhEntrySheet);
+const Message = memo(function Message(props: {
+  message: { text: string; seq: number } | null;
+  onDismissed: (seq: number) => void;
+}) {
+  const { message, onDismissed } = props;
+  return (
+    <IonToast
+      isOpen={message !== null}
+      message={message?.text}
+      duration={3000}
+      position="bottom"
+      className="quiz-toast"
+      onDidDismiss={() => message && onDismissed(message.seq)}
+    />
+  );
+});
+
 export function QuizScreen() {
   const { log } = usePlatform();
   const data = useCollaborator(databaseHelperKey);
@@ -328,7 +348,8 @@ export function QuizScreen() {
   // Kept while closed, it opens again on the hub, as a new opening does.
   useScreenReopened(() => state.reopen());
 
-  const message = state.message;
+  const closeEntry = useCallback(() => state.closeFiqhEntry(), [state]);
+  const dismissMessage = useCallback((seq: number) => state.dismissMessage(seq), [state]);
   return (
     <div className="quiz-screen" data-testid="quiz-screen">
       {buildBackgroundGradient()}
@@ -341,15 +362,8 @@ export function QuizScreen() {
           buildContent(state, navigator)
         )}
       </div>
-      <FiqhEntrySheet row={state.fiqhEntry} onClosed={() => state.closeFiqhEntry()} />
-      <IonToast
-        isOpen={message !== null}
-        message={message?.text}
-        duration={3000}
-        position="bottom"
-        className="quiz-toast"
-        onDidDismiss={() => message && state.dismissMessage(message.seq)}
-      />
+      <EntrySheet row={state.fiqhEntry} onClosed={closeEntry} />
+      <Message message={state.message} onDismissed={dismissMessage} />
     </div>
   );
 }
