@@ -21,7 +21,7 @@ import {
 import { format } from 'date-fns';
 import { DayPickerModal } from '../../ui/day_picker';
 import { ar } from 'date-fns/locale';
-import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { useCollaborator, useHolder, usePlatform } from '../../ui/app_scope';
 import { useOwned } from '../../ui/use_owned';
 import { useWatch } from '../../ui/use_watch';
@@ -267,6 +267,31 @@ function WisdomCard(props: { phase: string; color: string; expected: boolean }) 
   );
 }
 
+/** The recorded periods drawn at once: a screen's worth and more. The others follow when the page is idle. */
+const HISTORY_FIRST_ROWS = 12;
+const REST_AT_THE_LATEST_MS = 500;
+
+/**
+ * The first `count` items of a list at the list's first drawing, then (once the page is idle, or
+ * half a second at the latest) all of them, and all of them from then on: a long history costs the
+ * screen's first frame no more than a short one, and a change later never cuts the list short.
+ */
+function useFirstThenAll<T>(items: readonly T[], count: number): readonly T[] {
+  const [grown, setGrown] = useState(false);
+  const long = items.length > count;
+  useEffect(() => {
+    if (grown || !long) return;
+    const all = () => startTransition(() => setGrown(true));
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(all, 0);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(all, { timeout: REST_AT_THE_LATEST_MS });
+    return () => cancelIdleCallback(handle);
+  }, [grown, long]);
+  return grown || !long ? items : items.slice(0, count);
+}
+
 function HistoryLog(props: {
   history: readonly PeriodEntry[];
   onRemove: (index: number) => void;
@@ -274,7 +299,8 @@ function HistoryLog(props: {
   onConfirm: (index: number) => void;
   onCorrect: (entry: PeriodEntry) => void;
 }) {
-  const { history, onRemove, isEstimated } = props;
+  const { onRemove, isEstimated } = props;
+  const history = useFirstThenAll(props.history, HISTORY_FIRST_ROWS);
   if (history.length === 0)
     return (
       <GlassContainer inset={20} className="tracker-history-empty">
@@ -622,29 +648,34 @@ export function TrackerScreen() {
             </Suspense>
           )}
           <WisdomCard phase={phase} color={color} expected={tracker.periodIsEstimated} />
-          <RamadanMakeupCard tracker={tracker} onFailure={(error) => failed('قضاء رمضان', error)} />
-          <h2 className="tracker-heading">السجل الشهري</h2>
-          <HistoryLog
-            history={tracker.history}
-            onRemove={(index) => run(tracker.removePeriod(index), 'حذف الدورة')}
-            isEstimated={(entry) => tracker.isEstimated(entry)}
-            onConfirm={(index) => run(tracker.confirmPeriod(index), 'تأكيد الدورة')}
-            onCorrect={setCorrecting}
-          />
-          {tracker.predictedNextDates.length > 0 && (
-            <h2 className="tracker-heading">توقعات الأشهر القادمة</h2>
-          )}
-          <FutureOutlook dates={tracker.predictedNextDates} />
-          {tracker.history.length > 0 && (
-            <button
-              type="button"
-              className="tracker-doctor-button"
-              onClick={() => setSummaryOpen(true)}
-              data-testid="tracker-doctor-button"
-            >
-              <MaterialIcon name="medical_services" size={22} color="var(--welora-gold)" />
-              مشاركة مع الطبيبة
-            </button>
+          {/* Below the screen's first sight: drawn once the screen has come in, not in its first frame. */}
+          {painted && (
+            <>
+              <RamadanMakeupCard tracker={tracker} onFailure={(error) => failed('قضاء رمضان', error)} />
+              <h2 className="tracker-heading">السجل الشهري</h2>
+              <HistoryLog
+                history={tracker.history}
+                onRemove={(index) => run(tracker.removePeriod(index), 'حذف الدورة')}
+                isEstimated={(entry) => tracker.isEstimated(entry)}
+                onConfirm={(index) => run(tracker.confirmPeriod(index), 'تأكيد الدورة')}
+                onCorrect={setCorrecting}
+              />
+              {tracker.predictedNextDates.length > 0 && (
+                <h2 className="tracker-heading">توقعات الأشهر القادمة</h2>
+              )}
+              <FutureOutlook dates={tracker.predictedNextDates} />
+              {tracker.history.length > 0 && (
+                <button
+                  type="button"
+                  className="tracker-doctor-button"
+                  onClick={() => setSummaryOpen(true)}
+                  data-testid="tracker-doctor-button"
+                >
+                  <MaterialIcon name="medical_services" size={22} color="var(--welora-gold)" />
+                  مشاركة مع الطبيبة
+                </button>
+              )}
+            </>
           )}
         </div>
       </IonContent>
