@@ -21,7 +21,7 @@ import {
 import { format } from 'date-fns';
 import { DayPickerModal } from '../../ui/day_picker';
 import { ar } from 'date-fns/locale';
-import { lazy, startTransition, Suspense, useEffect, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { useCollaborator, useHolder, usePlatform } from '../../ui/app_scope';
 import { useOwned } from '../../ui/use_owned';
 import { useWatch } from '../../ui/use_watch';
@@ -267,31 +267,6 @@ function WisdomCard(props: { phase: string; color: string; expected: boolean }) 
   );
 }
 
-/** The recorded periods drawn at once: a screen's worth and more. The others follow when the page is idle. */
-const HISTORY_FIRST_ROWS = 12;
-const REST_AT_THE_LATEST_MS = 500;
-
-/**
- * The first `count` items of a list at the list's first drawing, then (once the page is idle, or
- * half a second at the latest) all of them, and all of them from then on: a long history costs the
- * screen's first frame no more than a short one, and a change later never cuts the list short.
- */
-function useFirstThenAll<T>(items: readonly T[], count: number): readonly T[] {
-  const [grown, setGrown] = useState(false);
-  const long = items.length > count;
-  useEffect(() => {
-    if (grown || !long) return;
-    const all = () => startTransition(() => setGrown(true));
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(all, 0);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(all, { timeout: REST_AT_THE_LATEST_MS });
-    return () => cancelIdleCallback(handle);
-  }, [grown, long]);
-  return grown || !long ? items : items.slice(0, count);
-}
-
 function HistoryLog(props: {
   history: readonly PeriodEntry[];
   onRemove: (index: number) => void;
@@ -299,8 +274,7 @@ function HistoryLog(props: {
   onConfirm: (index: number) => void;
   onCorrect: (entry: PeriodEntry) => void;
 }) {
-  const { onRemove, isEstimated } = props;
-  const history = useFirstThenAll(props.history, HISTORY_FIRST_ROWS);
+  const { history, onRemove, isEstimated } = props;
   if (history.length === 0)
     return (
       <GlassContainer inset={20} className="tracker-history-empty">
