@@ -22,13 +22,17 @@ const NORMALISED_ONLY =
 const NORMALISED_NARROWED =
   ' AND id IN (SELECT rowid FROM knowledge_hub_normalised_search WHERE knowledge_hub_normalised_search MATCH ?4)';
 
+/** The article al-, written at the start of most Arabic words. */
+const ARTICLE = '\u0627\u0644';
+
 /**
  * The trigram index's query for the rows that may hold `text` (its "%" and "_" wildcards): trigrams
  * of the runs of three characters or more between the wildcards, quoted as single terms and joined
  * with AND; null when there is no such run. Every row the LIKE matches holds each of them (the index
  * folds case as LIKE does, and more), so the rows it gives are a superset that the LIKE conditions
  * then decide. Trigrams side by side, not overlapping, cover a run: each one more would be another
- * list of rows to intersect, for hardly fewer rows to check.
+ * list of rows to intersect, for hardly fewer rows to check. For the same reason a trigram that
+ * begins with the article "ال" is left out when another one remains: nearly every entry holds it.
  */
 export function trigramQuery(text: string): string | null {
   const terms = new Set<string>();
@@ -39,7 +43,10 @@ export function trigramQuery(text: string): string | null {
     terms.add(chars.slice(-3).join(''));
   }
   if (terms.size === 0) return null;
-  return [...terms].map((term) => '"' + term.replace(/"/g, '""') + '"').join(' AND ');
+  const telling = [...terms].filter((term) => !term.startsWith(ARTICLE));
+  return (telling.length > 0 ? telling : [...terms])
+    .map((term) => '"' + term.replace(/"/g, '""') + '"')
+    .join(' AND ');
 }
 
 /** The statement for a search and its parameters: narrowed by an index only where the text allows. */
