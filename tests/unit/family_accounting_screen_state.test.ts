@@ -265,6 +265,35 @@ describe('the honor roll', () => {
     expect(request.status === 'done' && request.members.map((m) => m['points'])).toEqual([0, 10]);
   });
 
+  it('quiet reads (a change from another phone, an opening again): only the newest answer shows, and a failed quiet read keeps the cards', async () => {
+    const answers: { resolve: (rows: Row[]) => void; reject: (error: Error) => void }[] = [];
+    const database = {
+      getFamilyMembers: () => new Promise<Row[]>((resolve, reject) => answers.push({ resolve, reject })),
+    } as unknown as FamilyDatabase;
+    const log = createMemoryDebugLog();
+    const state = new FamilyAccountingScreenState(database, log);
+    const names = () => {
+      const request = state.membersRequest;
+      return request.status === 'done' ? request.members.map((m) => m['name']) : request.status;
+    };
+    state.refreshMembers();
+    answers[0]!.resolve([{ id: 1, name: 'أ' }]);
+    await settle();
+    state.reloadMembers();
+    state.reopen();
+    // The newer read answers first; the older one, answering late, is not shown over it.
+    answers[2]!.resolve([{ id: 1, name: 'ج' }]);
+    await settle();
+    answers[1]!.resolve([{ id: 1, name: 'ب' }]);
+    await settle();
+    expect(names()).toEqual(['ج']);
+    state.reloadMembers();
+    answers[3]!.reject(new Error('busy'));
+    await settle();
+    expect(names()).toEqual(['ج']);
+    expect(log.lines()).toContain('Welora: Family members could not be read: Error: busy');
+  });
+
   it('a failed listing shows an empty grid and is logged', async () => {
     const log = createMemoryDebugLog();
     const database = {
