@@ -11,6 +11,14 @@ export const syncPort = (offset: number) => Number(process.env.E2E_PORT ?? 4300)
 /** What each phone's page said, for the report of a test that fails. */
 const logs = new WeakMap<Page, string[]>();
 
+/** The last lines a phone's page said (its refused connections left out). */
+function pageSaid(page: Page): string {
+  return (logs.get(page) ?? [])
+    .filter((l) => !l.includes('ERR_CONNECTION_REFUSED'))
+    .slice(-30)
+    .join('\n');
+}
+
 export interface Phone {
   context: BrowserContext;
   page: Page;
@@ -99,7 +107,11 @@ export async function join(
   if (options.label) await dialog.getByTestId('sync-join-name').fill(options.label);
   await dialog.getByTestId('sync-join-confirm').click();
   if (options.replaceOwn) await dialog.getByTestId('sync-join-replace').click();
-  await expect(dialog.getByTestId('sync-join-done')).toBeVisible();
+  await expect(dialog.getByTestId('sync-join-done'))
+    .toBeVisible()
+    .catch((error: unknown) => {
+      throw new Error(`Not joined:\n${pageSaid(page)}`, { cause: error });
+    });
   await dialog.getByRole('button', { name: 'حسناً' }).click();
   await expect(dialog).toHaveCount(0);
 }
@@ -115,13 +127,7 @@ export async function goHome(page: Page): Promise<void> {
     await expect(page.getByTestId('home-settings')).toBeVisible();
   } catch (error) {
     const body = await page.evaluate(() => document.body.innerHTML.slice(0, 600)).catch(() => '?');
-    throw new Error(
-      `Not back home at ${page.url()}: ${body}\n${(logs.get(page) ?? [])
-        .filter((l) => !l.includes('ERR_CONNECTION_REFUSED'))
-        .slice(-30)
-        .join('\n')}`,
-      { cause: error },
-    );
+    throw new Error(`Not back home at ${page.url()}: ${body}\n${pageSaid(page)}`, { cause: error });
   }
 }
 

@@ -20,6 +20,7 @@ import {
   type DayLog,
 } from './day_log';
 import { dayTitle } from './calendar_names';
+import { notSavedText } from '../../core/not_saved';
 import './cycle_day_sheet.css';
 
 function Choices<T extends string>(props: {
@@ -67,12 +68,12 @@ export function CycleDaySheet(props: {
   const isOpen = day !== null;
   const [draft, setDraft] = useState<DayLog>(EMPTY_DAY_LOG);
   const [saving, setSaving] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
   useBackToClose(isOpen, onClose);
   useEffect(() => {
     if (!isOpen) return;
     setDraft(log ?? EMPTY_DAY_LOG);
-    setFailed(false);
+    setFailed(null);
     setSaving(false);
     // Only a newly opened day resets what she is typing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -81,15 +82,15 @@ export function CycleDaySheet(props: {
   const change = (part: Partial<DayLog>) => setDraft((d) => ({ ...d, ...part }));
   const save = () => {
     setSaving(true);
-    setFailed(false);
+    setFailed(null);
     onSave(draft).then(
       () => {
         setSaving(false);
         onClose();
       },
-      () => {
+      (error: unknown) => {
         setSaving(false);
-        setFailed(true);
+        setFailed(notSavedText('تسجيل اليوم', error));
       },
     );
   };
@@ -164,7 +165,7 @@ export function CycleDaySheet(props: {
             </label>
             {failed && (
               <p className="cycle-day-failed" role="alert" data-testid="cycle-day-failed">
-                تعذّر حفظ تسجيل اليوم، حاولي مرة أخرى
+                {failed}
               </p>
             )}
             <div className="cycle-day-actions">
