@@ -11,69 +11,12 @@ import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { startPreviewServer } from './lib/preview_server.mjs';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './lib/chromium.mjs';
+import { familyBackup } from './lib/bench_family.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 4616);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const dist = new URL('../dist/', import.meta.url);
 if (!existsSync(new URL('index.html', dist))) throw new Error('dist/ is missing: run `npm run build` first');
-
-/** A deterministic family: the mother and five children, 730 days, each task touched 4 days in 5. */
-function largeBackup() {
-  let seed = 20240310;
-  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-  const tasks = [
-    'fajr',
-    'dhuhr',
-    'asr',
-    'maghrib',
-    'isha',
-    'duha',
-    'hifz',
-    'tasmie',
-    'sadaqa',
-    'ziara',
-    'sabah',
-    'masaa',
-  ];
-  const names = ['مريم', 'يوسف', 'فاطمة', 'عمر', 'خديجة', 'علي'];
-  const members = names.map((name, i) => [i + 1, name, i === 0 ? 'mother' : 'child', 0]);
-  const logs = [];
-  const start = Date.UTC(2022, 2, 10);
-  for (let day = 0; day < 730; day++) {
-    const date = new Date(start + day * 86_400_000).toISOString().slice(0, 10);
-    for (const m of members)
-      for (const task of tasks) {
-        if (random() >= 0.8) continue;
-        const status = random() < 0.95 ? 1 : 0;
-        logs.push([logs.length + 1, m[0], task, status, date]);
-        m[3] += status * 10;
-      }
-  }
-  const history = Array.from({ length: 12 }, (_, i) => ({
-    startDate: new Date(Date.UTC(2024, 2, 1) - i * 29 * 86_400_000).toISOString().slice(0, 23),
-    duration: 6,
-  }));
-  return JSON.stringify({
-    format: 'welora-backup',
-    formatVersion: 1,
-    appVersion: 'bench',
-    createdAt: '2024-03-10T05:00:00.000Z',
-    preferences: [
-      { key: 'is_onboarded', type: 'bool', value: true },
-      { key: 'user_name', type: 'string', value: 'مريم' },
-      { key: 'period_history', type: 'string', value: JSON.stringify(history) },
-      { key: 'cycleLength', type: 'int', value: 29 },
-      { key: 'isRegular', type: 'bool', value: false },
-      { key: 'user_weight', type: 'double', value: 61.5 },
-      { key: 'completed_shamael_ids', type: 'stringList', value: ['1', '5', '16', '40'] },
-      { key: 'downloaded_stories', type: 'stringList', value: ['قصة نوح|/documents/1700000000000.mp3'] },
-    ],
-    tables: {
-      family_members: { columns: ['id', 'name', 'role', 'points'], rows: members },
-      family_spiritual_log: { columns: ['id', 'member_id', 'task_key', 'status', 'date'], rows: logs },
-    },
-  });
-}
 
 const server = await startPreviewServer(port);
 
@@ -82,9 +25,7 @@ const browser = await chromium.launch({
   args: QUIET_CHROMIUM_ARGS,
 });
 
-const text = largeBackup();
-const bytes = Buffer.byteLength(text);
-const rows = JSON.parse(text).tables.family_spiritual_log.rows.length;
+const { text, bytes, rows } = familyBackup();
 const ms = (t0) => Number(process.hrtime.bigint() - t0) / 1e6;
 
 async function once(rate, pauseMs) {

@@ -6,6 +6,11 @@
 //    over the splash;
 //  - each screen's content painted after the tap on its home button, cold (first opening after the
 //    launch) and warm (opened again after back);
+//  - taps answered: a keystroke in the fiqh search → its results painted, a checklist tick → the
+//    row drawn ticked, the quiz's quick start → its first question;
+//  - the cost as her data grows (×1, ×10, ×100: 12/120/1200 recorded periods; six members with
+//    30/300/3000 days of ticks): start-up to home, the tracker's and the family's first openings,
+//    restore and backup, each with its growth factor;
 //  - the offline install: the service worker's precache entries and bytes;
 //  - the tracker's month calendar swiped from month to month with a finger: the time between the
 //    frames drawn meanwhile (a frame every 16.7 ms is 60 frames a second).
@@ -13,7 +18,8 @@
 //   npm run build && npm run bench                  # the current build (dist/)
 //   npm run bench -- --baseline /tmp/old/dist       # beside another build, measured in the same run
 //   npm run bench -- --check                        # exit 1 when a budget is exceeded beyond the noise
-//   options: --runs N (default 5), --only splash,screens,install,swipe, --screens tracker,fiqh,
+//   options: --runs N (default 5), --scale-runs N (default 3),
+//            --only splash,screens,taps,scale,install,swipe, --screens tracker,fiqh,
 //            --current DIR (instead of dist/)
 //
 // The machine may be shared: runs of the builds are interleaved, and the figures are medians with
@@ -23,6 +29,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync, writeFile
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { familyBackup } from './lib/bench_family.mjs';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './lib/chromium.mjs';
 import { serveDirectory } from './lib/static_server.mjs';
 
@@ -34,7 +41,8 @@ function option(name, fallback) {
 }
 const check = args.includes('--check');
 const runs = Number(option('runs', process.env.BENCH_RUNS ?? 5));
-const only = new Set(option('only', 'splash,screens,install,swipe').split(','));
+const scaleRuns = Number(option('scale-runs', 3));
+const only = new Set(option('only', 'splash,screens,taps,scale,install,swipe').split(','));
 const basePort = Number(process.env.BENCH_PORT ?? 4517);
 const current = resolve(option('current', new URL('../dist/', import.meta.url).pathname));
 const baseline = option('baseline', process.env.BENCH_BASELINE)
@@ -51,6 +59,7 @@ const BUDGET = {
   layoutShift: 0,
   coldMs: 500,
   warmMs: 250,
+  tapMs: 100,
   /**
    * Frames Chrome reports dropped while the finger moves the calendar, as a share of them: one in
    * twenty (60 frames a second, give or take the odd frame of a shared machine).
@@ -73,7 +82,13 @@ const SCREENS = [
   { id: 'quiz', button: 'اختباري', content: '[data-testid="quiz-category-glyph"]' },
   { id: 'shamael', button: 'مزرعة الشمائل', content: '[data-testid="shamael-orb"]' },
   { id: 'kavira', button: 'كافيرا', content: '[data-testid="kavira-card"]' },
+  { id: 'settings', testId: 'home-settings', content: '[data-testid="settings-backup"]' },
 ];
+/** A screen's button on home: by its name, or (the settings, whose name carries the reminder) its id. */
+const homeButton = (page, screen) =>
+  screen.testId
+    ? page.getByTestId(screen.testId)
+    : page.getByRole('button', { name: screen.button, exact: true });
 const screenFilter = option('screens', null);
 const screens = screenFilter ? SCREENS.filter((s) => screenFilter.split(',').includes(s.id)) : SCREENS;
 
@@ -173,7 +188,7 @@ async function installedPhone(url) {
   await page.getByTestId('home').waitFor({ timeout: 30_000 });
   for (const screen of screens) {
     await page.waitForTimeout(500);
-    await page.getByRole('button', { name: screen.button, exact: true }).tap();
+    await homeButton(page, screen).tap();
     await page.locator(screen.content).first().waitFor({ timeout: 30_000 });
     await page.goBack();
     await page.getByTestId('home').waitFor();
@@ -195,11 +210,12 @@ async function measureScreens(context, results) {
       await page.getByTestId('home').waitFor({ timeout: 30_000 });
       // She looks at home for a moment before she taps.
       await page.waitForTimeout(2500);
-      const button = page.getByRole('button', { name: screen.button, exact: true });
+      const button = homeButton(page, screen);
       results[screen.id].cold.push(await timeOpening(page, button, screen.content));
       await page.goBack();
       await page.getByTestId('home').waitFor();
-      await page.locator(screen.content).first().waitFor({ state: 'detached' });
+      // Gone, or kept by the app hidden for a next opening.
+      await page.locator(screen.content).first().waitFor({ state: 'hidden' });
       await page.waitForTimeout(800);
       results[screen.id].warm.push(await timeOpening(page, button, screen.content));
     } finally {
@@ -208,7 +224,11 @@ async function measureScreens(context, results) {
   }
 }
 
-/** Milliseconds from the tap to the frame after the screen's content first stood laid out. */
+/**
+ * Milliseconds from the tap to the frame after the screen's content first stood laid out and shown: a
+ * page the app keeps hidden may hold the content already laid out, so the check is that nothing
+ * hides it (display, content-visibility, visibility).
+ */
 async function timeOpening(page, button, selector) {
   const pending = page.evaluate(
     (sel) =>
@@ -224,7 +244,8 @@ async function timeOpening(page, button, selector) {
         const look = () => {
           const el = document.querySelector(sel);
           const box = el?.getBoundingClientRect();
-          if (tapAt !== null && box && box.width > 0 && box.height > 0)
+          const shown = el?.checkVisibility({ visibilityProperty: true }) ?? false;
+          if (tapAt !== null && shown && box && box.width > 0 && box.height > 0)
             void afterPaint().then((t) => resolve(t - tapAt));
           else requestAnimationFrame(look);
         };
@@ -234,6 +255,120 @@ async function timeOpening(page, button, selector) {
   );
   await button.tap();
   return pending;
+}
+
+// ---- Taps answered ----
+/**
+ * Arms a watch in the page: from her next press or keystroke to the frame after `done` first held.
+ * `done` is { selector, attr, value } (the attribute has that value) or { selector } (shown).
+ */
+async function armTap(page, done) {
+  await page.evaluate((c) => {
+    window.__tap = new Promise((resolve) => {
+      let start = 0;
+      // A letter typed as text (Arabic) comes as beforeinput, without a keydown.
+      const begin = (e) => {
+        if (start === 0) start = e.timeStamp || performance.now();
+      };
+      for (const type of ['pointerdown', 'keydown', 'beforeinput'])
+        addEventListener(type, begin, { capture: true, once: true });
+      const holds = () => {
+        const el = document.querySelector(c.selector);
+        if (!el) return false;
+        if (c.attr) return el.getAttribute(c.attr) === c.value;
+        const box = el.getBoundingClientRect();
+        return el.checkVisibility({ visibilityProperty: true }) && box.width > 0 && box.height > 0;
+      };
+      const look = () => {
+        if (start > 0 && holds()) {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - start);
+          requestAnimationFrame(() => channel.port2.postMessage(0));
+        } else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  }, done);
+}
+const tapTime = (page) => page.evaluate(() => window.__tap);
+
+const SEARCH_WORDS = ['الصلاه', 'الحيض'];
+const TICKED = ['sabah', 'masaa', 'sadaqa'];
+
+/** One launch: keystrokes in the fiqh search, ticks in the mother's checklist, quick starts of the quiz. */
+async function measureTaps(url, out) {
+  const { context, page } = await newPhone();
+  try {
+    await context.addInitScript(() => {
+      localStorage.setItem('welora:is_onboarded', JSON.stringify({ t: 'bool', v: true }));
+    });
+    await page.goto(url);
+    await page.getByTestId('home').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2500);
+
+    await page.getByRole('button', { name: 'موسوعة الفقه', exact: true }).tap();
+    await page.getByTestId('fiqh-search-button').tap();
+    const field = page.getByTestId('fiqh-search-field');
+    await page.locator('.fiqh-search-body[data-results-query=""]').waitFor({ timeout: 30_000 });
+    await field.click();
+    await page.waitForTimeout(500);
+    for (const word of SEARCH_WORDS) {
+      for (let i = 0; i < word.length; i++) {
+        await armTap(page, {
+          selector: '.fiqh-search-body',
+          attr: 'data-results-query',
+          value: word.slice(0, i + 1),
+        });
+        await page.keyboard.type(word[i]);
+        out.search.push(await tapTime(page));
+      }
+      await field.fill('');
+      await page.locator('.fiqh-search-body[data-results-query=""]').waitFor();
+      await page.waitForTimeout(300);
+    }
+    await page.goBack();
+    await page.getByTestId('fiqh-category').first().waitFor();
+    await page.goBack();
+    await page.getByTestId('home').waitFor();
+    await page.waitForTimeout(800);
+
+    await page.getByRole('button', { name: 'المحاسبة', exact: true }).tap();
+    await page.getByTestId('family-card').first().tap();
+    await page.getByTestId('checklist').waitFor();
+    await page.waitForTimeout(1000);
+    for (const key of [...TICKED, ...TICKED]) {
+      const row = page.locator(`[data-testid="checklist-row"][data-key="${key}"]`);
+      const look = (await row.getAttribute('data-look')) === 'done' ? 'open' : 'done';
+      await armTap(page, {
+        selector: `[data-testid="checklist-row"][data-key="${key}"]`,
+        attr: 'data-look',
+        value: look,
+      });
+      await row.tap();
+      out.tick.push(await tapTime(page));
+      await page.waitForTimeout(400);
+    }
+    await page.goBack();
+    await page.getByTestId('checklist').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByTestId('home').waitFor();
+
+    for (let i = 0; i < 3; i++) {
+      await page.waitForTimeout(800);
+      await page.getByRole('button', { name: 'اختباري', exact: true }).tap();
+      const quick = page.getByTestId('quiz-quick-start');
+      await quick.waitFor();
+      // She reads the hub for a moment before she taps.
+      await page.waitForTimeout(1500);
+      await armTap(page, { selector: '[data-testid="quiz-question"]' });
+      await quick.tap();
+      out.quick.push(await tapTime(page));
+      await page.goBack();
+      await page.getByTestId('home').waitFor();
+    }
+  } finally {
+    await context.close();
+  }
 }
 
 // ---- Swiping the tracker's calendar ----
@@ -317,6 +452,117 @@ async function measureSwipes(url, swipes = 6) {
     };
   } finally {
     await context.close();
+  }
+}
+
+// ---- The cost as her data grows ----
+const SCALES = [1, 10, 100];
+const DAY_MS = 86_400_000;
+
+/** Her data at a scale: 12 × k recorded periods, the newest a few days ago; 30 × k days of ticks. */
+function scaleFixture(k) {
+  const today = new Date();
+  today.setUTCHours(0, 0, 0, 0);
+  return familyBackup({
+    days: 30 * k,
+    periods: 12 * k,
+    firstDay: new Date(today.getTime() - 30 * k * DAY_MS),
+    newestPeriod: new Date(today.getTime() - 5 * DAY_MS),
+  });
+}
+
+/** A phone for one build and one scale; its storage lasts across its launches. */
+async function scalePhone() {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-AE',
+    serviceWorkers: 'block',
+    acceptDownloads: true,
+  });
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('bench-seeded')) {
+      localStorage.setItem('bench-seeded', '1');
+      localStorage.setItem('welora:is_onboarded', JSON.stringify({ t: 'bool', v: true }));
+    }
+    // When home first stood drawn, for the start-up figure.
+    const seen = () => {
+      if (window.__homeAt || !document.querySelector('[data-testid="home"]')) return;
+      window.__homeAt = -1;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (window.__homeAt = performance.now());
+        channel.port2.postMessage(0);
+      });
+    };
+    new MutationObserver(seen).observe(document, { subtree: true, childList: true });
+  });
+  return context;
+}
+
+async function launch(context, url) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url);
+  await page.getByTestId('home').waitFor({ timeout: 60_000 });
+  return page;
+}
+
+const since = (t0) => Number(process.hrtime.bigint() - t0) / 1e6;
+
+/** Restores the file through the settings: "replace" pressed → the app starting again. */
+async function restore(page, fixture) {
+  await page.getByTestId('home-settings').tap();
+  await page.getByTestId('settings').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('settings-backup-restore').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'welora-backup.json', mimeType: 'application/json', buffer: Buffer.from(fixture.text) });
+  await page.getByTestId('restore-summary').waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(1000);
+  const restarted = page.waitForRequest((r) => r.isNavigationRequest(), { timeout: 300_000 });
+  const t0 = process.hrtime.bigint();
+  await page.getByTestId('restore-replace').click();
+  await restarted;
+  const ms = since(t0);
+  await page.getByTestId('home').waitFor({ timeout: 60_000 });
+  return ms;
+}
+
+/** One launch on a phone holding the data: its figures, ending with a restore and a backup. */
+async function measureScale(context, url, fixture, out) {
+  const page = await launch(context, url);
+  try {
+    // Less the splash's own fixed wait of 8 s.
+    await page.waitForFunction(() => window.__homeAt > 0);
+    out.startup.push((await page.evaluate(() => window.__homeAt)) - 8000);
+    await page.waitForTimeout(2500);
+    for (const [figure, name, selector] of [
+      ['tracker', 'المتتبع', '[data-testid="tracker-ring"]'],
+      ['family', 'المحاسبة', '[data-testid="family-card"]'],
+    ]) {
+      const button = page.getByRole('button', { name, exact: true });
+      out[figure].push(await timeOpening(page, button, selector));
+      await page.goBack();
+      await page.getByTestId('home').waitFor();
+      await page.waitForTimeout(800);
+    }
+    out.restore.push(await restore(page, fixture));
+    await page.getByTestId('home-settings').tap();
+    await page.getByTestId('settings').waitFor();
+    await page.waitForTimeout(1000);
+    const download = page.waitForEvent('download', { timeout: 300_000 });
+    const t0 = process.hrtime.bigint();
+    await page.getByTestId('settings-backup-save').click();
+    await download;
+    out.backup.push(since(t0));
+  } finally {
+    await page.close();
   }
 }
 
@@ -454,6 +700,85 @@ try {
       console.log(line);
     }
     console.log(`  budgets: cold ≤ ${BUDGET.coldMs} ms, warm ≤ ${BUDGET.warmMs} ms\n`);
+  }
+
+  if (only.has('taps')) {
+    const per = {};
+    for (const b of builds) per[b.name] = { search: [], tick: [], quick: [] };
+    for (let i = 0; i < runs; i++) for (const b of builds) await measureTaps(b.url, per[b.name]);
+    console.log('Taps answered, ms: median (min–max)');
+    const figures = [
+      ['search', 'fiqh search, keystroke → results painted'],
+      ['tick', 'checklist tick → the row drawn ticked'],
+      ['quick', 'quiz quick start → its first question'],
+    ];
+    for (const [key, label] of figures) {
+      let line = `  ${pad(label, 44)} `;
+      for (const b of builds) line += pad(`${b.name} ${spread(per[b.name][key])}`, 30);
+      if (baseline) line += pad(`${(median(per.current[key]) / median(per.baseline[key])).toFixed(2)}×`, 8);
+      const ok = median(per.current[key]) <= BUDGET.tapMs * (1 + NOISE);
+      console.log(line + verdict(ok, `${key} tap`));
+    }
+    console.log(
+      `  N = ${per.current.search.length}, ${per.current.tick.length}, ${per.current.quick.length} per build; budget ≤ ${BUDGET.tapMs} ms\n`,
+    );
+  }
+
+  if (only.has('scale')) {
+    const fixtures = SCALES.map((k) => ({ k, ...scaleFixture(k) }));
+    const FIGURES = [
+      ['startup', 'start-up to home (less the 8 s splash)'],
+      ['tracker', "the tracker's first opening"],
+      ['family', "the family's first opening"],
+      ['restore', 'restore: "replace" → the app starting again'],
+      ['backup', 'backup: "save" → the file'],
+    ];
+    const per = {};
+    for (const b of builds) {
+      per[b.name] = {};
+      for (const f of fixtures) {
+        const out = Object.fromEntries(FIGURES.map(([key]) => [key, []]));
+        const context = await scalePhone();
+        // Her data goes in once, through the app's own restore.
+        const page = await launch(context, b.url);
+        await restore(page, f);
+        await page.close();
+        per[b.name][f.k] = { context, out };
+      }
+    }
+    for (let i = 0; i < scaleRuns; i++)
+      for (const f of fixtures)
+        for (const b of builds) {
+          const { context, out } = per[b.name][f.k];
+          await measureScale(context, b.url, f, out);
+        }
+    for (const b of builds) for (const f of fixtures) await per[b.name][f.k].context.close();
+    console.log('Cost as her data grows, ms: median (min–max); growth ×10 ÷ ×1, ×100 ÷ ×10');
+    for (const f of fixtures)
+      console.log(
+        `  ×${f.k}: ${f.periods} periods; 6 members, ${30 * f.k} days, ${f.rows} ticks; file ${kib(f.bytes)}`,
+      );
+    for (const [key, label] of FIGURES) {
+      console.log(`  ${label}`);
+      for (const b of builds) {
+        const m = fixtures.map((f) => median(per[b.name][f.k].out[key]));
+        const growth = [m[1] / m[0], m[2] / m[1]];
+        let line =
+          `    ${pad(b.name, 10)}` +
+          fixtures.map((f) => pad(spread(per[b.name][f.k].out[key]), 22)).join('') +
+          `growth ${growth.map((g) => g.toFixed(2)).join(', ')}`;
+        if (b.name === 'current') {
+          // Start-up does not grow with her data at all; nothing else grows faster than it.
+          const ok =
+            key === 'startup' ? m[2] <= m[0] * (1 + NOISE) + 50 : growth.every((g) => g <= 10 * (1 + NOISE));
+          line += ' ' + verdict(ok, `${key} growth`);
+        }
+        console.log(line);
+      }
+    }
+    console.log(
+      `  N = ${scaleRuns} per build and scale; start-up must not grow (within the noise, +50 ms), the others at most linearly\n`,
+    );
   }
 
   if (only.has('swipe')) {

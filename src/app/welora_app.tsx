@@ -13,6 +13,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import {
   lazy,
   Suspense,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -23,12 +24,14 @@ import { flushSync } from 'react-dom';
 import { Route } from 'react-router-dom';
 import type { DatabaseHelper } from '../db/database_helper';
 import { usePlatform } from '../ui/app_scope';
-import { Routes } from '../ui/navigation';
+import { NavigatorProvider, Routes } from '../ui/navigation';
+import { ScreenVisits, ScreenVisitsProvider } from '../ui/screen_visits';
 import { registerWarmUp } from '../ui/warm_up';
 import { preloadable } from './preloadable';
 import { ErrorBoundary } from './error_boundary';
 import { TopLayer } from './top_layer';
 import { UpdateBanner } from './update_banner';
+import './kept_pages.css';
 import { loadFamilyAccountingScreen } from '../features/family';
 import { loadFiqhScreen } from '../features/fiqh';
 import { loadHomeScreen } from '../features/home';
@@ -79,16 +82,28 @@ export function registerStartWarmUps(database: Pick<DatabaseHelper, 'warmUp'>): 
 }
 
 /**
+ * A message still up when a kept screen closes is that screen's: it goes with it, as it would if the
+ * screen were unmounted (messages are drawn above every page, so a hidden page would leave it up).
+ */
+function dismissMessages(): void {
+  for (const toast of document.querySelectorAll('ion-toast')) void toast.dismiss();
+}
+
+/**
  * A page whose screen code is loaded when the page is first opened. The page is the screen's main
  * landmark, unless the screen marks its own (one whose top bar stands outside it: the toolkit's
- * content area is a main landmark by itself). The router keeps a page it has
- * left mounted (hidden) for its history; a screen that was closed with back is unmounted here, so it
- * releases what it holds and starts afresh the next time it is opened. A page merely covered by
- * another (home under a feature screen) keeps its screen as it was.
+ * content area is a main landmark by itself). The router keeps a page it has left mounted (hidden)
+ * for its history, and keeps one closed with back until another page is pushed. A `kept` screen
+ * closed with back stays drawn: it is told it was closed (it stops what must not run unseen) and,
+ * opened again while the router still keeps it, told it is shown again (it brings up to date what
+ * may have changed) and shows at once. Any other screen closed with back is unmounted, so it
+ * releases what it holds and starts afresh the next time. A page merely covered by another (home
+ * under a feature screen) keeps its screen as it was.
  */
 function Page(props: {
   name: string;
   screen: LazyExoticComponent<ComponentType> | ComponentType;
+  kept?: boolean;
   fallback?: ReactNode;
   /** The screen marks its own main landmark. */
   ownMain?: boolean;
@@ -96,19 +111,33 @@ function Page(props: {
   const Screen = props.screen;
   const { log } = usePlatform();
   const router = useIonRouter();
-  // The lifecycle callbacks are registered once; they read the router as it is when they run.
+  // The lifecycle callbacks are registered once; they read the router and props as they are when
+  // they run.
   const latestRouter = useRef(router);
   latestRouter.current = router;
+  const kept = props.kept === true;
+  const [visits] = useState(() => new ScreenVisits());
+  const closed = useRef(false);
   const [open, setOpen] = useState(true);
   const [entries, setEntries] = useState(0);
+  // The same element at every render of the page: its own redraws leave the screen's alone.
+  const screen = useMemo(() => <Screen />, [Screen]);
   useIonViewWillEnter(() =>
     flushSync(() => {
+      if (closed.current && kept) visits.reopened();
+      closed.current = false;
       setOpen(true);
       setEntries((n) => n + 1);
     }),
   );
   useIonViewDidLeave(() => {
-    if (latestRouter.current.routeInfo.routeAction === 'pop') setOpen(false);
+    if (latestRouter.current.routeInfo.routeAction !== 'pop') return;
+    closed.current = true;
+    if (!kept) setOpen(false);
+    else {
+      dismissMessages();
+      visits.closed();
+    }
   });
   return (
     <IonPage role={props.ownMain ? undefined : 'main'}>
@@ -122,7 +151,9 @@ function Page(props: {
           else latestRouter.current.push(Routes.home, 'back', 'replace');
         }}
       >
-        <Suspense fallback={props.fallback ?? null}>{open ? <Screen /> : null}</Suspense>
+        <ScreenVisitsProvider value={visits}>
+          <Suspense fallback={props.fallback ?? null}>{open ? screen : null}</Suspense>
+        </ScreenVisitsProvider>
       </ErrorBoundary>
     </IonPage>
   );
@@ -132,52 +163,60 @@ export function WeloraApp() {
   return (
     <IonApp>
       <IonReactRouter>
-        <AppLockGate>
-          <IonRouterOutlet animated>
-            <Route path={Routes.splash} element={<Page name="SplashScreen" screen={SplashScreen} />} />
-            <Route path={Routes.home} element={<Page name="HomeScreen" screen={HomeScreen} />} />
-            <Route
-              path={Routes.onboarding}
-              element={<Page name="OnboardingScreen" screen={OnboardingScreen} />}
-            />
-            <Route
-              path={Routes.smallScholars}
-              element={<Page name="SmallScholarsScreen" screen={SmallScholarsScreen.Screen} />}
-            />
-            <Route path={Routes.fiqh} element={<Page name="FiqhScreen" screen={FiqhScreen.Screen} />} />
-            <Route
-              path={Routes.fiqhCategory}
-              element={<Page name="FiqhCategoryPage" screen={FiqhCategoryPage.Screen} />}
-            />
-            <Route
-              path={Routes.fiqhSearch}
-              element={<Page name="FiqhSearchPage" screen={FiqhSearchPage.Screen} />}
-            />
-            <Route
-              path={Routes.shamaelRadar}
-              element={<Page name="ShamaelRadarScreen" screen={ShamaelRadarScreen.Screen} />}
-            />
-            <Route path={Routes.quiz} element={<Page name="QuizScreen" screen={QuizScreen.Screen} />} />
-            <Route
-              path={Routes.kavira}
-              element={<Page name="KaviraScreen" screen={KaviraScreen.Screen} ownMain />}
-            />
-            <Route
-              path={Routes.tracker}
-              element={<Page name="TrackerScreen" screen={TrackerScreen.Screen} ownMain />}
-            />
-            <Route
-              path={Routes.familyAccounting}
-              element={<Page name="FamilyAccountingScreen" screen={FamilyAccountingScreen.Screen} />}
-            />
-            <Route
-              path={Routes.settings}
-              element={<Page name="SettingsScreen" screen={SettingsScreen.Screen} />}
-            />
-          </IonRouterOutlet>
-          <InvitationDialog />
-        </AppLockGate>
-        <BedtimeNavigator />
+        <NavigatorProvider>
+          <AppLockGate>
+            <IonRouterOutlet animated>
+              <Route path={Routes.splash} element={<Page name="SplashScreen" screen={SplashScreen} />} />
+              <Route path={Routes.home} element={<Page name="HomeScreen" screen={HomeScreen} />} />
+              <Route
+                path={Routes.onboarding}
+                element={<Page name="OnboardingScreen" screen={OnboardingScreen} />}
+              />
+              <Route
+                path={Routes.smallScholars}
+                element={<Page name="SmallScholarsScreen" kept screen={SmallScholarsScreen.Screen} />}
+              />
+              <Route
+                path={Routes.fiqh}
+                element={<Page name="FiqhScreen" kept screen={FiqhScreen.Screen} />}
+              />
+              <Route
+                path={Routes.fiqhCategory}
+                element={<Page name="FiqhCategoryPage" screen={FiqhCategoryPage.Screen} />}
+              />
+              <Route
+                path={Routes.fiqhSearch}
+                element={<Page name="FiqhSearchPage" kept screen={FiqhSearchPage.Screen} />}
+              />
+              <Route
+                path={Routes.shamaelRadar}
+                element={<Page name="ShamaelRadarScreen" kept screen={ShamaelRadarScreen.Screen} />}
+              />
+              <Route
+                path={Routes.quiz}
+                element={<Page name="QuizScreen" kept screen={QuizScreen.Screen} />}
+              />
+              <Route
+                path={Routes.kavira}
+                element={<Page name="KaviraScreen" kept screen={KaviraScreen.Screen} ownMain />}
+              />
+              <Route
+                path={Routes.tracker}
+                element={<Page name="TrackerScreen" kept screen={TrackerScreen.Screen} ownMain />}
+              />
+              <Route
+                path={Routes.familyAccounting}
+                element={<Page name="FamilyAccountingScreen" kept screen={FamilyAccountingScreen.Screen} />}
+              />
+              <Route
+                path={Routes.settings}
+                element={<Page name="SettingsScreen" screen={SettingsScreen.Screen} />}
+              />
+            </IonRouterOutlet>
+            <InvitationDialog />
+          </AppLockGate>
+          <BedtimeNavigator />
+        </NavigatorProvider>
       </IonReactRouter>
       <TopLayer
         bottom={

@@ -24,41 +24,62 @@ for (let d = 0; d < 10; d++) {
   LETTERS.set(String.fromCharCode(0x06f0 + d), String(d));
 }
 
-const MEEM = '\u0645';
-const ALEF = '\u0627';
-const YEH_HAMZA = '\u0626';
+// The same rules as one table over the Arabic block, read by code unit: every keystroke marks the
+// results' texts with them, so they are looked up, not matched. 0 keeps the code unit, -1 drops it,
+// any other value replaces it. Nothing outside the block changes.
+const BLOCK = 0x0600;
+const TABLE = new Int32Array(0x100);
+for (let c = 0; c < 0x100; c++) {
+  const ch = String.fromCharCode(BLOCK + c);
+  TABLE[c] = DROPPED.test(ch) ? -1 : LETTERS.has(ch) ? LETTERS.get(ch).charCodeAt(0) : 0;
+}
+
+const MEEM = 0x0645;
+const ALEF = 0x0627;
+const YEH_HAMZA = 0x0626;
 /** After "مائ", the endings of مائة / مائتان / مائتين (also written with haa). */
-const HUNDRED_ENDINGS = new Set(['\u0629', '\u062a', '\u0647']);
+const HUNDRED_ENDINGS = new Set([0x0629, 0x062a, 0x0647]);
+
+/** Whether the code unit is one the search form drops. */
+const dropped = (code) => code >= BLOCK && code < BLOCK + 0x100 && TABLE[code - BLOCK] === -1;
 
 /**
  * The normalised text, and for each of its characters the index in `text` it came from (so a match
  * found in the normalised text can be shown in the original).
  */
 export function normaliseArabicWithMap(text) {
-  const kept = [];
-  const from = [];
+  const codes = [];
+  const index = [];
+  // The last two code units kept (before their replacement), for the old spelling of "hundred".
+  let before = -1;
+  let last = -1;
   for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (DROPPED.test(ch)) continue;
-    kept.push(ch);
-    from.push(i);
+    const code = text.charCodeAt(i);
+    if (dropped(code)) continue;
+    // An alef between meem and yeh-hamza, itself followed by an ending of مائة, is left out.
+    if (last === ALEF && before === MEEM && code === YEH_HAMZA && HUNDRED_ENDINGS.has(nextKept(text, i))) {
+      codes.pop();
+      index.pop();
+      last = MEEM;
+    }
+    before = last;
+    last = code;
+    const mapped = code >= BLOCK && code < BLOCK + 0x100 ? TABLE[code - BLOCK] : 0;
+    codes.push(mapped > 0 ? mapped : code);
+    index.push(i);
   }
   let out = '';
-  const index = [];
-  for (let k = 0; k < kept.length; k++) {
-    const ch = kept[k];
-    if (
-      ch === ALEF &&
-      kept[k - 1] === MEEM &&
-      kept[k + 1] === YEH_HAMZA &&
-      HUNDRED_ENDINGS.has(kept[k + 2] ?? '')
-    ) {
-      continue;
-    }
-    out += LETTERS.get(ch) ?? ch;
-    index.push(from[k]);
-  }
+  for (let k = 0; k < codes.length; k += 4096) out += String.fromCharCode(...codes.slice(k, k + 4096));
   return { text: out, index };
+}
+
+/** The code unit kept after `i`, or -1. */
+function nextKept(text, i) {
+  for (let j = i + 1; j < text.length; j++) {
+    const code = text.charCodeAt(j);
+    if (!dropped(code)) return code;
+  }
+  return -1;
 }
 
 /** The normalised text alone. */

@@ -1,9 +1,9 @@
 // The app's routes and the two ways of moving between pages: push with the platform's standard
 // transition, and replace with a cross-fade of a given length.
 
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { crossFadeFrom } from './cross_fade';
-import { useMemo } from 'react';
+import { createContext, createElement, useContext, useRef, useState, type ReactNode } from 'react';
 
 export const Routes = {
   splash: '/',
@@ -52,20 +52,37 @@ function currentPage(other?: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
-export function useNavigator(): Navigator {
+function navigatorOver(router: () => UseIonRouterResult): Navigator {
+  return {
+    push: (path) => router().push(path, 'forward', 'push'),
+    replaceWithFade: (path, durationMs) => {
+      // The still copy is taken while the old page is still shown, its animations running.
+      const leaving = currentPage();
+      crossFadeFrom(leaving, durationMs, () => currentPage(leaving));
+      router().push(path, 'root', 'replace');
+    },
+    replace: (path) => router().push(path, 'forward', 'replace'),
+    back: () => (router().canGoBack() ? router().goBack() : router().push(Routes.home, 'back', 'replace')),
+  };
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+/**
+ * Hands every page one navigator that never changes. The router's own hook hands out a new value at
+ * every move, which would redraw every screen it keeps (the hidden ones too) on every page change;
+ * the navigator here reads the router as it is when it is used.
+ */
+export function NavigatorProvider(props: { children: ReactNode }) {
   const router = useIonRouter();
-  return useMemo(
-    () => ({
-      push: (path) => router.push(path, 'forward', 'push'),
-      replaceWithFade: (path, durationMs) => {
-        // The still copy is taken while the old page is still shown, its animations running.
-        const leaving = currentPage();
-        crossFadeFrom(leaving, durationMs, () => currentPage(leaving));
-        router.push(path, 'root', 'replace');
-      },
-      replace: (path) => router.push(path, 'forward', 'replace'),
-      back: () => (router.canGoBack() ? router.goBack() : router.push(Routes.home, 'back', 'replace')),
-    }),
-    [router],
-  );
+  const latest = useRef(router);
+  latest.current = router;
+  const [navigator] = useState(() => navigatorOver(() => latest.current));
+  return createElement(NavigatorContext.Provider, { value: navigator }, props.children);
+}
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside NavigatorProvider');
+  return navigator;
 }

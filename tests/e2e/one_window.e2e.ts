@@ -20,6 +20,8 @@ async function periodsShown(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'المتتبع', exact: true }).click();
   await page.clock.runFor(1_000);
   await expect(page.getByTestId('tracker')).toBeVisible();
+  // The history is drawn once the screen has come in: counted when its heading stands.
+  await expect(page.getByRole('heading', { name: 'السجل الشهري' })).toBeVisible();
   return page.getByTestId('tracker-history-row').count();
 }
 

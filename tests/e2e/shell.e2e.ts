@@ -67,19 +67,64 @@ test.describe('splash and first-run routing', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('home')).toBeVisible();
-    // A screen closed with back lets go of everything: nothing of it stays mounted. The back
-    // transition runs on the page's clock (its animation frames and timers), which this test drives.
+    // A screen closed with back stays drawn but hidden, for a quick next opening: nothing of it
+    // shows. The back transition runs on the page's clock (its animation frames and timers), which
+    // this test drives.
+    const ring = page.getByTestId('tracker-ring');
     await expect
       .poll(async () => {
         await page.clock.runFor(100);
-        return page.getByTestId('tracker-ring').count();
+        return ring.isVisible();
+      })
+      .toBe(false);
+    await expect(ring).toHaveCount(1);
+    // Opening another screen lets the closed one go for good.
+    await page.getByRole('button', { name: 'المحاسبة' }).click();
+    await expect(page).toHaveURL(/\/family$/);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return ring.count();
       })
       .toBe(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('home')).toBeVisible();
 
     // The splash left the history when it was replaced: one more step back leaves the app.
     await page.goBack();
     expect(page.url()).toBe('about:blank');
   });
+});
+
+test('a screen closed with back takes its message with it, and opened again it is there at once', async ({
+  page,
+}) => {
+  await seedPreferences(page, onboarded);
+  await installPausedClock(page);
+  await openPastSplash(page);
+  await page.clock.resume();
+  await page.getByRole('button', { name: 'المتتبع', exact: true }).click();
+  await page.getByTestId('tracker-add-button').click();
+  await page.getByRole('button', { name: 'حسنًا' }).click();
+  const message = page.locator('ion-toast.tracker-toast');
+  await expect(message).toHaveAttribute('message', 'تم تسجيل بداية الدورة بنجاح');
+  await expect(message).toBeVisible();
+  await expect(page.getByTestId('tracker-history-row')).toHaveCount(1);
+
+  // Closed while its message is still up: home shows without it.
+  await page.goBack();
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect(message).toBeHidden();
+  await expect(page.getByTestId('tracker-ring')).toBeHidden();
+
+  // The same page again, drawn as it was left: no message, the period recorded.
+  const rows = await page.locator('ion-router-outlet > .ion-page').count();
+  await page.getByRole('button', { name: 'المتتبع', exact: true }).click();
+  await expect(page.getByTestId('tracker-ring')).toBeVisible();
+  await expect(page.getByTestId('tracker-history-row')).toHaveCount(1);
+  await expect(message).toBeHidden();
+  expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(rows);
 });
 
 test.describe('home screen', () => {

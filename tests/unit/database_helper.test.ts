@@ -287,6 +287,8 @@ describe('content queries', () => {
     const alphabet = fc.constantFrom(
       ...['ا', 'أ', 'ل', 'و', 'ؤ', 'ة', 'ه', 'ى', 'ي', 'ئ', 'م', 'ء', '\u064e', '\u0640', '٣', '3'],
       ...['a', 'A', 'é', 'É', '%', '_', ' '],
+      // The index is asked in its own query language: its quotes and operators are plain characters here.
+      ...['"', '*', '^'],
     );
     const word = (max: number) => fc.array(alphabet, { maxLength: max }).map((cs) => cs.join(''));
     const row = fc.record({
@@ -304,7 +306,7 @@ describe('content queries', () => {
           const core = databaseBytes(sqlite3, coreStatements(rows as KnowledgeRow[]));
           const { helper } = await start({ assets: assetMap({ ...packaged, core }) });
           const db = await helper.coreDatabase;
-          for (const text of [...texts, 'ال', 'الو', 'aab', 'اله', 'مية']) {
+          for (const text of [...texts, 'ال', 'الو', 'aab', 'اله', 'مية', 'ا"لو', 'AND', 'a*b OR']) {
             const plain = await db.select(
               "SELECT * FROM knowledge_hub WHERE category = 'fiqh' AND (title LIKE ? OR content LIKE ?)",
               ['%' + text + '%', '%' + text + '%'],

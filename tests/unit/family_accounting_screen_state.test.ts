@@ -92,7 +92,7 @@ describe('the period rule', () => {
 });
 
 describe('the checklist', () => {
-  it('a tick stores the row and 10 points; the next tick undoes both; the look follows only after the reload', async () => {
+  it('a tick stores the row and 10 points; the next tick undoes both', async () => {
     const { helper, child } = await family();
     const state = new SpiritualChecklistState(child, DAY, helper, createMemoryDebugLog());
     expect(state.title).toBe('محاسبة: \u2068يوسف\u2069');
@@ -146,6 +146,52 @@ describe('the checklist', () => {
     expect(state.look(task('sadaqa'), Phases.calm)).toBe('done');
   });
 
+  it('a tick shows at the tap, before it is stored; a tick that cannot be stored goes back and is reported', async () => {
+    let store: (() => void)[] = [];
+    let refuse = false;
+    const ticked = new Set<string>();
+    const database: ChecklistDatabase = {
+      getMemberTasks: async () => [...ticked].map((key) => ({ task_key: key, status: 1 })),
+      toggleTask: (_id, key) =>
+        new Promise((resolve, reject) =>
+          store.push(() => {
+            if (refuse) return reject(new Error('disk full'));
+            if (!ticked.delete(key)) ticked.add(key);
+            resolve();
+          }),
+        ),
+    };
+    let reported = 0;
+    const log = createMemoryDebugLog();
+    const state = new SpiritualChecklistState({ id: 3, role: 'child' }, DAY, database, log, () => reported++);
+    await state.loadStatus();
+    const looks = () => ['sabah', 'masaa'].map((key) => state.look(task(key), Phases.calm));
+
+    // Two rows ticked and one of them again: each tap is drawn at once, none is stored yet.
+    const taps = [state.tap(task('sabah'), Phases.calm), state.tap(task('masaa'), Phases.calm)];
+    expect(looks()).toEqual(['done', 'done']);
+    taps.push(state.tap(task('masaa'), Phases.calm));
+    expect(looks()).toEqual(['done', 'open']);
+    // A reading made while ticks are still being written does not undo them.
+    await state.loadStatus();
+    expect(looks()).toEqual(['done', 'open']);
+    for (const write of store) write();
+    await Promise.all(taps);
+    expect(looks()).toEqual(['done', 'open']);
+    expect([...ticked]).toEqual(['sabah']);
+    expect(reported).toBe(0);
+
+    refuse = true;
+    store = [];
+    const failing = state.tap(task('sabah'), Phases.calm);
+    expect(looks()).toEqual(['open', 'open']);
+    store[0]!();
+    await failing;
+    expect(looks()).toEqual(['done', 'open']);
+    expect(reported).toBe(1);
+    expect(log.lines()).toEqual(['Welora: Checklist tick failed: Error: disk full']);
+  });
+
   it('a slow earlier reading does not overwrite a later one; a failed one keeps the look', async () => {
     const answers: ((rows: Row[]) => void)[] = [];
     let failNext = false;
@@ -195,6 +241,57 @@ describe('the honor roll', () => {
       'الأم (أنتِ)',
       'يوسف',
     ]);
+  });
+
+  it('opened again, it records under the new day and reads the members anew, its cards kept meanwhile', async () => {
+    const { helper, child } = await family();
+    let now = new Date(2024, 2, 10, 23, 59);
+    const state = new FamilyAccountingScreenState(helper, createMemoryDebugLog(), () => now);
+    state.refreshMembers();
+    await settle();
+    await settle();
+    const entered = state.refreshCount;
+    await helper.toggleTask(Number(child['id']), 'fajr', state.today);
+
+    now = new Date(2024, 2, 11, 0, 1);
+    state.reopen();
+    expect(state.today).toBe('2024-03-11');
+    // No spinner, and the cards do not enter again: the old points show until the new ones come.
+    expect(state.membersRequest.status).toBe('done');
+    expect(state.refreshCount).toBe(entered);
+    await settle();
+    await settle();
+    const request = state.membersRequest;
+    expect(request.status === 'done' && request.members.map((m) => m['points'])).toEqual([0, 10]);
+  });
+
+  it('quiet reads (a change from another phone, an opening again): only the newest answer shows, and a failed quiet read keeps the cards', async () => {
+    const answers: { resolve: (rows: Row[]) => void; reject: (error: Error) => void }[] = [];
+    const database = {
+      getFamilyMembers: () => new Promise<Row[]>((resolve, reject) => answers.push({ resolve, reject })),
+    } as unknown as FamilyDatabase;
+    const log = createMemoryDebugLog();
+    const state = new FamilyAccountingScreenState(database, log);
+    const names = () => {
+      const request = state.membersRequest;
+      return request.status === 'done' ? request.members.map((m) => m['name']) : request.status;
+    };
+    state.refreshMembers();
+    answers[0]!.resolve([{ id: 1, name: 'أ' }]);
+    await settle();
+    state.reloadMembers();
+    state.reopen();
+    // The newer read answers first; the older one, answering late, is not shown over it.
+    answers[2]!.resolve([{ id: 1, name: 'ج' }]);
+    await settle();
+    answers[1]!.resolve([{ id: 1, name: 'ب' }]);
+    await settle();
+    expect(names()).toEqual(['ج']);
+    state.reloadMembers();
+    answers[3]!.reject(new Error('busy'));
+    await settle();
+    expect(names()).toEqual(['ج']);
+    expect(log.lines()).toContain('Welora: Family members could not be read: Error: busy');
   });
 
   it('a failed listing shows an empty grid and is logged', async () => {

@@ -199,7 +199,9 @@ describe('collective dhikr screen state', () => {
 });
 
 describe('the tap counter', () => {
-  function counting(options: { now?: () => Date; prefs?: PreferenceStore } = {}) {
+  function counting(
+    options: { now?: () => Date; prefs?: PreferenceStore; newPlayer?: () => FakeAudioPlayer } = {},
+  ) {
     const player = new FakeAudioPlayer();
     const log = createMemoryDebugLog();
     const haptics = createMemoryHaptics();
@@ -209,8 +211,9 @@ describe('the tap counter', () => {
       preferences,
       now: options.now ?? (() => new Date('2024-03-10T09:00:00')),
       recordings: everyRecording,
+      newPlayer: options.newPlayer,
     });
-    return { state, haptics, preferences, log };
+    return { state, player, haptics, preferences, log };
   }
 
   beforeEach(() => vi.useFakeTimers());
@@ -350,6 +353,47 @@ describe('the tap counter', () => {
     state.nextZekr();
     await vi.waitFor(() => expect(state.notSaved?.seq).toBe(2));
     expect(log.lines().filter((l) => l.startsWith('Kavira: progress not saved'))).toHaveLength(2);
+  });
+
+  it('closed and kept, it falls silent and lets its player go; shown again it is what a new opening shows', async () => {
+    let now = new Date('2024-03-10T09:00:00');
+    const next = new FakeAudioPlayer();
+    const kept = counting({ now: () => now, newPlayer: () => next });
+    const player = kept.player;
+    kept.state.changeCategory('النوم');
+    for (let i = 0; i < 3; i++) kept.state.nextZekr();
+    kept.state.toggleGroupMode();
+    await kept.state.playCurrentAudio();
+    expect(player.state.playing).toBe(true);
+    // The count of the shown one is reached: the step to the next one is pending.
+    while (!kept.state.isCountComplete) kept.state.tapCard();
+    const reached = kept.state.currentZekr.id;
+
+    kept.state.close();
+    expect(player.state.playing).toBe(false);
+    expect(player.released).toBe(true);
+    vi.advanceTimersByTime(5000);
+    expect(kept.state.currentZekr.id).toBe(reached);
+
+    now = new Date('2024-03-10T20:00:00');
+    kept.state.reopen();
+    const fresh = counting({ now: () => now, prefs: kept.preferences });
+    const look = (state: KaviraScreenState) => ({
+      category: state.selectedCategory,
+      index: state.currentIndex,
+      time: state.timeOfDay,
+      group: state.isGroupMode,
+      resumed: state.showsResumedNote,
+      offer: state.resumeOffer,
+      count: state.tapCount,
+      control: state.playControl,
+    });
+    expect(look(kept.state)).toEqual(look(fresh.state));
+    expect(look(kept.state)).toMatchObject({ category: 'النوم', index: 3, time: 'evening', group: false });
+    // Played again, the new player recites and the control follows it.
+    await kept.state.playCurrentAudio();
+    expect(next.state.playing).toBe(true);
+    expect(kept.state.playControl).toBe('pause');
   });
 
   it.each([

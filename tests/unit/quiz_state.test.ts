@@ -268,7 +268,7 @@ describe('starting a game', () => {
     },
   );
 
-  it('loads the answers one after the other and shows question 1 only when all are in', async () => {
+  it('loads the questions and all their answers, and shows question 1 only when all are in', async () => {
     const helper = await quizData(bank(4));
     let inFlight = 0;
     let maxInFlight = 0;
@@ -298,6 +298,43 @@ describe('starting a game', () => {
     expect(state.questions.map((q) => q.qu).sort()).toEqual(['سؤال 1', 'سؤال 2', 'سؤال 3', 'سؤال 4']);
     expect(state.questions.map((q) => q.ans1)).toEqual(state.questions.map((q) => `${q.qu}/1`));
     expect(state).toMatchObject({ currentIndex: 0, score: 0, selectedAnswer: null, answered: false });
+  });
+
+  it('the quick start, drawn ahead while the hub stands, shows question 1 at the tap; the next is drawn ahead', async () => {
+    const helper = await quizData(bank(12));
+    const asked: string[] = [];
+    const data = withGameDatabase(helper, async () => {
+      const db = await helper.quizDatabase;
+      return { select: (sql, args) => (asked.push(sql), db.select(sql, args)) };
+    });
+    const { state } = makeState(data);
+    await state.loadHub();
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    const seen: [QuizState, boolean][] = [];
+    state.addListener(() => seen.push([state.state, state.isLoading]));
+    void state.startQuiz();
+    // At once: no spinner, the game in the same task as the tap.
+    expect(seen).toEqual([[QuizState.playing, false]]);
+    expect(state.questions).toHaveLength(10);
+    expect(new Set(state.questions.map((q) => q.qu)).size).toBe(10);
+    expect(state.questions.map((q) => q.ans1)).toEqual(state.questions.map((q) => `${q.qu}/1`));
+    // The next quick game is drawn behind it, for the next tap.
+    await vi.waitFor(() => expect(asked).toHaveLength(4));
+    state.showHub();
+    seen.length = 0;
+    void state.startQuiz();
+    expect(seen).toEqual([[QuizState.playing, false]]);
+  });
+
+  it('a quick start whose draw ahead failed draws at the tap, and says so if that fails too', async () => {
+    const helper = await quizData(bank(3));
+    const data = withGameDatabase(helper, () => Promise.reject(new Error('disk I/O error')));
+    const { state, log } = makeState(data);
+    await state.loadHub();
+    await state.startQuiz();
+    expect(state).toMatchObject({ state: QuizState.hub, isLoading: false });
+    expect(state.message?.text).toBe(GAME_FAILED_MESSAGE);
+    expect(log.lines()).toEqual(['Welora: Quiz Error (questions): disk I/O error']);
   });
 
   it.each([
@@ -382,6 +419,24 @@ describe('playing', () => {
     await done;
     expect(redraw).not.toHaveBeenCalled();
     expect(state).toMatchObject({ currentIndex: 0, answered: true, state: QuizState.playing });
+  });
+
+  it('opened again after she left mid-game, the screen is on the hub; the pause and a late draw show nothing', async () => {
+    const { state } = makeState(await quizData(bank(3)));
+    await state.loadHub();
+    await state.startQuiz({ topicId: 1 });
+    const paused = state.answer(1, true);
+    state.reopen();
+    expect(state).toMatchObject({ state: QuizState.hub, isLoading: false, reviewOpen: false, message: null });
+    await vi.advanceTimersByTimeAsync(1500);
+    await paused;
+    expect(state).toMatchObject({ state: QuizState.hub, currentIndex: 0 });
+
+    // A game still being drawn when she left does not start behind the hub.
+    const drawing = state.startQuiz({ topicId: 1 });
+    state.reopen();
+    await drawing;
+    expect(state).toMatchObject({ state: QuizState.hub, isLoading: false });
   });
 
   it('a new game after the results starts again at question 1 with score 0', async () => {

@@ -10,6 +10,7 @@ import type { Zekr } from './azkar_data';
 import { useHolder, usePlatform } from '../../ui/app_scope';
 import { BedtimeSequenceKey } from '../library';
 import { useOwned } from '../../ui/use_owned';
+import { useScreenClosed, useScreenReopened } from '../../ui/screen_visits';
 import { useWatch } from '../../ui/use_watch';
 import { useNavigator } from '../../ui/navigation';
 import { BackButton } from '../../ui/back_button';
@@ -115,7 +116,7 @@ function ZekrCard(props: { zekr: Zekr; text: string; textSize: number; onTap: ()
   );
 }
 
-/** The screen: its player and state live exactly as long as the screen is mounted. */
+/** The screen: its player and state live as long as the screen is mounted (kept while closed). */
 export function KaviraScreen() {
   const platform = usePlatform();
   const navigator = useNavigator();
@@ -124,6 +125,7 @@ export function KaviraScreen() {
     useOwned(
       () =>
         new KaviraScreenState(platform.createAudioPlayer(), platform.log, {
+          newPlayer: () => platform.createAudioPlayer(),
           haptics: platform.haptics,
           preferences: platform.preferences,
           recordings: readRecordings(platform.assets, platform.log),
@@ -139,6 +141,13 @@ export function KaviraScreen() {
     if (bedtimeStep === 'remembrances' && !state.isReadingAlong) state.startReadAlong(() => bedtime.finish());
     if (bedtimeStep === 'idle') state.stopReadAlong();
   }, [bedtimeStep, bedtime, state]);
+  // Kept while closed: it falls silent, and opened again it starts as a new opening does (reading
+  // along again if the bedtime sequence is still at its remembrances).
+  useScreenClosed(() => state.close());
+  useScreenReopened(() => {
+    state.reopen();
+    if (bedtime.step === 'remembrances') state.startReadAlong(() => bedtime.finish());
+  });
 
   const zekr = state.currentZekr;
 
@@ -281,7 +290,7 @@ export function KaviraScreen() {
           <div className="kavira-progress-value" style={{ width: `${state.progress * 100}%` }} />
         </div>
 
-        <FadeSwitcher switchKey={state.currentIndex}>
+        <FadeSwitcher key={state.openings} switchKey={state.currentIndex}>
           <ZekrCard
             zekr={zekr}
             text={state.displayedText}

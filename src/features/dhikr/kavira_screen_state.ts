@@ -110,6 +110,8 @@ export class TapDetector {
 
 interface KaviraOptions {
   haptics?: HapticsPort;
+  /** Makes the player that takes the place of the one released when the screen is closed and kept. */
+  newPlayer?: () => AudioPlayer;
   /** Remembers where she was today; without it nothing is remembered. */
   preferences?: PreferenceStore;
   now?: () => Date;
@@ -149,9 +151,10 @@ export class KaviraScreenState extends ChangeNotifier {
   /** After a switch of list: the place she reached in it today, offered to go back to. */
   private _resumeOffer: number | null = null;
   private _notSaved: { text: string; seq: number } | null = null;
+  private _openings = 1;
 
   constructor(
-    private readonly _player: AudioPlayer,
+    private _player: AudioPlayer,
     private readonly _log: DebugLog,
     private readonly _options: KaviraOptions = {},
   ) {
@@ -160,8 +163,8 @@ export class KaviraScreenState extends ChangeNotifier {
     this._currentList = shownList(this._selectedCategory, this._timeOfDay);
     // The play control redraws on every state event of the player and of the pace.
     this._unsubscribe = [
-      _player.onStateChanged((state) => this._playbackChanged('recording', state)),
       this._pace.onStateChanged((state) => this._playbackChanged('pace', state)),
+      this._watchPlayer(),
     ];
     const recordings = _options.recordings ?? noRecordings;
     if (recordings instanceof Promise) {
@@ -175,6 +178,10 @@ export class KaviraScreenState extends ChangeNotifier {
       this._recordingsRead = Promise.resolve(recordings);
     }
     this._restoreToday();
+  }
+
+  private _watchPlayer(): Unsubscribe {
+    return this._player.onStateChanged((state) => this._playbackChanged('recording', state));
   }
 
   private _playbackChanged(from: Recitation, state: PlayerState): void {
@@ -553,6 +560,57 @@ export class KaviraScreenState extends ChangeNotifier {
   pause(): void {
     if (this._active === 'pace') this._pace.pause();
     else void this._player.pause();
+  }
+
+  /**
+   * The screen is closed and kept for a next opening: the recitation ends and its player is released
+   * (given `newPlayer`; otherwise stopped), the reading along stops without a word to the sequence, and a pending step to the next remembrance is
+   * dropped.
+   */
+  close(): void {
+    this._silence();
+    // The recording it held goes: a new player, holding nothing until she plays, takes its place.
+    const next = this._options.newPlayer?.();
+    if (next) {
+      this._unsubscribe.pop()?.();
+      void this._player.release();
+      this._player = next;
+      this._unsubscribe.push(this._watchPlayer());
+    }
+  }
+
+  /**
+   * The kept screen is shown again, as a new opening shows it: the wording by the clock now, today's
+   * list and place brought back, a new count, the group mode off, nothing playing.
+   */
+  reopen(): void {
+    this._silence();
+    this._openings++;
+    this._isGroupMode = false;
+    this._active = null;
+    this._completions = 0;
+    this._resumedNote = false;
+    this._resumeOffer = null;
+    this._notSaved = null;
+    this._progress = null;
+    this._selectedCategory = morningEveningCategory;
+    this._currentIndex = 0;
+    this._timeOfDay = timeOfDayAt(this._options.now?.() ?? new Date());
+    this._currentList = shownList(this._selectedCategory, this._timeOfDay);
+    this._restoreToday();
+    this.notifyListeners();
+  }
+
+  private _silence(): void {
+    this._readAlong = false;
+    this._onReadAlongEnd = null;
+    this._resetCount();
+    this._stopPlayback();
+  }
+
+  /** Counts the openings of the screen: the card shown at an opening comes without a fade. */
+  get openings(): number {
+    return this._openings;
   }
 
   /** The screen has closed: its player is released, ending any recitation. */

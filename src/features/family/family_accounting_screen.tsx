@@ -13,6 +13,7 @@ import { IonModal, IonSpinner, IonToast } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useCollaborator, useHolder, usePlatform } from '../../ui/app_scope';
 import { useWatch } from '../../ui/use_watch';
+import { useScreenReopened } from '../../ui/screen_visits';
 import { CORE_DATABASE, type Row } from '../../db/database_helper';
 import { databaseHelperKey } from '../../db/database_helper_key';
 import { useNavigator } from '../../ui/navigation';
@@ -111,6 +112,7 @@ export function FamilyAccountingScreen() {
   useEffect(() => {
     if (sync.changes > 0) state.reloadMembers();
   }, [state, sync.changes]);
+  useScreenReopened(() => state.reopen());
 
   const onAdd = (name: string) => {
     state.addMember(name).then(
@@ -178,6 +180,7 @@ export function FamilyAccountingScreen() {
             date={state.today}
             database={state.database}
             log={platform.log}
+            onTickFailed={() => setFailure((n) => n + 1)}
           />
         )}
       </IonModal>

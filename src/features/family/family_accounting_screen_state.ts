@@ -47,19 +47,25 @@ export function deleteQuestion(member: Row): string {
 }
 
 export class FamilyAccountingScreenState extends ChangeNotifier {
-  /** Today's local day, fixed when the page is created. */
-  readonly today: string;
+  private _today: string;
   private _request: MembersRequest = { status: 'pending' };
   private _refreshes = 0;
+  /** Every read of the members, shown or quiet: only the newest one's answer is shown. */
+  private _reads = 0;
   private _busy = false;
 
   constructor(
     private readonly _database: FamilyDatabase,
     private readonly _log: DebugLog,
-    now: () => Date = () => new Date(),
+    private readonly _now: () => Date = () => new Date(),
   ) {
     super();
-    this.today = format(now(), 'yyyy-MM-dd');
+    this._today = format(_now(), 'yyyy-MM-dd');
+  }
+
+  /** Today's local day, fixed when the page is opened. */
+  get today(): string {
+    return this._today;
   }
 
   get membersRequest(): MembersRequest {
@@ -80,31 +86,40 @@ export class FamilyAccountingScreenState extends ChangeNotifier {
   /** Reads the members again in place: the cards stay while the new ones are read (another phone's change). */
   reloadMembers(): void {
     if (this._request.status === 'pending') return this.refreshMembers();
-    const refresh = this._refreshes;
-    this._database.getFamilyMembers().then(
-      (members) => {
-        if (refresh !== this._refreshes) return;
-        this._request = { status: 'done', members };
-        this.notifyListeners();
-      },
-      (error: unknown) => this._log.log(`Welora: Family members could not be read: ${String(error)}`),
-    );
+    // A failed quiet read leaves the cards as they are.
+    this._readMembers(true);
   }
 
   /** Reads the members again; until they arrive the grid shows the spinner. */
   refreshMembers(): void {
-    const refresh = ++this._refreshes;
+    this._refreshes++;
     this._request = { status: 'pending' };
     this.notifyListeners();
+    this._readMembers();
+  }
+
+  /**
+   * The page, closed and kept, is shown again: from now on it records under the day it is shown on,
+   * and it reads the members again (points may have moved meanwhile) while the cards it drew stay
+   * in place, so it shows at once; the cards take the new values when they arrive.
+   */
+  reopen(): void {
+    this._today = format(this._now(), 'yyyy-MM-dd');
+    this.notifyListeners();
+    this._readMembers();
+  }
+
+  private _readMembers(keepOnFailure = false): void {
+    const read = ++this._reads;
     this._database.getFamilyMembers().then(
       (members) => {
-        if (refresh !== this._refreshes) return;
+        if (read !== this._reads) return;
         this._request = { status: 'done', members };
         this.notifyListeners();
       },
       (error: unknown) => {
-        if (refresh !== this._refreshes) return;
         this._log.log(`Welora: Family members could not be read: ${String(error)}`);
+        if (read !== this._reads || keepOnFailure) return;
         this._request = { status: 'failed' };
         this.notifyListeners();
       },

@@ -4,7 +4,7 @@
 import { IonContent } from '@ionic/react';
 import { format } from 'date-fns';
 import { ar } from 'date-fns/locale';
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import type { Row } from '../../db/database_helper';
 import type { DebugLog } from '../../platform/debug_log';
 import { AppColors, withOpacity } from '../../theme/app_theme';
@@ -58,19 +58,61 @@ const endMark = (look: TaskLook) => {
   }
 };
 
+const ChecklistRow = memo(function ChecklistRow(props: {
+  task: ChecklistTask;
+  look: TaskLook;
+  note: string | null;
+  bold: boolean;
+  onTap: (task: ChecklistTask) => void;
+}) {
+  const { task, look, note, bold } = props;
+  return (
+    <button
+      type="button"
+      className={`checklist-row checklist-row-${look}`}
+      onClick={() => props.onTap(task)}
+      aria-pressed={look === 'done'}
+      aria-disabled={look === 'excused'}
+      data-testid="checklist-row"
+      data-key={task.key}
+      data-look={look}
+    >
+      {lookIcon(task, look)}
+      <span className="checklist-row-text">
+        <span className={bold ? 'checklist-row-title checklist-row-bold' : 'checklist-row-title'}>
+          {task.title}
+        </span>
+        {note !== null && (
+          <span className="checklist-row-note" data-testid="checklist-row-note">
+            {note}
+          </span>
+        )}
+      </span>
+      <span className="checklist-row-mark">{endMark(look)}</span>
+    </button>
+  );
+});
+
 /** The checklist sheet's content: one member, one day. */
 export function SpiritualChecklistModal(props: {
   member: Row;
   date: string;
   database: FamilyDatabase;
   log: DebugLog;
+  /** A tick could not be stored: the page says so. */
+  onTickFailed?: () => void;
 }) {
   // Watching: the excused rows appear as soon as the tracker has loaded, and follow its changes.
   const tracker = useHolder(trackerProviderKey);
   // Another phone's tick shows at once; her period counts only on her own phone.
   const sync = useHolder(familySyncKey);
   const state = useWatch(
-    useOwned(() => new SpiritualChecklistState(props.member, props.date, props.database, props.log)),
+    useOwned(
+      () =>
+        new SpiritualChecklistState(props.member, props.date, props.database, props.log, () =>
+          props.onTickFailed?.(),
+        ),
+    ),
   );
   useEffect(() => {
     void state.loadStatus();
@@ -85,6 +127,17 @@ export function SpiritualChecklistModal(props: {
   const estimated = tracker.periodIsEstimated;
   // A day of her bleeding the schools differ on excuses nothing either: each prayer says why.
   const differ = tracker.periodSchoolsDiffer;
+  // One handler for every row, reading the tracker as it is at the tap, so a tick redraws its row only.
+  const onTap = useCallback(
+    (task: ChecklistTask) =>
+      void state.tap(
+        task,
+        sync.isMothersPhone ? tracker.currentPhase : Phases.undetermined,
+        tracker.periodIsEstimated,
+        tracker.periodSchoolsDiffer,
+      ),
+    [state, tracker, sync],
+  );
   const inPeriod = state.inPeriod(phase, estimated, differ);
   return (
     <div className="checklist" data-testid="checklist">
@@ -109,37 +162,16 @@ export function SpiritualChecklistModal(props: {
         {'يوم ' + format(new Date(), 'EEEE، d MMMM', { locale: ar })}
       </p>
       <IonContent className="checklist-list">
-        {spiritualTasks.map((task) => {
-          const look = state.look(task, phase, estimated, differ);
-          const note = state.note(task, phase, estimated, differ);
-          const bold = state.completedTasks.has(task.key);
-          return (
-            <button
-              key={task.key}
-              type="button"
-              className={`checklist-row checklist-row-${look}`}
-              onClick={() => void state.tap(task, phase, estimated, differ)}
-              aria-pressed={look === 'done'}
-              aria-disabled={look === 'excused'}
-              data-testid="checklist-row"
-              data-key={task.key}
-              data-look={look}
-            >
-              {lookIcon(task, look)}
-              <span className="checklist-row-text">
-                <span className={bold ? 'checklist-row-title checklist-row-bold' : 'checklist-row-title'}>
-                  {task.title}
-                </span>
-                {note !== null && (
-                  <span className="checklist-row-note" data-testid="checklist-row-note">
-                    {note}
-                  </span>
-                )}
-              </span>
-              <span className="checklist-row-mark">{endMark(look)}</span>
-            </button>
-          );
-        })}
+        {spiritualTasks.map((task) => (
+          <ChecklistRow
+            key={task.key}
+            task={task}
+            look={state.look(task, phase, estimated, differ)}
+            note={state.note(task, phase, estimated, differ)}
+            bold={state.completedTasks.has(task.key)}
+            onTap={onTap}
+          />
+        ))}
       </IonContent>
     </div>
   );

@@ -84,6 +84,8 @@ export class SpiritualChecklistState extends ChangeNotifier {
   private _completedTasks = new Set<string>();
   /** Only the newest load is shown, so a slow earlier one cannot undo a later tick. */
   private _loads = 0;
+  /** Ticks not yet written: a load read meanwhile may predate them, and is not shown. */
+  private _writing = 0;
   private _closed = false;
 
   constructor(
@@ -92,6 +94,8 @@ export class SpiritualChecklistState extends ChangeNotifier {
     readonly date: string,
     private readonly _database: ChecklistDatabase,
     private readonly _log: DebugLog,
+    /** Told when a tick could not be stored (the row has gone back to how it was). */
+    private readonly _onTickFailed: () => void = () => {},
   ) {
     super();
   }
@@ -135,7 +139,7 @@ export class SpiritualChecklistState extends ChangeNotifier {
     const load = ++this._loads;
     try {
       const rows = await this._database.getMemberTasks(this.memberId, this.date);
-      if (load !== this._loads || this._closed) return;
+      if (load !== this._loads || this._closed || this._writing > 0) return;
       this._completedTasks = new Set(
         rows.filter((row) => row['status'] === 1).map((row) => String(row['task_key'])),
       );
@@ -146,16 +150,35 @@ export class SpiritualChecklistState extends ChangeNotifier {
     }
   }
 
-  /** A tap on a row: an excused row ignores it; any other is toggled, then the day is read again. */
+  /**
+   * A tap on a row: an excused row ignores it; any other changes its look at once and is toggled in
+   * the store, then the day is read again once no other tick is still being written. A tick that
+   * cannot be stored is taken back (the row looks as before) and reported.
+   */
   async tap(task: ChecklistTask, phase: string, estimated = false, differ = false): Promise<void> {
     if (isExcused(task, this.inPeriod(phase, estimated, differ))) return;
+    this._flip(task.key);
+    this._writing++;
+    let stored = true;
     try {
       await this._database.toggleTask(this.memberId, task.key, this.date);
     } catch (error) {
+      stored = false;
       this._log.log(`Welora: Checklist tick failed: ${String(error)}`);
-      return;
     }
-    await this.loadStatus();
+    this._writing--;
+    if (!stored) {
+      this._flip(task.key);
+      if (!this._closed) this._onTickFailed();
+    }
+    if (this._writing === 0) await this.loadStatus();
+  }
+
+  private _flip(key: string): void {
+    const ticked = new Set(this._completedTasks);
+    if (!ticked.delete(key)) ticked.add(key);
+    this._completedTasks = ticked;
+    this.notifyListeners();
   }
 
   /** The sheet has closed: a load still under way shows nothing. */

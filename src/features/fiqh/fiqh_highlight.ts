@@ -14,6 +14,29 @@ const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase(
 const BOUNDARY = /[\s\p{P}\p{S}]/u;
 const escapeRegExp = (c: string) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** An entry's text in the search form, with the map back to the original: made once per text. */
+interface Haystack {
+  text: string;
+  index: number[];
+}
+// Each keystroke marks the same entries again; their texts are normalised once, not at every key.
+const HAYSTACKS_KEPT = 500;
+const haystacks = new Map<string, Haystack>();
+
+function haystackOf(text: string): Haystack {
+  let found = haystacks.get(text);
+  if (found) {
+    // Kept as the most recently used.
+    haystacks.delete(text);
+  } else {
+    const normal = normaliseArabicWithMap(text);
+    found = { text: foldAscii(normal.text), index: normal.index };
+    if (haystacks.size >= HAYSTACKS_KEPT) haystacks.delete(haystacks.keys().next().value!);
+  }
+  haystacks.set(text, found);
+  return found;
+}
+
 /**
  * The [start, end) ranges of the words of `text` in which the search text matches, in order and
  * merged. "%" splits the search text into pieces found on their own; "_" stands for any one
@@ -24,8 +47,8 @@ export function matchRanges(text: string, query: string, limit = 200): [number, 
     .split('%')
     .filter((piece) => piece.replace(/_/g, '') !== '');
   if (pieces.length === 0 || text === '') return [];
-  const normal = normaliseArabicWithMap(text);
-  const haystack = foldAscii(normal.text);
+  const normal = haystackOf(text);
+  const haystack = normal.text;
   const found: [number, number][] = [];
   for (const piece of pieces) {
     const re = new RegExp([...piece].map((c) => (c === '_' ? '[\\s\\S]' : escapeRegExp(c))).join(''), 'g');

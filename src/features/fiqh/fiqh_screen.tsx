@@ -2,12 +2,22 @@
 // entries as expandable cards with sharing, and the full-text search page, its matched words marked.
 
 import { IonSpinner, useIonToast } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useParams } from 'react-router-dom';
 import type { ShareOutcome } from '../../platform/share';
 import { useCollaborator, usePlatform } from '../../ui/app_scope';
 import { useOwned } from '../../ui/use_owned';
-import { useWatch } from '../../ui/use_watch';
+import { useScreenReopened } from '../../ui/screen_visits';
+import { useWatch, useWatchValue } from '../../ui/use_watch';
 import type { DatabaseHelper } from '../../db/database_helper';
 import { databaseHelperKey } from '../../db/database_helper_key';
 import { fiqhCategoryName, fiqhCategoryPath, Routes, useNavigator } from '../../ui/navigation';
@@ -261,21 +271,93 @@ export function FiqhCategoryPage() {
 
 // ---- The search page ----
 
-function buildSearchResults(state: FiqhSearchState, onOpen: (row: FiqhRow) => void): ReactNode {
-  const results = state.results;
+/**
+ * The results drawn afresh in the frame of a keystroke: more than a phone's screen holds. The rows
+ * below them that were already drawn for the answer before stay as they were (their marks follow
+ * once she pauses: no answer for a moment, then the page idle or half a second at the latest), and
+ * the rows not drawn yet come then too; only the rows that no longer match go at once. So a keystroke neither takes a long list
+ * down nor builds it again, and a long list never holds up the first rows nor her next keystroke.
+ */
+const FIRST_RESULTS = 12;
+/** A pause in her typing: no new answer for this long. */
+const PAUSE_MS = 300;
+const REST_AT_THE_LATEST_MS = 500;
+
+/** The rows of one answer, drawn again only when the answer changes (not at every keystroke). */
+const SearchResults = memo(function SearchResults(props: {
+  results: readonly FiqhRow[] | null;
+  query: string;
+  onOpen: (row: FiqhRow) => void;
+}) {
+  const { results, query, onOpen } = props;
+  // The answer whose rows are all drawn, and the query they were drawn for.
+  const [whole, setWhole] = useState<{ results: readonly FiqhRow[]; query: string } | null>(null);
+  useEffect(() => {
+    if (!results) return;
+    if (results.length <= FIRST_RESULTS) return setWhole({ results, query });
+    let cancel = () => {};
+    const pause = setTimeout(() => {
+      cancel = whenIdle(() => startTransition(() => setWhole({ results, query })), REST_AT_THE_LATEST_MS);
+    }, PAUSE_MS);
+    return () => {
+      clearTimeout(pause);
+      cancel();
+    };
+  }, [results, query]);
+  const drawnBefore = useMemo(() => new Set(whole?.results.map(resultKey) ?? []), [whole]);
   if (results === null) return <Loading />;
   if (results.length === 0) return <p className="fiqh-no-results">لا توجد نتائج مطابقة</p>;
+  const complete = whole?.results === results;
   return (
     <div className="fiqh-scroll fiqh-results" data-testid="fiqh-results">
-      {results.map((row, i) => (
-        <SearchResult key={i} row={row} query={state.resultsQuery} onOpen={onOpen} />
-      ))}
+      {results.map((row, i) => {
+        const key = resultKey(row, i);
+        if (complete || i < FIRST_RESULTS)
+          return <SearchResult key={key} row={row} query={query} onOpen={onOpen} />;
+        // Below the first ones: kept as drawn for the answer before, if it was drawn at all.
+        return drawnBefore.has(key) ? (
+          <SearchResult key={key} row={row} query={whole!.query} onOpen={onOpen} />
+        ) : null;
+      })}
     </div>
+  );
+});
+
+/** Runs `fn` once the page is idle (or after `timeoutMs` at the latest); returns its cancelling. */
+function whenIdle(fn: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(fn, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(fn, timeoutMs);
+  return () => clearTimeout(handle);
+}
+
+/** A row keeps its element from one answer to the next (an entry's id; its place when it has none). */
+function resultKey(row: FiqhRow, index: number): string {
+  const id = row['id'];
+  return typeof id === 'number' ? String(id) : 'at-' + index;
+}
+
+interface SearchResultProps {
+  row: FiqhRow;
+  query: string;
+  onOpen: (row: FiqhRow) => void;
+}
+
+/** Each answer brings its rows as new objects: an entry shown alike is the same result. */
+function sameResult(a: SearchResultProps, b: SearchResultProps): boolean {
+  return (
+    a.query === b.query &&
+    a.onOpen === b.onOpen &&
+    (a.row === b.row ||
+      (a.row['id'] === b.row['id'] &&
+        (['title', 'content', 'type'] as const).every((k) => fiqhField(a.row, k) === fiqhField(b.row, k))))
   );
 }
 
 /** One result: its title (matched words marked), its type, and where it matched when not in the title. */
-function SearchResult(props: { row: FiqhRow; query: string; onOpen: (row: FiqhRow) => void }) {
+const SearchResult = memo(function SearchResult(props: SearchResultProps) {
   const { row, query, onOpen } = props;
   const title = fiqhField(row, 'title');
   const content = fiqhField(row, 'content');
@@ -301,13 +383,15 @@ function SearchResult(props: { row: FiqhRow; query: string; onOpen: (row: FiqhRo
       )}
     </GlassContainer>
   );
-}
+}, sameResult);
 
 export function FiqhSearchDelegate() {
   const { log } = usePlatform();
   const navigator = useNavigator();
   const data = useFiqhData();
-  const state = useWatch(useOwned(() => new FiqhSearchState(data, log), [data, log]));
+  // Not watched here: each part below watches the state itself, so a keystroke redraws the field
+  // and not the page.
+  const state = useOwned(() => new FiqhSearchState(data, log), [data, log]);
   const [detail, setDetail] = useState<FiqhRow | null>(null);
   const field = useRef<HTMLInputElement>(null);
 
@@ -318,57 +402,84 @@ export function FiqhSearchDelegate() {
   useEffect(() => {
     field.current?.focus({ preventScroll: true });
   }, []);
+  // Kept while closed, it opens again as a new opening does: an empty query, the field focused.
+  useScreenReopened(() => {
+    void state.clear();
+    field.current?.focus({ preventScroll: true });
+  });
 
   return (
     <div className="fiqh-search-page" data-testid="fiqh-search">
       <div className="fiqh-search-bar">
         <BackArrow onTap={() => navigator.back()} />
-        <form
-          className="fiqh-search-form"
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void state.submit();
-          }}
-        >
-          <input
-            ref={field}
-            className="fiqh-search-field"
-            type="search"
-            enterKeyHint="search"
-            placeholder="بحث"
-            aria-label="بحث"
-            autoComplete="off"
-            value={state.query}
-            onChange={(e) => void state.setQuery(e.target.value)}
-            data-testid="fiqh-search-field"
-          />
-        </form>
-        {state.showsClearButton && (
-          <button
-            type="button"
-            className="fiqh-icon-button fiqh-clear-button"
-            aria-label="مسح"
-            data-testid="fiqh-search-clear"
-            onClick={() => {
-              void state.clear();
-              field.current?.focus();
-            }}
-          >
-            <MaterialIcon name="clear" size={24} />
-          </button>
-        )}
+        <SearchField state={state} field={field} />
       </div>
-      {/* Names the query whose results are shown (the latency benchmark waits for it). */}
-      <div
-        className="fiqh-search-body"
-        data-results-query={state.results === null ? undefined : state.resultsQuery}
-      >
-        {buildSearchResults(state, setDetail)}
-      </div>
-      <FiqhEntrySheet row={detail} query={state.resultsQuery} onClosed={() => setDetail(null)} />
+      <SearchBody state={state} onOpen={setDetail} />
+      <SearchSheet state={state} row={detail} onClosed={() => setDetail(null)} />
     </div>
   );
+}
+
+function SearchField(props: { state: FiqhSearchState; field: RefObject<HTMLInputElement | null> }) {
+  const state = useWatch(props.state);
+  const { field } = props;
+  return (
+    <>
+      <form
+        className="fiqh-search-form"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void state.submit();
+        }}
+      >
+        <input
+          ref={field}
+          className="fiqh-search-field"
+          type="search"
+          enterKeyHint="search"
+          placeholder="بحث"
+          aria-label="بحث"
+          autoComplete="off"
+          value={state.query}
+          onChange={(e) => void state.setQuery(e.target.value)}
+          data-testid="fiqh-search-field"
+        />
+      </form>
+      {state.showsClearButton && (
+        <button
+          type="button"
+          className="fiqh-icon-button fiqh-clear-button"
+          aria-label="مسح"
+          data-testid="fiqh-search-clear"
+          onClick={() => {
+            void state.clear();
+            field.current?.focus();
+          }}
+        >
+          <MaterialIcon name="clear" size={24} />
+        </button>
+      )}
+    </>
+  );
+}
+
+// The body and the sheet read only the answer shown: a keystroke, which changes the query alone,
+// redraws neither of them.
+function SearchBody(props: { state: FiqhSearchState; onOpen: (row: FiqhRow) => void }) {
+  const results = useWatchValue(props.state, (s) => s.results);
+  const query = useWatchValue(props.state, (s) => s.resultsQuery);
+  return (
+    // Names the query whose results are shown (the latency benchmark waits for it).
+    <div className="fiqh-search-body" data-results-query={results === null ? undefined : query}>
+      <SearchResults results={results} query={query} onOpen={props.onOpen} />
+    </div>
+  );
+}
+
+function SearchSheet(props: { state: FiqhSearchState; row: FiqhRow | null; onClosed: () => void }) {
+  const query = useWatchValue(props.state, (s) => s.resultsQuery);
+  return <FiqhEntrySheet row={props.row} query={query} onClosed={props.onClosed} />;
 }
 
 export default FiqhScreen;

@@ -117,8 +117,10 @@ export class FiqhSearchState extends ChangeNotifier {
   setQuery(text: string): Promise<void> {
     if (text === this._query) return Promise.resolve();
     this._query = text;
+    // The search is on its way before the field is drawn again.
+    const searching = this._search();
     this.notifyListeners();
-    return this._search();
+    return searching;
   }
 
   submit(): Promise<void> {

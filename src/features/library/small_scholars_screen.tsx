@@ -10,6 +10,7 @@ import { useCollaborator, useHolder, useHolderReader, usePlatform } from '../../
 import { AudioProviderKey, type AudioProvider } from './audio_provider';
 import { BEDTIME_TITLE, BedtimeSequenceKey } from './bedtime_sequence';
 import { useOwned } from '../../ui/use_owned';
+import { useScreenReopened } from '../../ui/screen_visits';
 import { useWatch } from '../../ui/use_watch';
 import { databaseHelperKey } from '../../db/database_helper_key';
 import { useNavigator } from '../../ui/navigation';
@@ -89,6 +90,15 @@ export function SmallScholarsScreen() {
   useEffect(() => {
     state.start();
   }, [state]);
+  // Kept while closed: opened again it reads anew what may have changed meanwhile (a story's file
+  // put on this phone or taken away, a library that could not be read before), without a message
+  // or a sheet left over from before.
+  useScreenReopened(() => {
+    setToast(null);
+    setSheetOpen(false);
+    if (state.unavailable) void state.loadContent();
+    void state.loadDownloads();
+  });
 
   useBackToClose(sheetOpen, () => setSheetOpen(false));
 

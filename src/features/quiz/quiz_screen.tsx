@@ -1,7 +1,8 @@
 import { IonSpinner, IonToast } from '@ionic/react';
-import { useEffect, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import { useCollaborator, usePlatform } from '../../ui/app_scope';
 import { useOwned } from '../../ui/use_owned';
+import { useScreenReopened } from '../../ui/screen_visits';
 import { useWatch } from '../../ui/use_watch';
 import { databaseHelperKey } from '../../db/database_helper_key';
 import { useNavigator, type Navigator } from '../../ui/navigation';
@@ -313,19 +314,42 @@ function buildContent(state: QuizScreenState, navigator: Navigator): ReactNode {
   }
 }
 
+// The sheet and the message redraw only when what they show changes, not at every step of a game
+// (the toolkit's overlays are costly to draw again): a tap on the quick start draws the question.
+const EntrySheet = memo(FiqhEntrySheet);
+const Message = memo(function Message(props: {
+  message: { text: string; seq: number } | null;
+  onDismissed: (seq: number) => void;
+}) {
+  const { message, onDismissed } = props;
+  return (
+    <IonToast
+      isOpen={message !== null}
+      message={message?.text}
+      duration={3000}
+      position="bottom"
+      className="quiz-toast"
+      onDidDismiss={() => message && onDismissed(message.seq)}
+    />
+  );
+});
+
 export function QuizScreen() {
   const { log } = usePlatform();
   const data = useCollaborator(databaseHelperKey);
   const navigator = useNavigator();
-  // Closing the screen disposes it, which ends whatever is pending, the pause after an answer included.
+  // Its own state: disposed when the page goes for good, which ends whatever is pending.
   const state = useWatch(useOwned(() => new QuizScreenState({ data, log })));
   // Back closes the review before it leaves the screen.
   useBackSteps(state.reviewOpen && state.state === QuizState.results ? 1 : 0, () => state.closeReview());
   useEffect(() => {
     void state.loadHub();
   }, [state]);
+  // Kept while closed, it opens again on the hub, as a new opening does.
+  useScreenReopened(() => state.reopen());
 
-  const message = state.message;
+  const closeEntry = useCallback(() => state.closeFiqhEntry(), [state]);
+  const dismissMessage = useCallback((seq: number) => state.dismissMessage(seq), [state]);
   return (
     <div className="quiz-screen" data-testid="quiz-screen">
       {buildBackgroundGradient()}
@@ -338,15 +362,8 @@ export function QuizScreen() {
           buildContent(state, navigator)
         )}
       </div>
-      <FiqhEntrySheet row={state.fiqhEntry} onClosed={() => state.closeFiqhEntry()} />
-      <IonToast
-        isOpen={message !== null}
-        message={message?.text}
-        duration={3000}
-        position="bottom"
-        className="quiz-toast"
-        onDidDismiss={() => message && state.dismissMessage(message.seq)}
-      />
+      <EntrySheet row={state.fiqhEntry} onClosed={closeEntry} />
+      <Message message={state.message} onDismissed={dismissMessage} />
     </div>
   );
 }

@@ -62,7 +62,9 @@ export const CATEGORY_QUESTIONS_SQL =
   'SELECT q.id, q.question_text FROM Questions q JOIN Topics t ON q.topic_id = t.id ' +
   'WHERE t.category_id = ? ORDER BY RANDOM() LIMIT 10';
 export const ANY_QUESTIONS_SQL = 'SELECT id, question_text FROM Questions ORDER BY RANDOM() LIMIT 10';
-export const ANSWERS_SQL = 'SELECT * FROM Answers WHERE question_id = ?';
+/** The answers of the questions drawn, all in one statement, in the table's order. */
+export const answersSql = (count: number) =>
+  `SELECT * FROM Answers WHERE question_id IN (${Array.from({ length: count }, () => '?').join(', ')}) ORDER BY id`;
 /** The fiqh entries the missed questions name (a quiz database installed before they existed has none). */
 const reviewLinksSql = (count: number) =>
   `SELECT id, fiqh_title FROM Questions WHERE id IN (${Array.from({ length: count }, () => '?').join(', ')})`;
@@ -73,6 +75,12 @@ const TOPICS_FAILED_MESSAGE = 'تعذّر تحميل مواضيع هذا الق�
 export const GAME_FAILED_MESSAGE = 'تعذّر تحميل الأسئلة، حاولي مرة أخرى';
 export const NO_QUESTIONS_MESSAGE = 'لا توجد أسئلة هنا بعد، اختاري ميداناً آخر';
 const ENTRY_FAILED_MESSAGE = 'تعذّر فتح هذه الفائدة، حاولي مرة أخرى';
+
+/** The questions of one game as drawn, with their ids. */
+interface Draw {
+  questions: QuestionMap[];
+  ids: (number | null)[];
+}
 
 interface QuizMessage {
   /** Grows with every message, so the same text shown twice is still two messages. */
@@ -167,6 +175,11 @@ export class QuizScreenState extends ChangeNotifier {
   private _reviewOpen = false;
   private _fiqhTitles: ReadonlyMap<number, string> = new Map();
   private _fiqhEntry: QuizRow | null = null;
+  /** Grows each time the screen is shown again: what was under way before belongs to an earlier visit. */
+  private _visit = 0;
+  /** A quick game drawn ahead while the hub stands, so the quick start shows its first question at once. */
+  private _readyQuick: Draw | null = null;
+  private _preparingQuick = false;
 
   constructor(private readonly deps: QuizDeps) {
     super();
@@ -271,13 +284,14 @@ export class QuizScreenState extends ChangeNotifier {
 
   /** Opens the fiqh entry a missed question names. */
   async openFiqhEntry(title: string): Promise<void> {
+    const visit = this._visit;
     let row: QuizRow | null = null;
     try {
       row = await this.deps.data.getFiqhEntry(title);
     } catch (error) {
       this.deps.log.log(`Welora: Quiz Error (fiqh entry): ${errorText(error)}`);
     }
-    if (this.isDisposed) return;
+    if (this.isDisposed || visit !== this._visit) return;
     if (row) this._fiqhEntry = row;
     else this._show(ENTRY_FAILED_MESSAGE);
     this.notifyListeners();
@@ -305,22 +319,50 @@ export class QuizScreenState extends ChangeNotifier {
     }
     this._isLoading = false;
     this.notifyListeners();
+    this._prepareQuickStart();
   }
 
   /** Loads one category's topics and shows them. A failure stays on the view it came from. */
   async loadTopics(categoryId: number, arabicName: string | null): Promise<void> {
+    const visit = this._visit;
     this._isLoading = true;
     this.notifyListeners();
     try {
-      this._topics = await this.deps.data.getQuizTopics(categoryId);
+      const topics = await this.deps.data.getQuizTopics(categoryId);
+      if (visit !== this._visit) return;
+      this._topics = topics;
       this._selectedCategoryId = categoryId;
       this._selectedCategoryName = arabicName;
       this._state = QuizState.topics;
     } catch (error) {
+      if (visit !== this._visit) return;
       this._fail('topics', error, TOPICS_FAILED_MESSAGE);
     }
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * The screen, closed and kept, is shown again: it opens on the hub, as a new opening does, with the
+   * categories it already has; a game, a review or an entry left open is gone, and an answer's pause
+   * or a load still under way from before shows nothing. A hub that never loaded loads again.
+   */
+  reopen(): void {
+    this._visit++;
+    this._fiqhEntry = null;
+    this._message = null;
+    this._topics = [];
+    this._selectedCategoryId = null;
+    this._selectedCategoryName = null;
+    this._state = QuizState.hub;
+    this._reviewOpen = false;
+    if (this._categories.length === 0) {
+      void this.loadHub();
+      return;
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+    this._prepareQuickStart();
   }
 
   /** The hub again, with the categories it already has (from the topics view or the results). */
@@ -336,41 +378,88 @@ export class QuizScreenState extends ChangeNotifier {
    * the game was started from, with a short message.
    */
   async startQuiz(options: { catId?: number | null; topicId?: number | null } = {}): Promise<void> {
-    const { catId, topicId } = options;
+    const topicId = options.topicId ?? null;
+    const catId = options.catId ?? null;
+    const quick = topicId === null && catId === null;
+    if (quick && this._readyQuick) {
+      const ready = this._readyQuick;
+      this._readyQuick = null;
+      this._begin(ready);
+      this._prepareQuickStart();
+      return;
+    }
+    const visit = this._visit;
     this._isLoading = true;
     this.notifyListeners();
-    let loaded: QuestionMap[];
-    const ids: (number | null)[] = [];
+    let draw: Draw;
     try {
-      const db = await this.deps.data.quizDatabase;
-      const rows =
-        topicId !== undefined && topicId !== null
-          ? await db.select(TOPIC_QUESTIONS_SQL, [topicId])
-          : catId !== undefined && catId !== null
-            ? await db.select(CATEGORY_QUESTIONS_SQL, [catId])
-            : await db.select(ANY_QUESTIONS_SQL, []);
-      loaded = [];
-      // One question after the other, each answer query waiting for the previous one.
-      for (const row of rows) {
-        const answers = await db.select(ANSWERS_SQL, [row['id'] ?? null]);
-        loaded.push(questionMap(row, answers));
-        ids.push(typeof row['id'] === 'number' ? row['id'] : null);
-      }
+      draw =
+        topicId !== null
+          ? await this._draw(TOPIC_QUESTIONS_SQL, [topicId])
+          : catId !== null
+            ? await this._draw(CATEGORY_QUESTIONS_SQL, [catId])
+            : await this._draw(ANY_QUESTIONS_SQL, []);
     } catch (error) {
+      if (visit !== this._visit) return;
       this._fail('questions', error, GAME_FAILED_MESSAGE);
       this._isLoading = false;
       this.notifyListeners();
       return;
     }
-    if (loaded.length === 0) {
+    if (visit !== this._visit) return;
+    if (draw.questions.length === 0) {
       this._show(NO_QUESTIONS_MESSAGE);
       this._isLoading = false;
       this.notifyListeners();
       return;
     }
-    this._questions = loaded;
-    this._questionIds = ids;
-    this._chosen = loaded.map(() => null);
+    this._begin(draw);
+    if (quick) this._prepareQuickStart();
+  }
+
+  /** Draws the questions of a game and their answers: two statements, whatever the count. */
+  private async _draw(sql: string, args: QuizValue[]): Promise<Draw> {
+    const db = await this.deps.data.quizDatabase;
+    const rows = await db.select(sql, args);
+    const answers = new Map<QuizValue, QuizRow[]>();
+    if (rows.length > 0) {
+      const ids = rows.map((row) => row['id'] ?? null);
+      for (const answer of await db.select(answersSql(ids.length), ids)) {
+        const of = answer['question_id'] ?? null;
+        const list = answers.get(of);
+        if (list) list.push(answer);
+        else answers.set(of, [answer]);
+      }
+    }
+    return {
+      questions: rows.map((row) => questionMap(row, answers.get(row['id'] ?? null) ?? [])),
+      ids: rows.map((row) => (typeof row['id'] === 'number' ? row['id'] : null)),
+    };
+  }
+
+  /**
+   * Draws the next quick game ahead (one at a time). A draw that fails or comes back empty is not
+   * kept: the tap then draws as it always did, and says what went wrong.
+   */
+  private _prepareQuickStart(): void {
+    if (this._readyQuick || this._preparingQuick || this.isDisposed) return;
+    this._preparingQuick = true;
+    this._draw(ANY_QUESTIONS_SQL, [])
+      .then(
+        (draw) => {
+          if (draw.questions.length > 0 && !this.isDisposed) this._readyQuick = draw;
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        this._preparingQuick = false;
+      });
+  }
+
+  private _begin(draw: Draw): void {
+    this._questions = draw.questions;
+    this._questionIds = draw.ids;
+    this._chosen = draw.questions.map(() => null);
     this._reviewOpen = false;
     this._fiqhTitles = new Map();
     this._currentIndex = 0;
@@ -392,10 +481,11 @@ export class QuizScreenState extends ChangeNotifier {
     this._answered = true;
     this._chosen[this._currentIndex] = option;
     if (isCorrect) this._score++;
+    const visit = this._visit;
     this.notifyListeners();
     await (this.deps.delay ?? defaultDelay)(ANSWER_PAUSE_MS);
-    // The screen closed during the pause: nothing is left to show.
-    if (this.isDisposed) return;
+    // The screen closed during the pause, or was opened again since: the game is no longer shown.
+    if (this.isDisposed || visit !== this._visit) return;
     this._advance();
   }
 

@@ -622,29 +622,34 @@ export function TrackerScreen() {
             </Suspense>
           )}
           <WisdomCard phase={phase} color={color} expected={tracker.periodIsEstimated} />
-          <RamadanMakeupCard tracker={tracker} onFailure={(error) => failed('قضاء رمضان', error)} />
-          <h2 className="tracker-heading">السجل الشهري</h2>
-          <HistoryLog
-            history={tracker.history}
-            onRemove={(index) => run(tracker.removePeriod(index), 'حذف الدورة')}
-            isEstimated={(entry) => tracker.isEstimated(entry)}
-            onConfirm={(index) => run(tracker.confirmPeriod(index), 'تأكيد الدورة')}
-            onCorrect={setCorrecting}
-          />
-          {tracker.predictedNextDates.length > 0 && (
-            <h2 className="tracker-heading">توقعات الأشهر القادمة</h2>
-          )}
-          <FutureOutlook dates={tracker.predictedNextDates} />
-          {tracker.history.length > 0 && (
-            <button
-              type="button"
-              className="tracker-doctor-button"
-              onClick={() => setSummaryOpen(true)}
-              data-testid="tracker-doctor-button"
-            >
-              <MaterialIcon name="medical_services" size={22} color="var(--welora-gold)" />
-              مشاركة مع الطبيبة
-            </button>
+          {/* Below the screen's first sight: drawn once the screen has come in, not in its first frame. */}
+          {painted && (
+            <>
+              <RamadanMakeupCard tracker={tracker} onFailure={(error) => failed('قضاء رمضان', error)} />
+              <h2 className="tracker-heading">السجل الشهري</h2>
+              <HistoryLog
+                history={tracker.history}
+                onRemove={(index) => run(tracker.removePeriod(index), 'حذف الدورة')}
+                isEstimated={(entry) => tracker.isEstimated(entry)}
+                onConfirm={(index) => run(tracker.confirmPeriod(index), 'تأكيد الدورة')}
+                onCorrect={setCorrecting}
+              />
+              {tracker.predictedNextDates.length > 0 && (
+                <h2 className="tracker-heading">توقعات الأشهر القادمة</h2>
+              )}
+              <FutureOutlook dates={tracker.predictedNextDates} />
+              {tracker.history.length > 0 && (
+                <button
+                  type="button"
+                  className="tracker-doctor-button"
+                  onClick={() => setSummaryOpen(true)}
+                  data-testid="tracker-doctor-button"
+                >
+                  <MaterialIcon name="medical_services" size={22} color="var(--welora-gold)" />
+                  مشاركة مع الطبيبة
+                </button>
+              )}
+            </>
           )}
         </div>
       </IonContent>
