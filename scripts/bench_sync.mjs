@@ -16,6 +16,7 @@ import { build } from 'vite';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './lib/chromium.mjs';
 import { startPreviewServer } from './lib/preview_server.mjs';
 import { startSyncServer } from './lib/sync_server.mjs';
+import { TASKS } from './lib/bench_family.mjs';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const port = Number(process.env.BENCH_PORT ?? 5160);
@@ -185,23 +186,9 @@ async function main() {
           if (r.attributeName === 'data-look') window.rowChanged(r.target.dataset.key, r.target.dataset.look);
       }).observe(document.querySelector('[data-testid="checklist"]'), { attributes: true, subtree: true });
     });
-    const tasks = [
-      'fajr',
-      'dhuhr',
-      'asr',
-      'maghrib',
-      'isha',
-      'duha',
-      'hifz',
-      'tasmie',
-      'sadaqa',
-      'ziara',
-      'sabah',
-      'masaa',
-    ];
     const latencies = [];
     for (let i = 0; i < TICKS; i++) {
-      const key = tasks[i % tasks.length];
+      const key = TASKS[i % TASKS.length];
       const row = `[data-testid="checklist-row"][data-key="${key}"]`;
       const before = await a.page.getAttribute(row, 'data-look');
       const look = before === 'done' ? 'open' : 'done';

@@ -2,7 +2,8 @@
 // the twelve checklist tasks touched 4 days in 5 over `days` days, and `periods` recorded periods
 // 29 days apart. Shared by the backup benchmark and the scale section of the start-up benchmark.
 
-const TASKS = [
+/** The checklist's task keys, in its order (the benchmarks run in plain Node, without the app's TypeScript). */
+export const TASKS = [
   'fajr',
   'dhuhr',
   'asr',

@@ -202,6 +202,28 @@ const STEPS = [
     },
   },
   {
+    name: 'day log',
+    async act(page) {
+      await goHome(page);
+      await homeButton(page, 'المتتبع').click();
+      await page.locator('[data-testid="cycle-calendar-month"] [aria-current="date"]').click();
+      await page.getByTestId('cycle-day-note').fill('صداع خفيف');
+      await page.getByTestId('cycle-day-save').click();
+      await waitForText(page, 'حُفظ تسجيل اليوم');
+    },
+    async check(page) {
+      await goHome(page);
+      await homeButton(page, 'المتتبع').click();
+      const logged = await page
+        .locator('[data-testid="cycle-calendar-month"] [aria-current="date"][data-logged]')
+        .waitFor({ timeout: STEP_TIMEOUT })
+        .then(() => true)
+        .catch(() => false);
+      await page.goBack();
+      return logged;
+    },
+  },
+  {
     name: 'tick',
     async act(page, expected) {
       await goHome(page);

@@ -11,6 +11,7 @@ test('every write shown as saved survives a hard kill of the browser', async ({ 
     'family member',
     'period',
     'period end',
+    'day log',
     'tick',
     'manner',
   ]);

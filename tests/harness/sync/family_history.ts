@@ -7,21 +7,10 @@ import { FamilyKey } from '../../../src/features/sync/family_key';
 import { SyncEngine } from '../../../src/features/sync/sync_engine';
 import { createMemoryDebugLog } from '../../../src/platform/debug_log.testing';
 import { sameTables } from '../../../src/features/sync/shared_roll';
+import { spiritualTasks } from '../../../src/features/family';
 
-const TASKS = [
-  'fajr',
-  'dhuhr',
-  'asr',
-  'maghrib',
-  'isha',
-  'duha',
-  'hifz',
-  'tasmie',
-  'sadaqa',
-  'ziara',
-  'sabah',
-  'masaa',
-];
+// The checklist's own tasks, in its order.
+const TASKS = spiritualTasks.map((t) => t.key);
 const NAMES = ['مريم', 'أحمد', 'يوسف', 'فاطمة', 'عمر', 'خديجة', 'علي', 'زينب', 'حمزة', 'سارة'];
 
 export interface FamilyHistory {

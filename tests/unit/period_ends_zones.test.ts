@@ -89,6 +89,15 @@ describe('the day she became pure', () => {
     expect(t.periodLengthOf(t.history[index]!)).toBe(6);
   });
 
+  it('across a change of the clocks (Europe/London, 31 March 2024) the days are calendar days', async () => {
+    const { t, clock } = await tracker({ period_history: history('2024-03-29') }, day(2024, 4, 2, 21));
+    await t.recordPeriodEnd(0, day(2024, 4, 2, 21));
+    expect(t.periodLengthOf(t.history[0]!)).toBe(5);
+    expect(t.currentPhase).toBe('حيض');
+    clock.now = day(2024, 4, 3);
+    expect(t.currentPhase).not.toBe('حيض');
+  });
+
   it('a period the tracker only assumed gets no end until she confirms it', async () => {
     // 11 February and 28 days: the period of 10 March is filled in.
     const { t } = await tracker({ period_history: history('2024-02-11') }, day(2024, 3, 12));
