@@ -234,6 +234,10 @@ const STEPS = [
       await page.locator('[data-testid="checklist-row"][data-key="fajr"][data-look="done"]').waitFor({
         timeout: STEP_TIMEOUT,
       });
+      // The tick is drawn at once and on disk once the checklist is no longer busy.
+      await page
+        .locator('[data-testid="checklist"]:not([aria-busy="true"])')
+        .waitFor({ timeout: STEP_TIMEOUT });
       expected.points += 10;
     },
     async check(page, expected) {

@@ -168,6 +168,8 @@ export async function closeChecklist(page: Page): Promise<void> {
 export async function tap(page: Page, key: string, look: 'done' | 'open'): Promise<void> {
   await row(page, key).click();
   await expect(row(page, key)).toHaveAttribute('data-look', look);
+  // Drawn at once; on disk once the checklist is no longer busy.
+  await expect(page.getByTestId('checklist')).not.toHaveAttribute('aria-busy', 'true');
 }
 
 /** Held still for the long press: the removal of a child. */

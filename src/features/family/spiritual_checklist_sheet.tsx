@@ -140,7 +140,7 @@ export function SpiritualChecklistModal(props: {
   );
   const inPeriod = state.inPeriod(phase, estimated, differ);
   return (
-    <div className="checklist" data-testid="checklist">
+    <div className="checklist" data-testid="checklist" aria-busy={state.isWriting || undefined}>
       <div className="checklist-handle" aria-hidden />
       <h2 className="checklist-title" data-testid="checklist-title">
         {state.title}

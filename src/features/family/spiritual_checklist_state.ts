@@ -155,6 +155,11 @@ export class SpiritualChecklistState extends ChangeNotifier {
    * the store, then the day is read again once no other tick is still being written. A tick that
    * cannot be stored is taken back (the row looks as before) and reported.
    */
+  /** A tick is still being written. */
+  get isWriting(): boolean {
+    return this._writing > 0;
+  }
+
   async tap(task: ChecklistTask, phase: string, estimated = false, differ = false): Promise<void> {
     if (isExcused(task, this.inPeriod(phase, estimated, differ))) return;
     this._flip(task.key);
@@ -167,6 +172,8 @@ export class SpiritualChecklistState extends ChangeNotifier {
       this._log.log(`Welora: Checklist tick failed: ${String(error)}`);
     }
     this._writing--;
+    // The sheet says it is busy while a tick is being written: the tick is on disk once it is not.
+    if (this._writing === 0) this.notifyListeners();
     if (!stored) {
       this._flip(task.key);
       if (!this._closed) this._onTickFailed();
